@@ -1,0 +1,78 @@
+// Every setting of the app. Values come from VITE_ variables at build time; the defaults point at
+// local-service on 127.0.0.1 so a plain checkout runs against the stand-in service.
+
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function str(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function list(name: string, fallback: string[]): string[] {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return fallback;
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+const serviceBase = str('VITE_API_BASE_URL', 'http://127.0.0.1:8787');
+
+export const settings = {
+  /** The REST service's base URL; every path starts with "/vexo/". */
+  apiBaseUrl: serviceBase,
+  /** Base URL of the multipart file upload. */
+  uploadBaseUrl: str('VITE_UPLOAD_BASE_URL', serviceBase),
+  /** Where stored files are read back, followed by the file key. */
+  fileBaseUrl: str('VITE_FILE_BASE_URL', `${serviceBase}/vexo/file/`),
+  /** The product's h5 web address (share pages, deep links). */
+  h5WebUrl: str('VITE_H5_WEB_URL', `${serviceBase}/h5`),
+  /** Web origins whose pages may receive the access token and the web view's handlers. */
+  webOrigins: list('VITE_WEB_ORIGINS', [new URL(serviceBase).origin]),
+  /** Icon hosts used to build currency and chain icon addresses. */
+  iconHost: str('VITE_ICON_HOST', `${serviceBase}/icons/`),
+  /** The app's deep-link scheme prefix. */
+  appSchemePrefix: str('VITE_APP_SCHEME', 'vexo.qoz.com.appscheme://vexo'),
+  /** App id of the native shell. */
+  appId: str('VITE_APP_ID', 'com.qoz.vexo'),
+  appName: str('VITE_APP_NAME', 'Vexo'),
+
+  /** Instant-messaging service: app key ("<org number>#vexochat"), server addresses, debug mode. */
+  imAppKey: str('VITE_IM_APP_KEY', '0000000000000000#vexochat'),
+  imServerUrl: str('VITE_IM_SERVER_URL', 'ws://127.0.0.1:8787/im'),
+  imMessageServerPort: Number(str('VITE_IM_MESSAGE_PORT', '6717')),
+  imRestHost: str('VITE_IM_REST_HOST', '127.0.0.1'),
+  imDebugMode: str('VITE_IM_DEBUG', env.DEV ? '1' : '0') === '1',
+
+  /** Push project settings, one set per platform. */
+  pushAndroid: {
+    apiKey: str('VITE_PUSH_ANDROID_API_KEY', ''),
+    appId: str('VITE_PUSH_ANDROID_APP_ID', ''),
+    senderId: str('VITE_PUSH_SENDER_ID', ''),
+    projectId: str('VITE_PUSH_PROJECT_ID', ''),
+  },
+  pushIos: {
+    apiKey: str('VITE_PUSH_IOS_API_KEY', ''),
+    appId: str('VITE_PUSH_IOS_APP_ID', ''),
+    senderId: str('VITE_PUSH_SENDER_ID', ''),
+    projectId: str('VITE_PUSH_PROJECT_ID', ''),
+  },
+  apnsCertName: str('VITE_APNS_CERT_NAME', 'SandBox Push'),
+
+  /** Attribution and sharing keys. */
+  attributionDevKey: str('VITE_ATTRIBUTION_DEV_KEY', ''),
+  attributionAppId: str('VITE_ATTRIBUTION_APP_ID', ''),
+  wechatAppId: str('VITE_WECHAT_APP_ID', ''),
+  walletConnectProjectId: str('VITE_WALLETCONNECT_PROJECT_ID', ''),
+
+  /** Address of the RSA public key (PEM) used to encrypt secrets; local-service serves its own. */
+  rsaPublicKeyUrl: str('VITE_RSA_PUBLIC_KEY_URL', `${serviceBase}/vexo/public_key.pem`),
+
+  /** Development build: the logger prints only then. */
+  isDev: Boolean(env.DEV),
+  /** Built for the browser tests: exposes a small test hook on window. */
+  e2e: str('VITE_E2E', '0') === '1',
+} as const;
+
+export type Settings = typeof settings;
