@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -24,11 +23,8 @@ async function start(): Promise<void> {
 
   const rootEl = document.getElementById('root');
   if (!rootEl) throw new Error('missing #root');
-  createRoot(rootEl).render(
-    <StrictMode>
-      <AppRoot />
-    </StrictMode>,
-  );
+  // No StrictMode: its trial unmount would dispose providers that screens create once.
+  createRoot(rootEl).render(<AppRoot />);
 }
 
 start().catch((e: unknown) => logger.error('Startup', 'start-up failed', e));
