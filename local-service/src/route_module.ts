@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { SessionStore } from './auth';
+import type { Db, Migration } from './db';
+
+/** What every feature's routes get from the server. */
+export interface ServiceContext {
+  db: Db;
+  sessions: SessionStore;
+  now(): number;
+  /** Registers a clean-up of in-memory state for POST /test/reset (the tables are wiped already). */
+  onReset(fn: () => void): void;
+  /** Wipes every table and runs the onReset clean-ups; only POST /test/reset calls it. */
+  reset(): void;
+}
+
+/**
+ * One feature of the service: its tables, its "/vexo/..." routes and, for the browser tests only,
+ * its "/test/..." control routes (registered with the "/test" prefix already applied).
+ */
+export interface RouteModule {
+  name: string;
+  migrations?: readonly Migration[];
+  routes?(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>;
+  testControl?(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>;
+}

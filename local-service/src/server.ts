@@ -1,0 +1,126 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerAuth, SessionStore } from './auth';
+import { DEFAULT_APP_ORIGINS, DEFAULT_SESSION_TTL_SECONDS } from './config';
+import { coreMigrations, openDatabase, runMigrations, wipeData, type Db, type Migration } from './db';
+import { BizError, fail, HttpError } from './envelope';
+import type { RouteModule, ServiceContext } from './route_module';
+import { rsaRoutes } from './rsa';
+import { envelopeProbeRoutes } from './routes/envelope_probe';
+import { fileRoutes } from './routes/files';
+import { healthRoutes } from './routes/health';
+import { testControlRoutes } from './routes/test_control';
+
+/** Every feature of the service, in the order their migrations run: append new ones at the end. */
+export const routeModules: readonly RouteModule[] = [
+  healthRoutes,
+  testControlRoutes,
+  rsaRoutes,
+  fileRoutes,
+  envelopeProbeRoutes,
+];
+
+export interface BuildOptions {
+  /** A SQLite file, or ":memory:" (the default). */
+  dbFile?: string;
+  /** Mounts the "/test/" control routes used by the browser tests. */
+  testControl?: boolean;
+  appOrigins?: readonly string[];
+  logger?: FastifyServerOptions['logger'];
+  modules?: readonly RouteModule[];
+  now?: () => number;
+  sessionTtlSeconds?: number;
+}
+
+export const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'client_language', 'device_id'];
+const UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024;
+
+function statusOf(error: FastifyError | Error): number {
+  if (error instanceof HttpError) return error.statusCode;
+  const status = (error as FastifyError).statusCode;
+  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
+}
+
+export function allMigrations(modules: readonly RouteModule[]): Migration[] {
+  return [...coreMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const modules = opts.modules ?? routeModules;
+  const now = opts.now ?? Date.now;
+  const db: Db = openDatabase(opts.dbFile ?? ':memory:');
+  try {
+    runMigrations(db, allMigrations(modules));
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+
+  const app = Fastify({ logger: opts.logger ?? false });
+  app.addHook('onClose', async () => db.close());
+
+  const sessions = new SessionStore(db, now, (opts.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) * 1000);
+  const resetHooks: (() => void)[] = [];
+  const ctx: ServiceContext = {
+    db,
+    sessions,
+    now,
+    onReset: (fn) => void resetHooks.push(fn),
+    reset: () => {
+      wipeData(db);
+      for (const fn of resetHooks) fn();
+    },
+  };
+
+  // The app posts an empty body with the JSON content type where a call has nothing to send.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') done(null, {});
+    else jsonParser(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BizError) return reply.code(200).send(fail(error.code, error.message));
+    const status = statusOf(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send(fail(status, status >= 500 ? 'internal error' : error.message));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, 'not found')));
+
+  await app.register(cors, {
+    origin: [...(opts.appOrigins ?? DEFAULT_APP_ORIGINS)],
+    credentials: false,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  registerAuth(app, sessions);
+
+  for (const m of modules) {
+    const routes = m.routes;
+    if (routes) await app.register(async (scope) => routes(scope, ctx));
+  }
+
+  if (opts.testControl) {
+    await app.register(
+      async (scope) => {
+        scope.setErrorHandler((error: FastifyError, request, reply) => {
+          const status = statusOf(error);
+          if (status >= 500) request.log.error({ err: error }, 'test control failed');
+          return reply.code(status).send({ error: error.message });
+        });
+        scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+        for (const m of modules) if (m.testControl) await m.testControl(scope, ctx);
+      },
+      { prefix: '/test' },
+    );
+  }
+
+  return app;
+}

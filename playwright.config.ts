@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { defineConfig } from '@playwright/test';
+import { appPort, appURL, buildOutDir, jsonReport, servicePort, serviceURL } from './e2e/env';
+
+// Browser tests drive the system's Chromium (no downloaded browser) against local-service and the built app.
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (isExecutable(given)) return given;
+    throw new Error(`CHROMIUM_PATH is set to "${given}", which is no executable file.`);
+  }
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of dirs) {
+      const file = path.join(dir, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests: install it (apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+const bin = (name: string) => path.join('node_modules', '.bin', name);
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results/artifacts',
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  workers: Number(process.env.E2E_WORKERS) || 4,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: [['list'], ['json', { outputFile: jsonReport }]],
+  use: {
+    baseURL: appURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  webServer: [
+    {
+      name: 'service',
+      command: `node --import tsx local-service/src/main.ts`,
+      url: `${serviceURL}/vexo/health`,
+      env: {
+        LOCAL_SERVICE_PORT: String(servicePort),
+        LOCAL_SERVICE_HOST: '127.0.0.1',
+        LOCAL_SERVICE_DB: ':memory:',
+        LOCAL_SERVICE_TEST_CONTROL: '1',
+        LOCAL_SERVICE_LOG_LEVEL: 'warn',
+        APP_ORIGINS: appURL,
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+    },
+    {
+      name: 'app',
+      // --bypass-lock: Vite refuses a second build or preview of the same project, but this run's
+      // output folder and port are its own.
+      command:
+        `${bin('vite')} build --bypass-lock --outDir ${buildOutDir} --emptyOutDir && ` +
+        `${bin('vite')} preview --bypass-lock --outDir ${buildOutDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
+      url: appURL,
+      env: {
+        BUILD_OUT_DIR: buildOutDir,
+        VITE_PORT: String(appPort),
+        VITE_API_BASE_URL: serviceURL,
+        VITE_UPLOAD_BASE_URL: serviceURL,
+        VITE_IM_SERVER_URL: `ws://127.0.0.1:${servicePort}/im`,
+        VITE_E2E: '1',
+      },
+      reuseExistingServer: false,
+      timeout: 180_000,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+    },
+  ],
+});
