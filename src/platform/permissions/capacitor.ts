@@ -1,13 +1,14 @@
 import { Camera } from '@capacitor/camera';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { PermissionState } from '@capacitor/core';
+import type { CameraPermissionState } from '@capacitor/camera';
 import type { PermissionKind, PermissionStatus, PermissionsLayer } from './types';
 import { WebPermissions } from './web';
 
 // On a device the camera plugin covers camera and photo/media access and the notification plugin
 // covers notifications; the microphone is asked by the web view itself, which the shell forwards.
 
-function fromState(state: PermissionState | undefined): PermissionStatus {
+function fromState(state: PermissionState | CameraPermissionState | undefined): PermissionStatus {
   switch (state) {
     case 'granted':
       return 'granted';
