@@ -1,5 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { ensureRsaKeyPair } from './local-service/src/rsa';
+
+// The build carries the service's RSA public key (settings.rsaPublicKeyPem): the PEM file named by
+// RSA_PUBLIC_KEY_FILE, else local-service's own key pair, made here first on a clean checkout.
+const rsaPublicKeyFile = process.env.RSA_PUBLIC_KEY_FILE?.trim();
+process.env.VITE_RSA_PUBLIC_KEY_PEM ||= rsaPublicKeyFile
+  ? readFileSync(rsaPublicKeyFile, 'utf8')
+  : ensureRsaKeyPair().publicPem;
 
 // The e2e run builds into its own folder so parallel runs do not overwrite each other.
 export default defineConfig({

@@ -68,6 +68,8 @@ export const settings = {
 
   /** Address of the RSA public key (PEM) used to encrypt secrets; local-service serves its own. */
   rsaPublicKeyUrl: str('VITE_RSA_PUBLIC_KEY_URL', `${serviceBase}/vexo/public_key.pem`),
+  /** The RSA public key (PEM) that encodeString encrypts with; the build inlines it (see vite.config.ts). */
+  rsaPublicKeyPem: str('VITE_RSA_PUBLIC_KEY_PEM', ''),
 
   /** Development build: the logger prints only then. */
   isDev: Boolean(env.DEV),

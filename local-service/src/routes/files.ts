@@ -1,0 +1,98 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { HttpError, ok } from '../envelope';
+import type { RouteModule } from '../route_module';
+
+// The file store: "/vexo/file/uploads3" takes one multipart part "file" from a signed-in user and
+// answers its "file_key", the address it is served back from. Keys are random, so reading a file
+// needs no sign-in (picture views cannot send a token).
+
+const contentTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+};
+
+const keyPattern = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
+const loopbackHost = /^(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/;
+
+function extensionOf(fileName: string): string {
+  const ext = /\.([A-Za-z0-9]{1,8})$/.exec(fileName)?.[1]?.toLowerCase();
+  return ext ? `.${ext}` : '';
+}
+
+/** The service's own address as the caller reached it; only a loopback host is taken from the request. */
+function originOf(request: FastifyRequest): string {
+  const host = request.host;
+  if (loopbackHost.test(host)) return `${request.protocol}://${host}`;
+  const address = request.server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 80;
+  return `http://127.0.0.1:${port}`;
+}
+
+export const fileRoutes: RouteModule = {
+  name: 'files',
+  migrations: [
+    {
+      id: 'files_0001_files',
+      sql: `
+        CREATE TABLE files (
+          file_id TEXT PRIMARY KEY,
+          owner_uid TEXT NOT NULL,
+          file_name TEXT NOT NULL,
+          content_type TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          data BLOB NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `,
+    },
+  ],
+  routes(app, ctx) {
+    const insert = ctx.db.prepare(
+      'INSERT INTO files (file_id, owner_uid, file_name, content_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const select = ctx.db.prepare('SELECT content_type, data FROM files WHERE file_id = ?');
+
+    app.post('/vexo/file/uploads3', { preHandler: app.authenticate }, async (request) => {
+      if (!request.isMultipart()) throw new HttpError(400, 'a multipart body is required');
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw new HttpError(400, 'the part "file" is missing');
+      // Throws the 413 of the upload limit when the file is too large.
+      const data = await part.toBuffer();
+      if (data.length === 0) throw new HttpError(400, 'the file is empty');
+      const ext = extensionOf(part.filename);
+      const fileId = crypto.randomBytes(16).toString('hex') + ext;
+      insert.run(
+        fileId,
+        request.user!.uid,
+        part.filename.slice(0, 255),
+        contentTypes[ext.slice(1)] ?? 'application/octet-stream',
+        data.length,
+        data,
+        ctx.now(),
+      );
+      return ok({ file_key: `${originOf(request)}/vexo/file/${fileId}` });
+    });
+
+    app.get<{ Params: { key: string } }>('/vexo/file/:key', async (request, reply) => {
+      const key = request.params.key;
+      const row = keyPattern.test(key)
+        ? (select.get(key) as { content_type: string; data: Buffer } | undefined)
+        : undefined;
+      if (!row) throw new HttpError(404, 'no such file');
+      return reply
+        .header('Content-Type', row.content_type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(row.data);
+    });
+  },
+};

@@ -1,0 +1,54 @@
+import { parseDecimalInt } from './json_convert';
+
+/** Why an answer could not be read as the envelope; the caller sees a bad response. */
+export class EnvelopeError extends Error {
+  constructor(detail: string) {
+    super(`data parsing exception...${detail}`);
+    this.name = 'EnvelopeError';
+  }
+}
+
+function decodeData(data: unknown): Record<string, unknown> {
+  if (typeof data === 'object' && data !== null && !Array.isArray(data))
+    return data as Record<string, unknown>;
+  if (data === null || data === undefined || data === '') return {};
+  const text = typeof data === 'string' ? data : String(data);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new EnvelopeError(' the answer is no JSON');
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new EnvelopeError(' the answer is no JSON object');
+  }
+  return decoded as Record<string, unknown>;
+}
+
+function readCode(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const parsed = typeof value === 'string' ? parseDecimalInt(value) : undefined;
+  if (parsed === undefined) throw new EnvelopeError(' "code" is no integer');
+  return parsed;
+}
+
+/** The service's envelope {"code", "msg", "data"} as one HTTP answer carried it. */
+export class BaseResp<T = unknown> {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+    readonly data: T,
+  ) {}
+
+  /**
+   * Reads an accepted answer. Only 200 and 201 carry an envelope; "code" (a number or a numeric
+   * text) and a text "msg" are required. A code other than 200 is no failure here.
+   */
+  static fromAnswer(status: number, data: unknown): BaseResp {
+    if (status !== 200 && status !== 201) throw new EnvelopeError(` status ${status} carries no envelope`);
+    const map = decodeData(data);
+    const code = readCode(map.code);
+    if (typeof map.msg !== 'string') throw new EnvelopeError(' "msg" is missing');
+    return new BaseResp<unknown>(code, map.msg, map.data);
+  }
+}

@@ -1,0 +1,40 @@
+// Lenient readers for JSON values whose type the service does not keep steady.
+
+/** A decimal integer text (surrounding white space allowed), else undefined. */
+export function parseDecimalInt(text: string): number | undefined {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;
+}
+
+const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+export class JsonConvert {
+  asString(value: unknown): string | undefined {
+    if (value === null || value === undefined) return undefined;
+    return typeof value === 'string'
+      ? value
+      : typeof value === 'object'
+        ? JSON.stringify(value)
+        : String(value);
+  }
+
+  /** Integers pass, integer or decimal texts are read (truncated toward zero); anything else is undefined. */
+  asInt(value: unknown): number | undefined {
+    if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+    if (typeof value !== 'string') return undefined;
+    const whole = parseDecimalInt(value);
+    if (whole !== undefined) return whole;
+    const t = value.trim();
+    if (!decimalNumber.test(t)) return undefined;
+    // + 0 turns a truncated -0 into 0.
+    const n = Math.trunc(Number(t)) + 0;
+    return Number.isFinite(n) ? n : undefined;
+  }
+
+  asList<T>(value: unknown, convert: (item: unknown) => T): T[] {
+    return Array.isArray(value) ? value.map((item: unknown) => convert(item)) : [];
+  }
+}
+
+/** The one shared reader. */
+export const jsonConvert = new JsonConvert();

@@ -1,0 +1,5 @@
+import { slot } from '../slot';
+import type { MediaCompressLayer } from './types';
+
+export type { ImageCompressOptions, MediaCompressLayer, VideoCompressOptions, VideoQuality } from './types';
+export const mediaCompressLayer = slot<MediaCompressLayer>('media_compress');
