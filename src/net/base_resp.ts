@@ -1,4 +1,5 @@
 import { parseDecimalInt } from './json_convert';
+import { decodeServiceJson } from './json_decode';
 
 /** Why an answer could not be read as the envelope; the caller sees a bad response. */
 export class EnvelopeError extends Error {
@@ -15,7 +16,7 @@ function decodeData(data: unknown): Record<string, unknown> {
   const text = typeof data === 'string' ? data : String(data);
   let decoded: unknown;
   try {
-    decoded = JSON.parse(text);
+    decoded = decodeServiceJson(text);
   } catch {
     throw new EnvelopeError(' the answer is no JSON');
   }

@@ -21,6 +21,7 @@ import { HttpConfig, jsonContentType } from './http_config';
 import { Parameter } from './parameter';
 import type { QueryParams } from './parameter';
 import { printableData, printableUrl } from './redact';
+import { decodeServiceJson } from './json_decode';
 
 /**
  * A business failure: an envelope code other than 200, with the service's message when it gave one.
@@ -150,7 +151,7 @@ export class HttpUtil {
 
   /** The payload of a successful envelope text, or a BizException for any other code. */
   static parseAndCheckIsSuccessResult<T>(text: string): T | undefined {
-    const map: unknown = JSON.parse(text);
+    const map: unknown = decodeServiceJson(text);
     if (typeof map !== 'object' || map === null || Array.isArray(map)) {
       throw new TypeError('the answer is no JSON object');
     }

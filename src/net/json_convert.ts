@@ -1,3 +1,5 @@
+import { isLosslessNumber } from 'lossless-json';
+
 // Lenient readers for JSON values whose type the service does not keep steady.
 
 /** A decimal integer text (surrounding white space allowed), else undefined. */
@@ -11,6 +13,7 @@ const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 export class JsonConvert {
   asString(value: unknown): string | undefined {
     if (value === null || value === undefined) return undefined;
+    if (isLosslessNumber(value)) return value.value;
     return typeof value === 'string'
       ? value
       : typeof value === 'object'
@@ -21,6 +24,7 @@ export class JsonConvert {
   /** Integers pass, integer or decimal texts are read (truncated toward zero); anything else is undefined. */
   asInt(value: unknown): number | undefined {
     if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+    // A number too long for a JS number is no int the app can use.
     if (typeof value !== 'string') return undefined;
     const whole = parseDecimalInt(value);
     if (whole !== undefined) return whole;

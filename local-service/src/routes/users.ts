@@ -1,0 +1,355 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BizError, HttpError, ok } from '../envelope';
+import { ImTokenStore } from '../im/tokens';
+import type { RouteModule, ServiceContext } from '../route_module';
+import { decryptSecret, SecretDecryptError } from '../rsa';
+import { hashSecret, userMigrations, UserStore, verifySecret } from './users_store';
+import type { UserRow } from './users_store';
+
+// Accounts: one-tap registration, login with account number and password, log-out, the own
+// profile and its settings. Secrets arrive RSA-encrypted and are kept only as scrypt hashes.
+
+type Lang = 'zh' | 'en';
+
+const messages = {
+  invalidInput: ['Invalid request', '请求无效'],
+  badLogin: ['Account or password is incorrect', '账号或密码错误'],
+  tooManyTries: ['Too many attempts, please try again later', '尝试次数过多，请稍后再试'],
+  secretUnreadable: ['The password could not be read', '密码无法解析'],
+  passwordRule: ['The password must have 8 to 16 characters', '密码长度须为8-16位'],
+  passwordMismatch: ['The two passwords do not match', '两次输入的密码不一致'],
+  passwordAlreadySet: ['A login password is already set', '已设置登录密码'],
+  passwordNotSet: ['No login password is set yet', '尚未设置登录密码'],
+  oldPasswordWrong: ['The old password is incorrect', '原密码错误'],
+  nicknameRule: ['The nickname is empty or too long', '昵称为空或过长'],
+  introRule: ['The introduction is empty or too long', '简介为空或过长'],
+  avatarRule: ['Invalid avatar address', '头像地址无效'],
+  emailRule: ['Invalid e-mail address', '邮箱地址无效'],
+  codeWrong: ['The verification code is wrong or has expired', '验证码错误或已过期'],
+  verifyFirst: ['Please verify your e-mail address first', '请先验证邮箱'],
+  pinRule: ['The PIN must be 6 digits', '支付密码须为6位数字'],
+  pinNotSet: ['No payment PIN is set', '尚未设置支付密码'],
+  pinWrong: ['The PIN is incorrect', '支付密码错误'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+type MessageKey = keyof typeof messages;
+
+const codes: Record<MessageKey, number> = {
+  invalidInput: 10000,
+  badLogin: 10001,
+  tooManyTries: 10002,
+  secretUnreadable: 10003,
+  passwordRule: 10004,
+  passwordMismatch: 10005,
+  passwordAlreadySet: 10006,
+  passwordNotSet: 10007,
+  oldPasswordWrong: 10008,
+  nicknameRule: 10009,
+  introRule: 10010,
+  avatarRule: 10011,
+  emailRule: 10012,
+  codeWrong: 10013,
+  verifyFirst: 10014,
+  pinRule: 10015,
+  pinNotSet: 10016,
+  pinWrong: 10017,
+};
+
+function langOf(request: FastifyRequest): Lang {
+  const header = request.headers.client_language;
+  return typeof header === 'string' && header.toLowerCase().startsWith('zh') ? 'zh' : 'en';
+}
+
+function text(request: FastifyRequest, key: MessageKey): string {
+  return messages[key][langOf(request) === 'zh' ? 1 : 0];
+}
+
+function fault(request: FastifyRequest, key: MessageKey): BizError {
+  return new BizError(codes[key], text(request, key));
+}
+
+export const LOGIN_MAX_FAILURES = 10;
+export const PIN_MAX_FAILURES = 5;
+const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
+const PIN_GRANT_TTL_MS = 5 * 60 * 1000;
+
+const MAX_NICKNAME_WEIGHT = 30;
+const MAX_INTRO_WEIGHT = 200;
+/** Control characters (C0 and DEL) have no place in a name or an address. */
+function hasControlChars(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+const emailPattern = /^[A-Za-z0-9_%+-]+(\.[A-Za-z0-9_%+-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
+const loopbackHost = /^(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/;
+
+/** A UTF-16 unit above "z" counts 2, as the app counts profile texts. */
+export function weightedLength(value: string): number {
+  let n = 0;
+  for (let i = 0; i < value.length; i++) n += value.charCodeAt(i) <= 122 ? 1 : 2;
+  return n;
+}
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw fault(request, 'invalidInput');
+  return body as Record<string, unknown>;
+}
+
+/** A text field of the body; missing gives the empty text, any other type is refused. */
+function field(request: FastifyRequest, body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw fault(request, 'invalidInput');
+  return v;
+}
+
+function decrypt(request: FastifyRequest, cipher: string): string {
+  try {
+    return decryptSecret(cipher);
+  } catch (e) {
+    if (e instanceof SecretDecryptError) throw fault(request, 'secretUnreadable');
+    throw e;
+  }
+}
+
+function checkPasswordRule(request: FastifyRequest, password: string): void {
+  if (password.length < 8 || password.length > 16) throw fault(request, 'passwordRule');
+}
+
+/** The base of the user's share and QR links, on the address the app reached the service at. */
+function shareUrlOf(request: FastifyRequest): string {
+  const host = request.host;
+  if (loopbackHost.test(host)) return `${request.protocol}://${host}/h5/share`;
+  const address = request.server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 80;
+  return `http://127.0.0.1:${port}/h5/share`;
+}
+
+function profileOf(request: FastifyRequest, user: UserRow) {
+  return {
+    avatar_url: user.avatar_url,
+    did_account: user.did_account,
+    email: user.email,
+    introduction: user.introduction,
+    nick_name: user.nick_name,
+    pin_code_setting_flag: user.pin_hash !== null,
+    pwd_setting_flag: user.password_hash !== null,
+    share_url: shareUrlOf(request),
+    uid: user.uid,
+    verify_assets: user.verify_assets === 1,
+    account_no: user.account_no,
+  };
+}
+
+function routes(app: FastifyInstance, ctx: ServiceContext): void {
+  const users = new UserStore(ctx.db, ctx.now);
+  const imTokens = new ImTokenStore(ctx.db, ctx.now);
+
+  /** A REST session and a messaging token: what every sign-in answers. */
+  function signIn(user: UserRow) {
+    const session = ctx.sessions.create(user.uid);
+    const im = imTokens.issue(user.uid);
+    return {
+      access_token: session.token,
+      em_token: im.token,
+      did_account: user.did_account,
+      uid: user.uid,
+      account_no: user.account_no,
+    };
+  }
+
+  /** Ends every sign-in of the user, REST and messaging alike. */
+  function signOutEverywhere(uid: string): void {
+    ctx.sessions.revokeAllOf(uid);
+    imTokens.revokeAllOf(uid);
+  }
+
+  function currentUser(request: FastifyRequest): UserRow {
+    const { uid } = app.requireUser(request);
+    const user = users.byUid(uid);
+    // A session of an account that no longer exists is no sign-in.
+    if (!user) throw new HttpError(401, 'unauthorized');
+    return user;
+  }
+
+  app.post('/vexo/users/register', async () => ok(signIn(users.create())));
+
+  app.post('/vexo/users/login', async (request) => {
+    const body = bodyOf(request);
+    const accountNo = field(request, body, 'account_no').trim();
+    const cipher = field(request, body, 'password');
+    if (accountNo === '' || cipher === '') throw fault(request, 'badLogin');
+    if (users.isLocked(accountNo, 'login', LOGIN_MAX_FAILURES, ATTEMPT_WINDOW_MS))
+      throw fault(request, 'tooManyTries');
+    const password = decrypt(request, cipher);
+    const user = users.byAccount(accountNo);
+    // Unknown accounts and accounts without a password fail exactly like a wrong password.
+    if (!(await verifySecret(password, user?.password_hash ?? null)) || !user) {
+      users.recordFailure(accountNo, 'login', ATTEMPT_WINDOW_MS);
+      throw fault(request, 'badLogin');
+    }
+    users.clearFailures(accountNo, 'login');
+    return ok(signIn(user));
+  });
+
+  app.post('/vexo/users/logout', async (request) => {
+    const { uid } = app.requireUser(request);
+    ctx.sessions.revoke(String(request.headers.authorization));
+    const live = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND expires_at > ?')
+      .get(uid, ctx.now()) as { n: number };
+    // The messaging sign-in ends with the last REST sign-in of the account.
+    if (live.n === 0) imTokens.revokeAllOf(uid);
+    return ok(null);
+  });
+
+  app.get('/vexo/users', async (request) => ok(profileOf(request, currentUser(request))));
+
+  app.post('/vexo/users/metadata/nickname', async (request) => {
+    const user = currentUser(request);
+    const nick = field(request, bodyOf(request), 'nick_name').trim();
+    if (nick === '' || weightedLength(nick) > MAX_NICKNAME_WEIGHT || hasControlChars(nick)) {
+      throw fault(request, 'nicknameRule');
+    }
+    users.update(user.uid, { nick_name: nick });
+    return ok(null);
+  });
+
+  app.post('/vexo/users/metadata/introduction', async (request) => {
+    const user = currentUser(request);
+    const intro = field(request, bodyOf(request), 'introduction').trim();
+    if (intro === '' || weightedLength(intro) > MAX_INTRO_WEIGHT) throw fault(request, 'introRule');
+    users.update(user.uid, { introduction: intro });
+    return ok(null);
+  });
+
+  app.post('/vexo/users/metadata/avatar', async (request) => {
+    const user = currentUser(request);
+    const avatar = field(request, bodyOf(request), 'avatar_url').trim();
+    if (avatar === '' || avatar.length > 1024 || hasControlChars(avatar)) throw fault(request, 'avatarRule');
+    users.update(user.uid, { avatar_url: avatar });
+    return ok(null);
+  });
+
+  // The first password, with the nickname and avatar of the profile page.
+  app.post('/vexo/users/metadata/password/set', async (request) => {
+    const user = currentUser(request);
+    const body = bodyOf(request);
+    if (user.password_hash !== null) throw fault(request, 'passwordAlreadySet');
+    const password = decrypt(request, field(request, body, 'new_pwd'));
+    if (decrypt(request, field(request, body, 'confirm_pwd')) !== password)
+      throw fault(request, 'passwordMismatch');
+    checkPasswordRule(request, password);
+    const nick = field(request, body, 'nick_name').trim();
+    const avatar = field(request, body, 'avatar_url').trim();
+    if (nick !== '' && (weightedLength(nick) > MAX_NICKNAME_WEIGHT || hasControlChars(nick))) {
+      throw fault(request, 'nicknameRule');
+    }
+    if (avatar.length > 1024 || hasControlChars(avatar)) throw fault(request, 'avatarRule');
+    users.update(user.uid, {
+      password_hash: await hashSecret(password),
+      ...(nick !== '' ? { nick_name: nick } : {}),
+      ...(avatar !== '' ? { avatar_url: avatar } : {}),
+    });
+    return ok(null);
+  });
+
+  app.post('/vexo/users/metadata/password/modify', async (request) => {
+    const user = currentUser(request);
+    const body = bodyOf(request);
+    if (user.password_hash === null) throw fault(request, 'passwordNotSet');
+    if (users.isLocked(user.uid, 'password', LOGIN_MAX_FAILURES, ATTEMPT_WINDOW_MS)) {
+      throw fault(request, 'tooManyTries');
+    }
+    const oldPassword = decrypt(request, field(request, body, 'old_pwd'));
+    const password = decrypt(request, field(request, body, 'new_pwd'));
+    if (decrypt(request, field(request, body, 'confirm_pwd')) !== password)
+      throw fault(request, 'passwordMismatch');
+    if (!(await verifySecret(oldPassword, user.password_hash))) {
+      users.recordFailure(user.uid, 'password', ATTEMPT_WINDOW_MS);
+      throw fault(request, 'oldPasswordWrong');
+    }
+    users.clearFailures(user.uid, 'password');
+    checkPasswordRule(request, password);
+    users.update(user.uid, { password_hash: await hashSecret(password) });
+    // The app asks the user to log in again; no sign-in made with the old password survives.
+    signOutEverywhere(user.uid);
+    return ok(null);
+  });
+
+  app.post('/vexo/users/metadata/email', async (request) => {
+    const user = currentUser(request);
+    const body = bodyOf(request);
+    const email = field(request, body, 'email').trim();
+    const code = field(request, body, 'reset_code').trim();
+    const authToken = field(request, body, 'auth_token');
+    if (email.length > 254 || !emailPattern.test(email)) throw fault(request, 'emailRule');
+    // Changing a bound address needs the grant of a code check on the old one; a first one does not.
+    if (user.email !== '' && !users.consumeAuthToken(user.uid, 'email', authToken)) {
+      throw fault(request, 'verifyFirst');
+    }
+    if (!users.consumeEmailCode(user.uid, email, code)) throw fault(request, 'codeWrong');
+    users.update(user.uid, { email });
+    return ok(null);
+  });
+
+  app.post('/vexo/users/metadata/pin/set', async (request) => {
+    const user = currentUser(request);
+    const body = bodyOf(request);
+    const pin = decrypt(request, field(request, body, 'pin_code'));
+    if (!/^[0-9]{6}$/.test(pin)) throw fault(request, 'pinRule');
+    // Changing a PIN needs the grant of an e-mail code check; a first PIN does not.
+    if (
+      user.pin_hash !== null &&
+      !users.consumeAuthToken(user.uid, 'email', field(request, body, 'auth_token'))
+    ) {
+      throw fault(request, 'verifyFirst');
+    }
+    users.update(user.uid, { pin_hash: await hashSecret(pin) });
+    users.clearFailures(user.uid, 'pin');
+    return ok(null);
+  });
+
+  app.post('/vexo/users/metadata/pin/check', async (request) => {
+    const user = currentUser(request);
+    const pin = decrypt(request, field(request, bodyOf(request), 'pin_code'));
+    if (user.pin_hash === null) return ok({ pass: false, msg: text(request, 'pinNotSet') });
+    if (users.isLocked(user.uid, 'pin', PIN_MAX_FAILURES, ATTEMPT_WINDOW_MS)) {
+      return ok({ pass: false, msg: text(request, 'tooManyTries') });
+    }
+    if (!(await verifySecret(pin, user.pin_hash))) {
+      users.recordFailure(user.uid, 'pin', ATTEMPT_WINDOW_MS);
+      return ok({ pass: false, msg: text(request, 'pinWrong') });
+    }
+    users.clearFailures(user.uid, 'pin');
+    return ok({ pass: true, auth_token: users.issueAuthToken(user.uid, 'pin', PIN_GRANT_TTL_MS), msg: '' });
+  });
+}
+
+export const userRoutes: RouteModule = {
+  name: 'users',
+  migrations: userMigrations,
+  routes,
+  testControl(app, ctx) {
+    const users = new UserStore(ctx.db, ctx.now);
+    // An account with a login password, for browser tests that start at the login screen.
+    app.post<{ Body: { password?: unknown; nick_name?: unknown } }>('/users', async (request) => {
+      const { password, nick_name: nick } = request.body ?? {};
+      if (password !== undefined && typeof password !== 'string')
+        throw new HttpError(400, 'password must be a text');
+      if (nick !== undefined && typeof nick !== 'string')
+        throw new HttpError(400, 'nick_name must be a text');
+      const user = users.create();
+      users.update(user.uid, {
+        ...(password ? { password_hash: await hashSecret(password) } : {}),
+        ...(nick ? { nick_name: nick } : {}),
+      });
+      return { uid: user.uid, account_no: user.account_no, did_account: user.did_account };
+    });
+  },
+};
