@@ -36,7 +36,8 @@ const bin = (name: string) => path.join('node_modules', '.bin', name);
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/artifacts',
+  // Per app port, so parallel runs do not clean up each other's artifacts.
+  outputDir: `test-results/artifacts-${appPort}`,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: 0,
