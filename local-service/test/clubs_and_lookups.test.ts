@@ -1,0 +1,186 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SuperGroupSettingModel } from '../../src/models/super_group_setting_model';
+import { buildServer } from '../src/server';
+
+// Club records, member cards, user look-ups and dictionaries, as the app's openers and badges read them.
+
+let app: FastifyInstance;
+
+async function control<T>(path: string, body: unknown): Promise<T> {
+  const res = await app.inject({ method: 'POST', url: `/test/${path}`, payload: body as object });
+  if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
+  return res.json() as T;
+}
+
+interface Account {
+  uid: string;
+  token: string;
+  account_no: string;
+  did_account: string;
+}
+
+async function account(nick: string): Promise<Account> {
+  const user = await control<{ uid: string; account_no: string; did_account: string }>('users', {
+    nick_name: nick,
+  });
+  const { token } = await control<{ token: string }>('session', { uid: user.uid });
+  return { ...user, token };
+}
+
+async function call(who: Account | null, method: 'GET' | 'POST', url: string, payload?: unknown) {
+  const res = await app.inject({
+    method,
+    url,
+    headers: who ? { authorization: who.token } : {},
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: unknown } };
+}
+
+let owner: Account;
+let member: Account;
+let stranger: Account;
+let clubId: string;
+
+beforeAll(async () => {
+  app = await buildServer({ testControl: true });
+  [owner, member, stranger] = await Promise.all([account('Olga'), account('Mia'), account('Sam')]);
+  ({ group_id: clubId } = await control<{ group_id: string }>('supergroups', {
+    owner: owner.uid,
+    name: 'Night owls',
+    members: [member.uid],
+  }));
+});
+
+afterAll(() => app.close());
+
+describe('club records', () => {
+  it.each([
+    ['the owner', () => owner, 1],
+    ['a member', () => member, 2],
+    ['a stranger', () => stranger, 0],
+  ])('tell %s where they stand', async (_name, who, flag) => {
+    const { body } = await call(who(), 'GET', `/vexo/supergroups/${encodeURIComponent(clubId)}`);
+    expect(body.code).toBe(200);
+    expect(body.data).toMatchObject({
+      group_id: clubId,
+      group_name: 'Night owls',
+      limits: { type: 'UNLIMITED' },
+      need_approve_to_join: false,
+      affiliations_count: 2,
+      in_supergroup_flag: flag,
+    });
+    // The app reads it as its club record.
+    expect(SuperGroupSettingModel.fromJson(body.data).inSupergroupFlag).toBe(flag);
+  });
+
+  it.each([
+    ['an unknown id', '/vexo/supergroups/nope'],
+    ['an id holding an encoded slash', `/vexo/supergroups/${encodeURIComponent(`${clubId}/x`)}`],
+  ])('refuses %s with a business error', async (_name, url) => {
+    const { status, body } = await call(member, 'GET', url);
+    expect([status, body.code]).toEqual([200, 10300]);
+  });
+
+  it('needs a sign-in', async () => {
+    expect((await call(null, 'GET', `/vexo/supergroups/${clubId}`)).status).toBe(401);
+  });
+
+  it('a club with an entry rule is joined by request only at the messaging service', async () => {
+    const { group_id: id } = await control<{ group_id: string }>('supergroups', {
+      owner: owner.uid,
+      limit_type: 'LEVEL',
+    });
+    const { body } = await call(stranger, 'GET', `/vexo/supergroups/${id}`);
+    expect(body.data).toMatchObject({ limits: { type: 'LEVEL' }, in_supergroup_flag: 0 });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test/im/op',
+      payload: { as: stranger.uid, op: 'joinPublicGroup', args: { groupId: id } },
+    });
+    expect(res.statusCode).toBe(422);
+  });
+});
+
+describe('member cards of a group', () => {
+  it('answers the members among the ids to a member', async () => {
+    const { body } = await call(member, 'POST', '/vexo/chatgroups/members/uids', {
+      group_id: clubId,
+      uids: [owner.uid, stranger.uid, member.uid],
+    });
+    const members = (body.data as { members: { uid: string; nick_name: string }[] }).members;
+    expect(members.map((m) => [m.uid, m.nick_name])).toEqual([
+      [owner.uid, 'Olga'],
+      [member.uid, 'Mia'],
+    ]);
+  });
+
+  it.each([
+    ['a stranger', () => stranger, () => ({ group_id: clubId, uids: [owner.uid] }), 10501],
+    ['ids that are not a list', () => member, () => ({ group_id: clubId, uids: owner.uid }), 10500],
+    ['no group id', () => member, () => ({ uids: [owner.uid] }), 10500],
+  ])('refuses %s', async (_name, who, payload, code) => {
+    const { body } = await call(who(), 'POST', '/vexo/chatgroups/members/uids', payload());
+    expect(body.code).toBe(code);
+  });
+});
+
+describe('user look-ups', () => {
+  it('answers the cards of known ids, without their e-mail addresses', async () => {
+    const { body } = await call(member, 'POST', '/vexo/users/batch', {
+      uid_list: [stranger.uid, 'nobody', owner.uid],
+    });
+    const cards = body.data as Record<string, unknown>[];
+    expect(cards.map((c) => c.nick_name).sort()).toEqual(['Olga', 'Sam']);
+    for (const card of cards) expect(Object.keys(card)).not.toContain('email');
+  });
+
+  it('refuses a batch that is not a list of ids', async () => {
+    expect((await call(member, 'POST', '/vexo/users/batch', { uid_list: [{}] })).body.code).toBe(10200);
+    expect((await call(null, 'POST', '/vexo/users/batch', { uid_list: [] })).status).toBe(401);
+  });
+
+  it.each([
+    ['a DID', () => owner.did_account],
+    ['an account number', () => owner.account_no],
+  ])('finds a user by %s', async (_name, query) => {
+    const { body } = await call(member, 'GET', `/vexo/users/find?query_param=${encodeURIComponent(query())}`);
+    expect(body.data).toMatchObject({ uid: owner.uid, nick_name: 'Olga', email: '', contact_flag: false });
+  });
+
+  it('answers a text when nobody matches', async () => {
+    const { body } = await call(member, 'GET', '/vexo/users/find?query_param=did%3Anobody');
+    expect(body).toMatchObject({ code: 200, data: 'user not found' });
+  });
+});
+
+describe('dictionaries', () => {
+  it('answers the feedback and report pages of the service', async () => {
+    const { body } = await call(member, 'GET', '/vexo/dict/dict_code/system_config');
+    expect(body.data).toEqual({
+      h5_feedback: { item_code: 'h5_feedback', item_value: 'http://localhost:80/h5/feedback' },
+      h5_report: { item_code: 'h5_report', item_value: 'http://localhost:80/h5/report' },
+    });
+  });
+
+  it('answers the feature switches of an item code as a JSON text, all off by default', async () => {
+    const url = '/vexo/dict/dict_code/function_hide/item_code/zh_android_1.0.0';
+    expect(JSON.parse((await call(member, 'GET', url)).body.data as string)).toEqual({
+      my_wallet: false,
+      club_wallet: false,
+      redpacket: false,
+    });
+    await control('dict/function_hide', { item_code: 'zh_android_1.0.0', switches: { redpacket: true } });
+    expect(JSON.parse((await call(member, 'GET', url)).body.data as string)).toMatchObject({
+      redpacket: true,
+    });
+  });
+
+  it.each(['/vexo/dict/dict_code/other', '/vexo/dict/dict_code/function_hide/item_code/a%20b'])(
+    'refuses %s',
+    async (url) => {
+      expect((await call(member, 'GET', url)).body.code).toBe(10400);
+    },
+  );
+});
