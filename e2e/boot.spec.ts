@@ -10,7 +10,7 @@ async function openFirstScreen(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-testid="app-root"]')).toBeVisible();
   // The first route's page is loaded on demand: wait until it shows something.
-  await expect(page.locator('[data-route-name]').first()).not.toBeEmpty();
+  await expect(page.locator('.vx-page [data-screen]').first()).toBeVisible();
 }
 
 test('the service is up and answers its envelope', async ({ service }) => {

@@ -1,4 +1,12 @@
 import { vexoSmartToast } from './utils/toast';
+import { selectImg } from './pages/dialog/select_img';
+import { setAppInBackground } from './app/app_globals';
+import { shouldShowNotificationDialog } from './app/notifications';
+import { imTestHooks } from './platform/im/test_hooks';
+import { accountSecurityTestHooks } from './pages/setting/account_security_test_hooks';
+import * as signIn from './utils/di_container';
+import { SqfliteManager, SqfliteMembderTable } from './utils/sqflite_manager';
+import { SuperGroupUtil } from './utils/super_group_util';
 
 // Only the browser-test build (VITE_E2E=1) installs these: the tests drive app services through
 // `window.__vexoTest` where no screen exists for what they check yet.
@@ -8,6 +16,62 @@ export type TestHooks = Record<string, unknown>;
 export function installTestHooks(): void {
   const hooks: TestHooks = {
     toast: (msg: string) => vexoSmartToast(msg),
+    // Picks and crops a picture as the avatar and background pickers do; answers what came back.
+    pickAndCrop: (ratio: number) =>
+      new Promise<{ width: number; height: number; type: string } | null>((resolve) => {
+        void selectImg(
+          (file) => {
+            if (!file) return resolve(null);
+            void createImageBitmap(file).then((b) => resolve({ width: b.width, height: b.height, type: file.type }));
+          },
+          { ratio },
+        );
+      }),
+    // The home screen's lifecycle state, until that screen follows the app's own.
+    setAppInBackground: (paused: boolean) => setAppInBackground(paused),
+    // What the home screen runs after a login.
+    shouldShowNotificationDialog: () => shouldShowNotificationDialog(),
+    // Messaging: login(uid, token), send(to, text), received(), results(), history(peer).
+    im: imTestHooks({ onReceived: (line) => vexoSmartToast(line) }),
+    // Writes a sign-in as the login task would; resolves once it is persisted.
+    signInFake: async (u: {
+      token: string;
+      emToken: string;
+      uid: string;
+      account: string;
+      nickName: string;
+    }) => {
+      await Promise.all([
+        signIn.setCurrentUserToken(u.token),
+        signIn.setCurrentUserEmToken(u.emToken),
+        signIn.setCurrentUserUId(u.uid),
+        signIn.setCurrentUserAccount(u.account),
+        signIn.setCurrentUserName(u.nickName),
+      ]);
+    },
+    // Tokens are compared here rather than handed to the page.
+    readSignIn: (expected: { token: string; emToken: string }) => ({
+      isLogined: signIn.isLogined(),
+      uid: signIn.getCurrentUserUId(),
+      account: signIn.getCurrentUserAccount(),
+      nickName: signIn.getCurrentUserName(),
+      tokenMatches: signIn.getCurrentUserToken() === expected.token,
+      emTokenMatches: signIn.getUserEmToken() === expected.emToken,
+    }),
+    signOut: async () => {
+      await signIn.clearUserData();
+    },
+    upsertMember: async (row: Record<string, unknown>) => {
+      const id = await (await SqfliteMembderTable.getInstance()).insertData(row);
+      await (await SqfliteManager.getInstance()).database.flush();
+      return id;
+    },
+    queryMembers: async (groupId: string, uids: string[]) =>
+      (await SqfliteMembderTable.getInstance()).queryDataWithGroupId(groupId, uids),
+    // The PIN, e-mail and password pages, opened as the settings list opens them.
+    security: accountSecurityTestHooks(),
+    // Opens a club by id as a link or a message would.
+    openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
   };
   (window as unknown as { __vexoTest: TestHooks }).__vexoTest = hooks;
 }

@@ -1,30 +1,51 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import type { Root } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import './ui/ui.css';
 import './res/app.css';
+import { installGuardedZone, reportToMonitoring } from './app/guarded_zone';
+import {
+  firebaseMessagingBackgroundHandler,
+  handleMsgNotification,
+  handleNotification,
+} from './app/notifications';
+import { addSdkListener } from './app/sdk_listeners';
+import { setShellHandlers } from './app/shell_handlers';
+import { StartUpFailedPage } from './app/start_up_failed';
+import { runStartUp, startUpSteps } from './app/start_up';
+import { appStartUpServices } from './app/start_up_services';
+import { VexoApp } from './app/vexo_app';
 import { settings } from './config/settings';
 import { installPlatformAdapters } from './platform';
-import { DeviceInfo } from './utils/device_info';
-import { initI18n, resolveLocale } from './utils/i18n';
-import { logger } from './utils/logger';
-import { AppRoot } from './app_root';
 
-async function start(): Promise<void> {
-  setupIonicReact({ mode: 'ios' });
-  installPlatformAdapters();
-  await DeviceInfo.instance.initDevice();
-  await initI18n(resolveLocale(navigator.language));
+let root: Root | undefined;
 
-  if (settings.e2e) {
-    const { installTestHooks } = await import('./e2e_hooks');
-    installTestHooks();
-  }
-
-  const rootEl = document.getElementById('root');
-  if (!rootEl) throw new Error('missing #root');
-  // No StrictMode: its trial unmount would dispose providers that screens create once.
-  createRoot(rootEl).render(<AppRoot />);
+function rootOf(): Root {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('missing #root');
+  root ??= createRoot(el);
+  return root;
 }
 
-start().catch((e: unknown) => logger.error('Startup', 'start-up failed', e));
+/** The entry: the ordered start-up inside the guarded zone; errors nobody caught go to monitoring. */
+function main(): void {
+  installGuardedZone(reportToMonitoring);
+  setShellHandlers({
+    addSdkListener,
+    handleNotification,
+    handleMsgNotification,
+    firebaseMessagingBackgroundHandler,
+  });
+  void (async () => {
+    if (settings.e2e) (await import('./e2e_hooks')).installTestHooks();
+    const services = appStartUpServices({
+      installAdapters: installPlatformAdapters,
+      // No StrictMode: its trial unmount would dispose providers that screens create once.
+      render: () => rootOf().render(<VexoApp />),
+    });
+    const started = await runStartUp(startUpSteps(services), reportToMonitoring);
+    if (!started) rootOf().render(<StartUpFailedPage />);
+  })().catch(reportToMonitoring);
+}
+
+main();

@@ -7,11 +7,19 @@ import { DEFAULT_APP_ORIGINS, DEFAULT_SESSION_TTL_SECONDS } from './config';
 import { coreMigrations, openDatabase, runMigrations, wipeData, type Db, type Migration } from './db';
 import { BizError, fail, HttpError } from './envelope';
 import type { RouteModule, ServiceContext } from './route_module';
+import { imRoutes } from './im/module';
 import { rsaRoutes } from './rsa';
 import { envelopeProbeRoutes } from './routes/envelope_probe';
 import { fileRoutes } from './routes/files';
 import { healthRoutes } from './routes/health';
+import { securityRoutes } from './routes/security';
 import { testControlRoutes } from './routes/test_control';
+import { userRoutes } from './routes/users';
+import { userLookupRoutes } from './routes/users_lookup';
+import { dictRoutes } from './routes/dict';
+import { clubRoutes } from './routes/supergroups';
+import { chatGroupMemberRoutes } from './routes/chatgroups';
+import { h5PageRoutes } from './routes/h5_pages';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -20,6 +28,14 @@ export const routeModules: readonly RouteModule[] = [
   rsaRoutes,
   fileRoutes,
   envelopeProbeRoutes,
+  userRoutes,
+  imRoutes,
+  securityRoutes,
+  userLookupRoutes,
+  dictRoutes,
+  clubRoutes,
+  chatGroupMemberRoutes,
+  h5PageRoutes,
 ];
 
 export interface BuildOptions {

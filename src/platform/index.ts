@@ -1,6 +1,29 @@
 import { Capacitor } from '@capacitor/core';
+import { settings } from '../config/settings';
+import { createWebSocketImClient, imLayer, SecureImSessionStore } from './im';
+import { localNotificationsLayer } from './local_notifications';
+import { CapacitorLocalNotifications } from './local_notifications/capacitor';
+import { WebLocalNotifications } from './local_notifications/web';
+import { mediaPickerLayer } from './media_picker';
+import { CapacitorMediaPicker } from './media_picker/capacitor';
+import { monitoringLayer } from './monitoring';
+import { LoggingMonitoring } from './monitoring/logging';
+import { pushLayer } from './push';
+import { CapacitorPush } from './push/capacitor';
+import { LoggingPush } from './push/logging';
+import { webViewLayer } from './web_view';
+import { IframeWebViewLayer } from './web_view/iframe';
+import { weChatLayer } from './wechat';
+import { LoggingWeChat } from './wechat/logging';
+import { attributionLayer } from './attribution';
+import { WebAttribution } from './attribution/web';
+import { shareLayer } from './share';
+import { CapacitorShare } from './share/capacitor';
+import { WebShare } from './share/web';
 import { deviceLayer } from './device';
 import { CapacitorDevice } from './device/capacitor';
+import { mediaCompressLayer } from './media_compress';
+import { CanvasMediaCompress } from './media_compress/web';
 import { connectivityLayer } from './network';
 import { CapacitorConnectivity } from './network/capacitor';
 import { permissionsLayer } from './permissions';
@@ -8,6 +31,27 @@ import { CapacitorPermissions } from './permissions/capacitor';
 import { WebPermissions } from './permissions/web';
 import { preferencesLayer } from './preferences';
 import { CapacitorPreferences } from './preferences/capacitor';
+import { boxPersistenceLayer } from './box_store';
+import { IndexedDbBoxPersistence } from './box_store/idb';
+import { secureStorageLayer } from './secure_storage';
+import { CapacitorSecureStorage } from './secure_storage/capacitor';
+import { WebCryptoSecureStorage } from './secure_storage/web';
+import { launcherBadgeLayer } from './launcher_badge';
+import { WebLauncherBadge } from './launcher_badge/web';
+import { CapacitorLauncherBadge } from './launcher_badge/capacitor';
+import { nativeBridgeLayer } from './native_bridge';
+import { CapacitorNativeBridge } from './native_bridge/capacitor';
+import { WebNativeBridge } from './native_bridge/web';
+import { sqlLayer } from './sql';
+import { createBrowserSqlEngine } from './sql/browser';
+import { NativeSqlEngine } from './sql/native';
+import { deepLinksLayer } from './deep_links';
+import { CapacitorDeepLinks } from './deep_links/capacitor';
+import { WebDeepLinks } from './deep_links/web';
+import { appLifecycleLayer } from './app_lifecycle';
+import { CapacitorAppLifecycle } from './app_lifecycle/capacitor';
+import { clipboardLayer } from './clipboard';
+import { CapacitorClipboard } from './clipboard/capacitor';
 
 // The app picks its adapters here, once, at start-up. Tests install fakes instead
 // (platform/testing.ts) and never reach this file.
@@ -18,4 +62,30 @@ export function installPlatformAdapters(): void {
   connectivityLayer.set(new CapacitorConnectivity());
   permissionsLayer.set(native ? new CapacitorPermissions() : new WebPermissions());
   preferencesLayer.set(new CapacitorPreferences());
+  mediaCompressLayer.set(new CanvasMediaCompress());
+  boxPersistenceLayer.set(new IndexedDbBoxPersistence());
+  secureStorageLayer.set(native ? new CapacitorSecureStorage() : new WebCryptoSecureStorage());
+  sqlLayer.set(native ? new NativeSqlEngine() : createBrowserSqlEngine());
+  attributionLayer.set(new WebAttribution());
+  shareLayer.set(native ? new CapacitorShare() : new WebShare());
+  launcherBadgeLayer.set(native ? new CapacitorLauncherBadge() : new WebLauncherBadge());
+  nativeBridgeLayer.set(native ? new CapacitorNativeBridge() : new WebNativeBridge());
+  monitoringLayer.set(new LoggingMonitoring());
+  pushLayer.set(native ? new CapacitorPush() : new LoggingPush());
+  localNotificationsLayer.set(native ? new CapacitorLocalNotifications() : new WebLocalNotifications());
+  weChatLayer.set(new LoggingWeChat());
+  mediaPickerLayer.set(new CapacitorMediaPicker());
+  webViewLayer.set(new IframeWebViewLayer());
+  deepLinksLayer.set(native ? new CapacitorDeepLinks() : new WebDeepLinks());
+  appLifecycleLayer.set(new CapacitorAppLifecycle());
+  clipboardLayer.set(new CapacitorClipboard());
+  const im = createWebSocketImClient({
+    url: settings.imServerUrl,
+    sessionStore: new SecureImSessionStore(() => secureStorageLayer.get()),
+  });
+  imLayer.set(im);
+  // Back online: reconnect now rather than at the next backoff step.
+  connectivityLayer.get().onChange((up) => {
+    if (up) im.retryNow();
+  });
 }

@@ -1,12 +1,13 @@
-import { createContext, useContext } from 'react';
+import { useContext } from 'react';
+import { PersonInfoContext } from './app_wide_providers';
 import type { PersonInfoProvider } from './person_info_provider';
 
-/** The app-wide own profile, provided once by the root view. */
-export const personInfoContext = createContext<PersonInfoProvider | null>(null);
+/** The context the root view provides the own profile through. */
+export const personInfoContext = PersonInfoContext;
 
-/** The app-wide PersonInfoProvider; throws outside the root view's providers. */
+/** The app-wide PersonInfoProvider without subscribing to it; throws outside the root view. */
 export function usePersonInfoProvider(): PersonInfoProvider {
-  const provider = useContext(personInfoContext);
+  const provider = useContext(PersonInfoContext);
   if (!provider) throw new Error('usePersonInfoProvider() needs the root view (VexoApp) around it');
   return provider;
 }

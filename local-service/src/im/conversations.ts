@@ -1,0 +1,267 @@
+import type { WireChatType, WireConversation, WireMessage } from '../../../src/platform/im/protocol';
+import { chatType, id, int, invalid, oneOf, textMap } from './args';
+import type { Args } from './args';
+import type { Actor, ImCore, OpTable } from './core';
+import { inboxMessage, resolveSeq } from './messages';
+import { INBOX_MESSAGE_COLUMNS, messageWires, type InboxMessageRow } from './views';
+
+// Each user's conversations: history pages, counts, read marks, deletions and extensions, all over
+// the user's own inbox rows, so that pages and counts always agree.
+
+const MAX_PAGE = 400;
+
+interface ConversationKey {
+  id: string;
+  type: WireChatType;
+}
+
+function key(args: Args): ConversationKey {
+  return { id: id(args, 'id'), type: chatType(args, 'type') };
+}
+
+function rowsWhere(
+  core: ImCore,
+  where: string,
+  params: unknown[],
+  order: string,
+  limit: number,
+): InboxMessageRow[] {
+  return core
+    .q(
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq
+       WHERE ${where} ORDER BY i.msg_seq ${order} LIMIT ?`,
+    )
+    .all(...params, limit) as InboxMessageRow[];
+}
+
+const IN_CONVERSATION = 'i.owner = ? AND i.conversation_id = ? AND i.chat_type = ?';
+
+function latest(core: ImCore, owner: string, k: ConversationKey, receivedOnly: boolean): WireMessage | null {
+  const rows = rowsWhere(
+    core,
+    IN_CONVERSATION + (receivedOnly ? ' AND i.outgoing = 0' : ''),
+    [owner, k.id, k.type],
+    'DESC',
+    1,
+  );
+  return rows.length === 0 ? null : (messageWires(core, rows)[0] as WireMessage);
+}
+
+interface Stats {
+  total: number;
+  unread: number;
+  lastSeq: number;
+}
+
+function stats(core: ImCore, owner: string, k: ConversationKey): Stats {
+  const row = core
+    .q(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN outgoing = 0 AND is_read = 0 THEN 1 ELSE 0 END), 0) AS unread,
+         COALESCE(MAX(msg_seq), 0) AS lastSeq
+       FROM im_inbox WHERE owner = ? AND conversation_id = ? AND chat_type = ?`,
+    )
+    .get(owner, k.id, k.type) as Stats;
+  return row;
+}
+
+interface ConversationRow {
+  conversation_id: string;
+  chat_type: WireChatType;
+  ext: string;
+  hidden: number;
+}
+
+function conversationRow(core: ImCore, owner: string, k: ConversationKey): ConversationRow | undefined {
+  return core
+    .q('SELECT * FROM im_conversations WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
+    .get(owner, k.id, k.type) as ConversationRow | undefined;
+}
+
+function summary(
+  core: ImCore,
+  owner: string,
+  k: ConversationKey,
+  row: ConversationRow | undefined,
+): WireConversation {
+  const s = stats(core, owner, k);
+  return {
+    id: k.id,
+    type: k.type,
+    ext: row ? (JSON.parse(row.ext) as Record<string, string>) : {},
+    unreadCount: s.unread,
+    messagesCount: s.total,
+    latest: latest(core, owner, k, false),
+    lastReceived: latest(core, owner, k, true),
+  };
+}
+
+/** The user's conversations, the one with the newest message first; deleted ones are left out. */
+function list(core: ImCore, owner: string): WireConversation[] {
+  const withMessages = core
+    .q(
+      `SELECT conversation_id AS id, chat_type AS type, MAX(msg_seq) AS lastSeq FROM im_inbox WHERE owner = ?
+       GROUP BY conversation_id, chat_type`,
+    )
+    .all(owner) as (ConversationKey & { lastSeq: number })[];
+  const rows = core.q('SELECT * FROM im_conversations WHERE owner = ?').all(owner) as ConversationRow[];
+  const rowOf = new Map(rows.map((r) => [`${r.chat_type}:${r.conversation_id}`, r]));
+  const keys = new Map<string, ConversationKey & { lastSeq: number }>();
+  for (const k of withMessages) keys.set(`${k.type}:${k.id}`, k);
+  for (const r of rows) {
+    const k = `${r.chat_type}:${r.conversation_id}`;
+    if (!keys.has(k)) keys.set(k, { id: r.conversation_id, type: r.chat_type, lastSeq: 0 });
+  }
+  return [...keys.entries()]
+    .filter(([k]) => rowOf.get(k)?.hidden !== 1)
+    .sort((a, b) => b[1].lastSeq - a[1].lastSeq)
+    .map(([k, c]) => summary(core, owner, c, rowOf.get(k)));
+}
+
+function startSeq(core: ImCore, owner: string, msgId: string): number {
+  const seq = resolveSeq(core, owner, msgId);
+  if (seq === null) throw invalid('unknown start message');
+  return seq;
+}
+
+/** One page next to the start message (the newest when none), oldest first. */
+function loadMessages(core: ImCore, owner: string, args: Args): WireMessage[] {
+  const k = key(args);
+  const count = int(args, 'count', 20, 1, MAX_PAGE);
+  const direction = oneOf(args, 'direction', ['up', 'down'] as const, 'up');
+  const startId = args.startMsgId === undefined || args.startMsgId === '' ? '' : id(args, 'startMsgId');
+  const params: unknown[] = [owner, k.id, k.type];
+  let where = IN_CONVERSATION;
+  if (startId !== '') {
+    where += direction === 'up' ? ' AND i.msg_seq < ?' : ' AND i.msg_seq > ?';
+    params.push(startSeq(core, owner, startId));
+  } else if (direction === 'down') {
+    return [];
+  }
+  const rows = rowsWhere(core, where, params, direction === 'up' ? 'DESC' : 'ASC', count);
+  if (direction === 'up') rows.reverse();
+  return messageWires(core, rows);
+}
+
+/**
+ * The newest `count` messages whose time lies in [startTime, endTime), oldest first. The end is left
+ * out so that paging back from the oldest shown message never returns that message again.
+ */
+function loadMessagesByTime(core: ImCore, owner: string, args: Args): WireMessage[] {
+  const k = key(args);
+  const startTime = int(args, 'startTime', 0, 0, Number.MAX_SAFE_INTEGER);
+  const endTime = int(args, 'endTime', Number.MAX_SAFE_INTEGER, 0, Number.MAX_SAFE_INTEGER);
+  const count = int(args, 'count', 20, 1, MAX_PAGE);
+  const rows = rowsWhere(
+    core,
+    `${IN_CONVERSATION} AND i.time >= ? AND i.time < ?`,
+    [owner, k.id, k.type, startTime, endTime],
+    'DESC',
+    count,
+  );
+  rows.reverse();
+  return messageWires(core, rows);
+}
+
+function ownSeq(core: ImCore, owner: string, msgId: string): number | null {
+  const seq = resolveSeq(core, owner, msgId);
+  return seq !== null && inboxMessage(core, owner, seq) ? seq : null;
+}
+
+function setExt(core: ImCore, owner: string, args: Args): Record<string, string> {
+  const k = key(args);
+  const ext = textMap(args.ext, 'ext');
+  const text = JSON.stringify(ext);
+  if (text.length > 16 * 1024) throw invalid('ext is too large');
+  core
+    .q(
+      `INSERT INTO im_conversations (owner, conversation_id, chat_type, ext) VALUES (?, ?, ?, ?)
+       ON CONFLICT (owner, conversation_id, chat_type) DO UPDATE SET ext = excluded.ext`,
+    )
+    .run(owner, k.id, k.type, text);
+  return ext;
+}
+
+function deleteConversation(core: ImCore, owner: string, args: Args): boolean {
+  const k = key(args);
+  const withMessages = args.deleteMessages !== false;
+  const existed = stats(core, owner, k).total > 0 || conversationRow(core, owner, k) !== undefined;
+  core.tx(() => {
+    if (withMessages) {
+      core
+        .q('DELETE FROM im_inbox WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
+        .run(owner, k.id, k.type);
+      core
+        .q('DELETE FROM im_conversations WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
+        .run(owner, k.id, k.type);
+    } else {
+      // Kept with its messages but out of the list until a new message arrives.
+      core
+        .q(
+          `INSERT INTO im_conversations (owner, conversation_id, chat_type, hidden) VALUES (?, ?, ?, 1)
+           ON CONFLICT (owner, conversation_id, chat_type) DO UPDATE SET hidden = 1`,
+        )
+        .run(owner, k.id, k.type);
+    }
+  });
+  return existed;
+}
+
+export function conversationOps(core: ImCore): OpTable {
+  return {
+    conversations: (a: Actor) => list(core, a.uid),
+    fetchConversations: (a, args) => {
+      const pageNum = int(args, 'pageNum', 1, 1, 1_000_000);
+      const pageSize = int(args, 'pageSize', 20, 1, 100);
+      return list(core, a.uid).slice((pageNum - 1) * pageSize, pageNum * pageSize);
+    },
+    conversationInfo: (a, args) => {
+      const k = key(args);
+      const row = conversationRow(core, a.uid, k);
+      const s = summary(core, a.uid, k, row);
+      return { ...s, exists: row?.hidden !== 1 && (s.messagesCount > 0 || row !== undefined) };
+    },
+    loadMessages: (a, args) => loadMessages(core, a.uid, args),
+    loadMessagesByTime: (a, args) => loadMessagesByTime(core, a.uid, args),
+    markRead: (a, args) => {
+      const seq = ownSeq(core, a.uid, id(args, 'msgId'));
+      if (seq !== null)
+        core.q('UPDATE im_inbox SET is_read = 1 WHERE owner = ? AND msg_seq = ?').run(a.uid, seq);
+      return null;
+    },
+    markAllRead: (a, args) => {
+      const k = key(args);
+      core
+        .q(
+          'UPDATE im_inbox SET is_read = 1 WHERE owner = ? AND conversation_id = ? AND chat_type = ? AND is_read = 0',
+        )
+        .run(a.uid, k.id, k.type);
+      return null;
+    },
+    markAllConversationsRead: (a) => {
+      core.q('UPDATE im_inbox SET is_read = 1 WHERE owner = ? AND is_read = 0').run(a.uid);
+      return null;
+    },
+    totalUnread: (a) =>
+      (
+        core
+          .q('SELECT COUNT(*) AS n FROM im_inbox WHERE owner = ? AND outgoing = 0 AND is_read = 0')
+          .get(a.uid) as {
+          n: number;
+        }
+      ).n,
+    deleteMessage: (a, args) => {
+      const seq = ownSeq(core, a.uid, id(args, 'msgId'));
+      if (seq !== null) core.q('DELETE FROM im_inbox WHERE owner = ? AND msg_seq = ?').run(a.uid, seq);
+      return null;
+    },
+    deleteAllMessages: (a, args) => {
+      const k = key(args);
+      core
+        .q('DELETE FROM im_inbox WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
+        .run(a.uid, k.id, k.type);
+      return null;
+    },
+    deleteConversation: (a, args) => deleteConversation(core, a.uid, args),
+    setConversationExt: (a, args) => setExt(core, a.uid, args),
+  };
+}

@@ -1,0 +1,48 @@
+import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Db } from '../db';
+import type { ServerFrame, WireEventName, WireEvents } from '../../../src/platform/im/protocol';
+import type { Args } from './args';
+
+/** One connection of a client: where its replies and events go. */
+export interface ImSessionSink {
+  send(frame: ServerFrame): void;
+  /** Ends the connection (the door then calls `ImService.closeSession`). */
+  close(): void;
+}
+
+export class ImSession {
+  /** The user the connection signed in as; null until its "login" succeeds. */
+  uid: string | null = null;
+  /** Hash of the token it signed in with: a revoked or expired token ends the session. */
+  tokenHash: string | null = null;
+  constructor(readonly sink: ImSessionSink) {}
+}
+
+/** Who asks: always the signed-in user of the connection (or of a test script), never a frame field. */
+export interface Actor {
+  uid: string;
+  session: ImSession | null;
+}
+
+export type OpHandler = (actor: Actor, args: Args) => unknown;
+export type OpTable = Record<string, OpHandler>;
+
+/** What the rule modules share: the store, the clock and the event outbox of the running request. */
+export interface ImCore {
+  readonly db: Db;
+  now(): number;
+  /** A prepared statement, compiled once. */
+  q(sql: string): Database.Statement;
+  tx<T>(fn: () => T): T;
+  /** Queues an event for one user; it is stored and sent only when the request succeeds. */
+  emit<E extends WireEventName>(owner: string, name: E, data: WireEvents[E]): void;
+  isOnline(uid: string): boolean;
+  /** A fresh numeric id for messages and groups. */
+  newId(): string;
+  readonly recallWindowMs: number;
+}
+
+export function numericId(now: number): string {
+  return `${now}${crypto.randomInt(100000, 999999)}`;
+}

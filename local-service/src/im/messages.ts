@@ -1,0 +1,497 @@
+import { ImErrorCode } from '../../../src/platform/im/protocol';
+import type { WireBody, WireChatType, WireMessage } from '../../../src/platform/im/protocol';
+import { asArgs, id, ImServiceError, invalid, textMap } from './args';
+import type { Args } from './args';
+import type { Actor, ImCore, OpTable } from './core';
+import { liveGroup } from './groups';
+import { liveRoom } from './rooms';
+import {
+  INBOX_MESSAGE_COLUMNS,
+  messageWires,
+  roleIn,
+  STATUS_FAILED,
+  STATUS_SUCCESS,
+  type InboxMessageRow,
+  type MessageRow,
+} from './views';
+
+// Sending, recalling, acknowledging and reacting to messages. The sender is always the signed-in user
+// of the request; whatever "from" a frame claims is ignored.
+
+const CHAT = 0;
+const GROUP = 1;
+const ROOM = 2;
+
+const MAX_ATTRIBUTES_LENGTH = 32 * 1024;
+const MAX_REACTION_LENGTH = 64;
+
+type FieldKind = 'text' | 'number' | 'flag' | 'texts' | 'textMap';
+
+const BODY_FIELDS: Record<string, Record<string, FieldKind>> = {
+  txt: { content: 'text', targetLanguages: 'texts', translations: 'textMap' },
+  img: {
+    localPath: 'text',
+    remotePath: 'text',
+    thumbnailLocalPath: 'text',
+    thumbnailRemotePath: 'text',
+    displayName: 'text',
+    fileSize: 'number',
+    width: 'number',
+    height: 'number',
+    sendOriginalImage: 'flag',
+  },
+  video: {
+    localPath: 'text',
+    remotePath: 'text',
+    thumbnailLocalPath: 'text',
+    thumbnailRemotePath: 'text',
+    displayName: 'text',
+    fileSize: 'number',
+    duration: 'number',
+    width: 'number',
+    height: 'number',
+  },
+  voice: {
+    localPath: 'text',
+    remotePath: 'text',
+    displayName: 'text',
+    fileSize: 'number',
+    duration: 'number',
+  },
+  file: { localPath: 'text', remotePath: 'text', displayName: 'text', fileSize: 'number' },
+  loc: { latitude: 'number', longitude: 'number', address: 'text', buildingName: 'text' },
+  cmd: { action: 'text' },
+  custom: { event: 'text', params: 'textMap' },
+};
+
+function badMessage(description: string): ImServiceError {
+  return new ImServiceError(ImErrorCode.MESSAGE_INVALID, description);
+}
+
+/** Keeps the known keys of the body's kind, each of its kind; anything else is refused or dropped. */
+export function readBody(value: unknown): WireBody {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badMessage('body is missing');
+  const raw = value as Record<string, unknown>;
+  const type = raw.type;
+  const fields = typeof type === 'string' ? BODY_FIELDS[type] : undefined;
+  if (typeof type !== 'string' || !fields) throw badMessage(`unknown body type ${String(type)}`);
+  const body: WireBody = { type };
+  for (const [key, kind] of Object.entries(fields)) {
+    const v = raw[key];
+    if (v === undefined || v === null) {
+      if (kind === 'text') body[key] = '';
+      else if (kind === 'number') body[key] = 0;
+      else if (kind === 'flag') body[key] = false;
+      else if (kind === 'textMap' && key === 'params') body[key] = {};
+      continue;
+    }
+    if (kind === 'text' && typeof v !== 'string') throw badMessage(`body ${key} must be a text`);
+    if (kind === 'number' && (typeof v !== 'number' || !Number.isFinite(v))) {
+      throw badMessage(`body ${key} must be a number`);
+    }
+    if (kind === 'flag' && typeof v !== 'boolean') throw badMessage(`body ${key} must be true or false`);
+    if (kind === 'texts' && (!Array.isArray(v) || v.some((s) => typeof s !== 'string'))) {
+      throw badMessage(`body ${key} must be a list of texts`);
+    }
+    body[key] = kind === 'textMap' ? textMap(v, `body ${key}`, ImErrorCode.MESSAGE_INVALID) : v;
+  }
+  if (type === 'custom' && body.event === '') throw badMessage('a custom message needs an event name');
+  return body;
+}
+
+function readAttributes(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw badMessage('attributes must be an object');
+  const text = JSON.stringify(value);
+  if (text.length > MAX_ATTRIBUTES_LENGTH) throw badMessage('attributes are too large');
+  return text;
+}
+
+export function resolveSeq(core: ImCore, viewer: string, msgId: string): number | null {
+  const byId = core.q('SELECT seq FROM im_messages WHERE msg_id = ?').get(msgId) as
+    { seq: number } | undefined;
+  if (byId) return byId.seq;
+  // A refused message is known to its sender by the id the sender made.
+  const byLocal = core
+    .q('SELECT seq FROM im_messages WHERE sender = ? AND local_id = ?')
+    .get(viewer, msgId) as { seq: number } | undefined;
+  return byLocal?.seq ?? null;
+}
+
+export function inboxMessage(core: ImCore, owner: string, seq: number): InboxMessageRow | undefined {
+  return core
+    .q(
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq
+       WHERE i.owner = ? AND i.msg_seq = ?`,
+    )
+    .get(owner, seq) as InboxMessageRow | undefined;
+}
+
+/** The viewer's own copy of a message; refused as unknown when the viewer has none. */
+function ownCopy(core: ImCore, viewer: string, msgId: string): InboxMessageRow {
+  const seq = resolveSeq(core, viewer, msgId);
+  const row = seq === null ? undefined : inboxMessage(core, viewer, seq);
+  if (!row) throw new ImServiceError(ImErrorCode.MESSAGE_INVALID, 'no such message');
+  return row;
+}
+
+function wireOf(core: ImCore, owner: string, seq: number): WireMessage {
+  const row = inboxMessage(core, owner, seq);
+  if (!row) throw new Error(`inbox row ${owner}/${seq} vanished`);
+  return messageWires(core, [row])[0] as WireMessage;
+}
+
+/** Why the sender may not send to this target now, or null. */
+function refusal(core: ImCore, sender: string, chatType: WireChatType, to: string): ImServiceError | null {
+  if (chatType === CHAT) {
+    const blocked = core.q('SELECT 1 FROM im_blocks WHERE owner = ? AND blocked = ?').get(to, sender);
+    return blocked
+      ? new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'the peer does not accept your messages')
+      : null;
+  }
+  if (chatType === GROUP) {
+    try {
+      const group = liveGroup(core, to);
+      const role = roleIn(core, to, sender);
+      if (!role) return new ImServiceError(ImErrorCode.GROUP_PERMISSION_DENIED, 'not a member of the group');
+      if (group.all_muted === 1 && role === 'member') {
+        return new ImServiceError(ImErrorCode.USER_MUTED, 'all members are muted');
+      }
+      return null;
+    } catch (e) {
+      if (e instanceof ImServiceError) return e;
+      throw e;
+    }
+  }
+  try {
+    liveRoom(core, to);
+  } catch (e) {
+    if (e instanceof ImServiceError) return e;
+    throw e;
+  }
+  const member = core
+    .q('SELECT 1 FROM im_chat_room_members WHERE room_id = ? AND user_id = ?')
+    .get(to, sender);
+  return member ? null : new ImServiceError(ImErrorCode.CHATROOM_PERMISSION_DENIED, 'not in the chat room');
+}
+
+function recipientsOf(core: ImCore, sender: string, chatType: WireChatType, to: string): string[] {
+  if (chatType === CHAT) return [to];
+  const rows = (
+    chatType === GROUP
+      ? core.q('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY joined_at, rowid').all(to)
+      : core.q('SELECT user_id FROM im_chat_room_members WHERE room_id = ? ORDER BY joined_at, rowid').all(to)
+  ) as { user_id: string }[];
+  return rows.map((r) => r.user_id).filter((u) => u !== sender);
+}
+
+function unhide(core: ImCore, owner: string, conversationId: string, chatType: WireChatType): void {
+  core
+    .q('UPDATE im_conversations SET hidden = 0 WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
+    .run(owner, conversationId, chatType);
+}
+
+interface Outgoing {
+  localId: string;
+  chatType: WireChatType;
+  to: string;
+  body: string;
+  attributes: string | null;
+  needGroupAck: boolean;
+  localTime: number;
+}
+
+function readOutgoing(core: ImCore, value: unknown, sender: string): Outgoing {
+  const m = asArgs(value);
+  const chatType = m.chatType;
+  if (chatType !== CHAT && chatType !== GROUP && chatType !== ROOM)
+    throw badMessage('chatType must be 0, 1 or 2');
+  const to = id(m, 'to');
+  if (chatType === CHAT && to === sender) throw invalid('a message cannot be sent to oneself');
+  const localId = m.localId ?? m.msgId;
+  const localTime = m.localTime;
+  return {
+    // Scripted peers may leave the id out; clients always give one.
+    localId: localId === undefined || localId === '' ? `srv-${core.newId()}` : id({ localId }, 'localId'),
+    chatType,
+    to,
+    body: JSON.stringify(readBody(m.body)),
+    attributes: readAttributes(m.attributes),
+    needGroupAck: m.needGroupAck === true && chatType === GROUP,
+    localTime: typeof localTime === 'number' && Number.isFinite(localTime) ? localTime : core.now(),
+  };
+}
+
+function send(core: ImCore, actor: Actor, args: Args): WireMessage {
+  const sender = actor.uid;
+  const out = readOutgoing(core, args.message, sender);
+  const existing = core
+    .q('SELECT * FROM im_messages WHERE sender = ? AND local_id = ?')
+    .get(sender, out.localId) as MessageRow | undefined;
+  if (existing && existing.refused === 0) {
+    // Sent before (its answer was lost): answer the stored copy and deliver nothing twice.
+    const own = inboxMessage(core, sender, existing.seq);
+    return own ? (messageWires(core, [own])[0] as WireMessage) : answerWithoutCopy(existing, out);
+  }
+  const refused = refusal(core, sender, out.chatType, out.to);
+  const now = core.now();
+  const conversationFor = (owner: string): string =>
+    out.chatType === CHAT && owner !== sender ? sender : out.to;
+
+  const seq = core.tx(() => {
+    // A refused message tried again is stored afresh, so that it takes its place at the end.
+    if (existing) {
+      core.q('DELETE FROM im_inbox WHERE msg_seq = ?').run(existing.seq);
+      core.q('DELETE FROM im_messages WHERE seq = ?').run(existing.seq);
+    }
+    const info = core
+      .q(
+        `INSERT INTO im_messages (msg_id, sender, local_id, chat_type, target, body, attributes, need_group_ack,
+           local_time, server_time, refused) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        core.newId(),
+        sender,
+        out.localId,
+        out.chatType,
+        out.to,
+        out.body,
+        out.attributes,
+        out.needGroupAck ? 1 : 0,
+        out.localTime,
+        now,
+        refused ? 1 : 0,
+      );
+    const newSeq = Number(info.lastInsertRowid);
+    const insertInbox = core.q(
+      `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    insertInbox.run(
+      sender,
+      newSeq,
+      out.to,
+      out.chatType,
+      1,
+      refused ? STATUS_FAILED : STATUS_SUCCESS,
+      out.localTime,
+      1,
+    );
+    unhide(core, sender, out.to, out.chatType);
+    if (!refused) {
+      for (const owner of recipientsOf(core, sender, out.chatType, out.to)) {
+        insertInbox.run(owner, newSeq, conversationFor(owner), out.chatType, 0, STATUS_SUCCESS, now, 0);
+        unhide(core, owner, conversationFor(owner), out.chatType);
+      }
+    }
+    return newSeq;
+  });
+  if (refused) throw refused;
+
+  const recipients = recipientsOf(core, sender, out.chatType, out.to);
+  let delivered = false;
+  for (const owner of recipients) {
+    core.emit(owner, 'messages', { messages: [wireOf(core, owner, seq)] });
+    if (core.isOnline(owner)) delivered = true;
+  }
+  if (out.chatType === CHAT && delivered) {
+    core.q('UPDATE im_inbox SET has_deliver_ack = 1 WHERE owner = ? AND msg_seq = ?').run(sender, seq);
+    core.emit(sender, 'delivered', { messages: [wireOf(core, sender, seq)] });
+  }
+  return wireOf(core, sender, seq);
+}
+
+/** The sender deleted or lost its copy since: answer from the message itself. */
+function answerWithoutCopy(m: MessageRow, out: Outgoing): WireMessage {
+  return {
+    msgId: m.msg_id,
+    localId: m.local_id,
+    from: m.sender,
+    to: m.target,
+    conversationId: m.target,
+    chatType: m.chat_type,
+    direction: 'send',
+    body: JSON.parse(m.body) as WireBody,
+    ...(m.attributes === null ? {} : { attributes: JSON.parse(m.attributes) as Record<string, unknown> }),
+    hasRead: true,
+    hasReadAck: false,
+    hasDeliverAck: false,
+    needGroupAck: out.needGroupAck,
+    localTime: m.local_time,
+    serverTime: m.server_time,
+    status: 2,
+    isThread: false,
+    reactions: [],
+  };
+}
+
+function recall(core: ImCore, actor: Actor, args: Args): null {
+  const msgId = id(args, 'msgId');
+  const seq = resolveSeq(core, actor.uid, msgId);
+  const m =
+    seq === null
+      ? undefined
+      : (core.q('SELECT * FROM im_messages WHERE seq = ?').get(seq) as MessageRow | undefined);
+  if (!m || m.recalled === 1 || m.refused === 1) throw badMessage('no such message');
+  if (m.sender !== actor.uid) {
+    throw new ImServiceError(ImErrorCode.MESSAGE_RECALL_DENIED, 'only the sender may recall a message');
+  }
+  if (core.now() - m.server_time > core.recallWindowMs) {
+    throw new ImServiceError(ImErrorCode.MESSAGE_RECALL_DENIED, 'the message is too old to recall');
+  }
+  const copies = core
+    .q(
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq WHERE i.msg_seq = ?`,
+    )
+    .all(m.seq) as InboxMessageRow[];
+  const wires = messageWires(core, copies);
+  core.tx(() => {
+    core.q('UPDATE im_messages SET recalled = 1 WHERE seq = ?').run(m.seq);
+    core.q('DELETE FROM im_inbox WHERE msg_seq = ?').run(m.seq);
+    core.q('DELETE FROM im_reactions WHERE msg_seq = ?').run(m.seq);
+    core.q('DELETE FROM im_group_acks WHERE msg_seq = ?').run(m.seq);
+  });
+  copies.forEach((c, i) => {
+    if (c.owner !== actor.uid) core.emit(c.owner, 'recalled', { messages: [wires[i] as WireMessage] });
+  });
+  return null;
+}
+
+function readAck(core: ImCore, actor: Actor, args: Args): null {
+  const row = ownCopy(core, actor.uid, id(args, 'msgId'));
+  if (row.outgoing === 1 || row.chat_type !== CHAT)
+    throw invalid('only a received one-to-one message is acknowledged');
+  if (row.has_read_ack === 1) return null;
+  core.tx(() => {
+    core.q('UPDATE im_inbox SET has_read_ack = 1 WHERE msg_seq = ?').run(row.seq);
+  });
+  if (inboxMessage(core, row.sender, row.seq)) {
+    core.emit(row.sender, 'readAck', { messages: [wireOf(core, row.sender, row.seq)] });
+  }
+  return null;
+}
+
+function groupReadAck(core: ImCore, actor: Actor, args: Args): null {
+  const row = ownCopy(core, actor.uid, id(args, 'msgId'));
+  const groupId = id(args, 'groupId');
+  if (row.outgoing === 1 || row.chat_type !== GROUP || row.target !== groupId || row.need_group_ack !== 1) {
+    throw invalid('only a received group message that asks for acknowledgements is acknowledged');
+  }
+  if (!roleIn(core, groupId, actor.uid)) {
+    throw new ImServiceError(ImErrorCode.GROUP_PERMISSION_DENIED, 'not a member of the group');
+  }
+  const now = core.now();
+  const added = core.tx(() => {
+    const info = core
+      .q('INSERT OR IGNORE INTO im_group_acks (msg_seq, user_id, created_at) VALUES (?, ?, ?)')
+      .run(row.seq, actor.uid, now);
+    core.q('UPDATE im_inbox SET has_read_ack = 1 WHERE owner = ? AND msg_seq = ?').run(actor.uid, row.seq);
+    return info.changes > 0;
+  });
+  if (added) {
+    const count = core.q('SELECT COUNT(*) AS n FROM im_group_acks WHERE msg_seq = ?').get(row.seq) as {
+      n: number;
+    };
+    core.emit(row.sender, 'groupReadAck', {
+      acks: [{ msgId: row.msg_id, from: actor.uid, groupId, count: count.n, timestamp: now }],
+    });
+  }
+  return null;
+}
+
+function reactionChanged(core: ImCore, seq: number, actor: string): void {
+  const copies = core
+    .q(
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq WHERE i.msg_seq = ?`,
+    )
+    .all(seq) as InboxMessageRow[];
+  const wires = messageWires(core, copies);
+  copies.forEach((c, i) => {
+    if (c.owner === actor) return;
+    const w = wires[i] as WireMessage;
+    core.emit(c.owner, 'reactionChanged', {
+      changes: [
+        {
+          msgId: w.msgId ?? '',
+          conversationId: c.conversation_id,
+          chatType: c.chat_type,
+          reactions: w.reactions ?? [],
+        },
+      ],
+    });
+  });
+}
+
+function readReaction(args: Args): string {
+  const reaction = args.reaction;
+  if (typeof reaction !== 'string' || reaction === '' || reaction.length > MAX_REACTION_LENGTH) {
+    throw invalid('reaction must be a short non-empty text');
+  }
+  return reaction;
+}
+
+function addReaction(core: ImCore, actor: Actor, args: Args): null {
+  const row = ownCopy(core, actor.uid, id(args, 'msgId'));
+  const reaction = readReaction(args);
+  const info = core
+    .q('INSERT OR IGNORE INTO im_reactions (msg_seq, reaction, user_id, created_at) VALUES (?, ?, ?, ?)')
+    .run(row.seq, reaction, actor.uid, core.now());
+  if (info.changes > 0) reactionChanged(core, row.seq, actor.uid);
+  return null;
+}
+
+function removeReaction(core: ImCore, actor: Actor, args: Args): null {
+  const row = ownCopy(core, actor.uid, id(args, 'msgId'));
+  const reaction = readReaction(args);
+  const info = core
+    .q('DELETE FROM im_reactions WHERE msg_seq = ? AND reaction = ? AND user_id = ?')
+    .run(row.seq, reaction, actor.uid);
+  if (info.changes > 0) reactionChanged(core, row.seq, actor.uid);
+  return null;
+}
+
+function reactions(core: ImCore, actor: Actor, args: Args): Record<string, unknown> {
+  const ids = args.msgIds;
+  if (!Array.isArray(ids) || ids.length > 200) throw invalid('msgIds must be a list of at most 200 ids');
+  const out: Record<string, unknown> = {};
+  for (const msgId of ids) {
+    if (typeof msgId !== 'string') throw invalid('msgIds must hold texts');
+    const seq = resolveSeq(core, actor.uid, msgId);
+    const row = seq === null ? undefined : inboxMessage(core, actor.uid, seq);
+    if (row) out[msgId] = messageWires(core, [row])[0]?.reactions ?? [];
+  }
+  return out;
+}
+
+function loadMessage(core: ImCore, actor: Actor, args: Args): WireMessage | null {
+  const seq = resolveSeq(core, actor.uid, id(args, 'msgId'));
+  const row = seq === null ? undefined : inboxMessage(core, actor.uid, seq);
+  return row ? (messageWires(core, [row])[0] as WireMessage) : null;
+}
+
+/** Only a refused message may change before it is tried again; sent messages stay as sent. */
+function updateMessage(core: ImCore, actor: Actor, args: Args): WireMessage {
+  const m = asArgs(args.message);
+  const row = ownCopy(core, actor.uid, id({ msgId: m.localId ?? m.msgId }, 'msgId'));
+  if (row.outgoing !== 1 || row.status !== STATUS_FAILED)
+    throw invalid('only a message that failed can be changed');
+  core
+    .q('UPDATE im_messages SET body = ?, attributes = ? WHERE seq = ?')
+    .run(JSON.stringify(readBody(m.body)), readAttributes(m.attributes), row.seq);
+  return wireOf(core, actor.uid, row.seq);
+}
+
+export function messageOps(core: ImCore): OpTable {
+  return {
+    send: (a, args) => send(core, a, args),
+    recall: (a, args) => recall(core, a, args),
+    readAck: (a, args) => readAck(core, a, args),
+    groupReadAck: (a, args) => groupReadAck(core, a, args),
+    addReaction: (a, args) => addReaction(core, a, args),
+    removeReaction: (a, args) => removeReaction(core, a, args),
+    reactions: (a, args) => reactions(core, a, args),
+    loadMessage: (a, args) => loadMessage(core, a, args),
+    updateMessage: (a, args) => updateMessage(core, a, args),
+  };
+}

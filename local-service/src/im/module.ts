@@ -1,0 +1,161 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { RawData } from 'ws';
+import { HttpError } from '../envelope';
+import type { RouteModule, ServiceContext } from '../route_module';
+import { ImServiceError } from './args';
+import { imMigrations } from './schema';
+import { ImService } from './service';
+
+// The messaging service's doors in local-service: the WebSocket endpoint "/im" the app's client
+// speaks to, and the "/test/im/..." routes with which browser tests issue messaging tokens and
+// script the other side of a conversation.
+
+const services = new WeakMap<ServiceContext, ImService>();
+
+/** The one messaging service of a running local-service (the login issues its tokens through it). */
+export function imServiceFor(ctx: ServiceContext): ImService {
+  let service = services.get(ctx);
+  if (!service) {
+    service = new ImService(ctx.db, { now: ctx.now });
+    services.set(ctx, service);
+    const created = service;
+    ctx.onReset(() => created.disconnectAll());
+  }
+  return service;
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+}
+
+function registerEndpoint(app: FastifyInstance, service: ImService): void {
+  app.get('/im', { websocket: true }, (socket) => {
+    const session = service.openSession({
+      send: (frame) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
+      close: () => {
+        service.closeSession(session);
+        // Frames already sent still reach the client; one that does not answer the close is cut.
+        socket.close(4000, 'closed by the service');
+        setTimeout(() => socket.terminate(), 1000).unref();
+      },
+    });
+    socket.on('message', (data: RawData) => {
+      let frame: unknown;
+      try {
+        frame = JSON.parse(textOf(data));
+      } catch {
+        frame = null;
+      }
+      try {
+        service.receive(session, frame);
+      } catch (e) {
+        app.log.error({ err: e }, 'im frame failed');
+      }
+    });
+    socket.on('close', () => service.closeSession(session));
+    socket.on('error', () => service.closeSession(session));
+  });
+}
+
+function refusal(reply: FastifyReply, e: unknown): FastifyReply {
+  if (e instanceof ImServiceError)
+    return reply.code(422).send({ error: { code: e.code, description: e.description } });
+  throw e;
+}
+
+function uidOf(body: Record<string, unknown> | undefined, key = 'uid'): string {
+  const v = body?.[key];
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v !== 'string' || v === '') throw new HttpError(400, `${key} must be a non-empty text`);
+  return v;
+}
+
+function optionalText(body: Record<string, unknown> | undefined, key: string): string | undefined {
+  const v = body?.[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') throw new HttpError(400, `${key} must be a text`);
+  return v;
+}
+
+type Body = { Body: Record<string, unknown> | undefined };
+
+function registerTestControl(app: FastifyInstance, service: ImService): void {
+  app.post<Body>('/im/token', async (request) => {
+    const ttl = request.body?.ttl_seconds;
+    if (ttl !== undefined && (typeof ttl !== 'number' || !Number.isFinite(ttl))) {
+      throw new HttpError(400, 'ttl_seconds must be a number');
+    }
+    const issued = service.tokens.issue(uidOf(request.body), ttl === undefined ? undefined : ttl * 1000);
+    return { token: issued.token, uid: issued.uid, expires_at: issued.expiresAt };
+  });
+
+  app.post<Body>('/im/user', async (request) =>
+    service.updateProfile(uidOf(request.body), {
+      nickName: optionalText(request.body, 'nickName'),
+      avatarUrl: optionalText(request.body, 'avatarUrl'),
+      ext: optionalText(request.body, 'ext'),
+    }),
+  );
+
+  // Scripts a peer: any operation of the messaging service, run as that user under the same rules.
+  app.post<Body>('/im/op', async (request, reply) => {
+    const op = optionalText(request.body, 'op');
+    if (!op) throw new HttpError(400, 'op must be a non-empty text');
+    try {
+      return { data: service.callAs(uidOf(request.body, 'as'), op, request.body?.args ?? {}) ?? null };
+    } catch (e) {
+      return refusal(reply, e);
+    }
+  });
+
+  app.post<Body>('/im/rooms', async (request, reply) => {
+    const name = optionalText(request.body, 'name') ?? '';
+    const maxUsers = request.body?.maxUsers;
+    if (
+      maxUsers !== undefined &&
+      (typeof maxUsers !== 'number' || !Number.isInteger(maxUsers) || maxUsers < 1)
+    ) {
+      throw new HttpError(400, 'maxUsers must be a positive integer');
+    }
+    try {
+      return service.createChatRoom({
+        roomId: optionalText(request.body, 'roomId'),
+        name,
+        description: optionalText(request.body, 'description'),
+        owner: uidOf(request.body, 'owner'),
+        maxUsers,
+      });
+    } catch (e) {
+      if (e instanceof Error && /UNIQUE/.test(e.message))
+        return reply.code(409).send({ error: 'room exists' });
+      throw e;
+    }
+  });
+
+  app.post<Body>('/im/drop-next-reply', async (request) => {
+    service.dropNextReply(uidOf(request.body), optionalText(request.body, 'op') ?? 'send');
+    return { ok: true };
+  });
+
+  app.post<Body>('/im/revoke', async (request) => ({
+    revoked: service.tokens.revokeAllOf(uidOf(request.body)),
+  }));
+
+  app.post<Body>('/im/disconnect', async (request) => ({ closed: service.disconnect(uidOf(request.body)) }));
+
+  app.post<Body>('/im/online', async (request) => ({ online: service.isOnline(uidOf(request.body)) }));
+}
+
+export const imRoutes: RouteModule = {
+  name: 'im',
+  migrations: imMigrations,
+  routes(app, ctx) {
+    registerEndpoint(app, imServiceFor(ctx));
+  },
+  testControl(app, ctx) {
+    registerTestControl(app, imServiceFor(ctx));
+  },
+};

@@ -1,0 +1,212 @@
+import type { WireRemindType, WireUserInfo } from '../../../src/platform/im/protocol';
+import { asArgs, chatType, id, idList, invalid, oneOf, text } from './args';
+import type { Args } from './args';
+import type { Actor, ImCore, OpTable } from './core';
+
+// Contacts, friend requests, the block list, user profiles, presence and push settings.
+
+function isContact(core: ImCore, a: string, b: string): boolean {
+  return core.q('SELECT 1 FROM im_contacts WHERE owner = ? AND contact = ?').get(a, b) !== undefined;
+}
+
+function blocks(core: ImCore, owner: string, target: string): boolean {
+  return core.q('SELECT 1 FROM im_blocks WHERE owner = ? AND blocked = ?').get(owner, target) !== undefined;
+}
+
+export function contactsOf(core: ImCore, uid: string): string[] {
+  return (
+    core.q('SELECT contact FROM im_contacts WHERE owner = ? ORDER BY created_at, rowid').all(uid) as {
+      contact: string;
+    }[]
+  ).map((r) => r.contact);
+}
+
+export function blockListOf(core: ImCore, uid: string): string[] {
+  return (
+    core.q('SELECT blocked FROM im_blocks WHERE owner = ? ORDER BY created_at, rowid').all(uid) as {
+      blocked: string;
+    }[]
+  ).map((r) => r.blocked);
+}
+
+function otherUser(actor: Actor, args: Args): string {
+  const userId = id(args, 'userId');
+  if (userId === actor.uid) throw invalid('that is the user itself');
+  return userId;
+}
+
+function addContact(core: ImCore, actor: Actor, args: Args): null {
+  const to = otherUser(actor, args);
+  const reason = text(args, 'reason', '', 1024);
+  if (isContact(core, actor.uid, to)) return null;
+  // A request to someone who blocked the sender is dropped without telling the sender.
+  if (blocks(core, to, actor.uid)) return null;
+  core
+    .q(
+      `INSERT INTO im_friend_requests (from_user, to_user, reason, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (from_user, to_user) DO UPDATE SET reason = excluded.reason, created_at = excluded.created_at`,
+    )
+    .run(actor.uid, to, reason, core.now());
+  core.emit(to, 'contact', { kind: 'invited', userId: actor.uid, reason });
+  return null;
+}
+
+function takeRequest(core: ImCore, from: string, to: string): void {
+  const info = core.q('DELETE FROM im_friend_requests WHERE from_user = ? AND to_user = ?').run(from, to);
+  if (info.changes === 0) throw invalid('no friend request from that user');
+}
+
+function acceptInvitation(core: ImCore, actor: Actor, args: Args): null {
+  const inviter = otherUser(actor, args);
+  const now = core.now();
+  core.tx(() => {
+    takeRequest(core, inviter, actor.uid);
+    // A request the other way is answered by this one too.
+    core.q('DELETE FROM im_friend_requests WHERE from_user = ? AND to_user = ?').run(actor.uid, inviter);
+    const add = core.q('INSERT OR IGNORE INTO im_contacts (owner, contact, created_at) VALUES (?, ?, ?)');
+    add.run(actor.uid, inviter, now);
+    add.run(inviter, actor.uid, now);
+  });
+  core.emit(inviter, 'contact', { kind: 'accepted', userId: actor.uid });
+  core.emit(inviter, 'contact', { kind: 'added', userId: actor.uid });
+  core.emit(actor.uid, 'contact', { kind: 'added', userId: inviter });
+  return null;
+}
+
+function declineInvitation(core: ImCore, actor: Actor, args: Args): null {
+  const inviter = otherUser(actor, args);
+  takeRequest(core, inviter, actor.uid);
+  core.emit(inviter, 'contact', { kind: 'declined', userId: actor.uid });
+  return null;
+}
+
+function deleteContact(core: ImCore, actor: Actor, args: Args): null {
+  const other = otherUser(actor, args);
+  const removed = core.tx(() => {
+    const a = core.q('DELETE FROM im_contacts WHERE owner = ? AND contact = ?').run(actor.uid, other).changes;
+    const b = core.q('DELETE FROM im_contacts WHERE owner = ? AND contact = ?').run(other, actor.uid).changes;
+    return a + b > 0;
+  });
+  if (removed) {
+    core.emit(other, 'contact', { kind: 'deleted', userId: actor.uid });
+    core.emit(actor.uid, 'contact', { kind: 'deleted', userId: other });
+  }
+  return null;
+}
+
+function block(core: ImCore, actor: Actor, args: Args): null {
+  const other = otherUser(actor, args);
+  core
+    .q('INSERT OR IGNORE INTO im_blocks (owner, blocked, created_at) VALUES (?, ?, ?)')
+    .run(actor.uid, other, core.now());
+  return null;
+}
+
+function unblock(core: ImCore, actor: Actor, args: Args): null {
+  core.q('DELETE FROM im_blocks WHERE owner = ? AND blocked = ?').run(actor.uid, id(args, 'userId'));
+  return null;
+}
+
+interface UserRow {
+  user_id: string;
+  nick_name: string;
+  avatar_url: string;
+  ext: string;
+}
+
+function userWire(r: UserRow): WireUserInfo {
+  return { userId: r.user_id, nickName: r.nick_name, avatarUrl: r.avatar_url, ext: r.ext };
+}
+
+/** Profiles of the users the service knows; unknown ids are left out. */
+function userInfo(core: ImCore, args: Args): Record<string, WireUserInfo> {
+  const out: Record<string, WireUserInfo> = {};
+  for (const uid of idList(args, 'userIds', 200)) {
+    const row = core.q('SELECT * FROM im_users WHERE user_id = ?').get(uid) as UserRow | undefined;
+    if (row) out[uid] = userWire(row);
+  }
+  return out;
+}
+
+export interface ProfileChange {
+  nickName?: string;
+  avatarUrl?: string;
+  ext?: string;
+}
+
+export function updateProfile(core: ImCore, uid: string, change: ProfileChange): WireUserInfo {
+  core.q('INSERT OR IGNORE INTO im_users (user_id) VALUES (?)').run(uid);
+  const row = core.q('SELECT * FROM im_users WHERE user_id = ?').get(uid) as UserRow;
+  const next = {
+    nick_name: change.nickName ?? row.nick_name,
+    avatar_url: change.avatarUrl ?? row.avatar_url,
+    ext: change.ext ?? row.ext,
+  };
+  core
+    .q('UPDATE im_users SET nick_name = ?, avatar_url = ?, ext = ? WHERE user_id = ?')
+    .run(next.nick_name, next.avatar_url, next.ext, uid);
+  return userWire({ user_id: uid, ...next });
+}
+
+function optionalText(args: Args, key: string, max: number): string | undefined {
+  return args[key] === undefined ? undefined : text(args, key, undefined, max);
+}
+
+const REMIND_TYPES: readonly WireRemindType[] = ['ALL', 'MENTION_ONLY', 'NONE'];
+
+function remindTypeOf(core: ImCore, owner: string, conversationId: string, type: number): WireRemindType {
+  const row = core
+    .q('SELECT remind_type FROM im_push_silence WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
+    .get(owner, conversationId, type) as { remind_type: WireRemindType } | undefined;
+  return row?.remind_type ?? 'ALL';
+}
+
+export function socialOps(core: ImCore): OpTable {
+  return {
+    addContact: (a, args) => addContact(core, a, args),
+    acceptInvitation: (a, args) => acceptInvitation(core, a, args),
+    declineInvitation: (a, args) => declineInvitation(core, a, args),
+    deleteContact: (a, args) => deleteContact(core, a, args),
+    contacts: (a) => contactsOf(core, a.uid),
+    blockList: (a) => blockListOf(core, a.uid),
+    block: (a, args) => block(core, a, args),
+    unblock: (a, args) => unblock(core, a, args),
+    userInfo: (_a, args) => userInfo(core, args),
+    updateOwnUserInfo: (a, args) =>
+      updateProfile(core, a.uid, {
+        nickName: optionalText(args, 'nickName', 256),
+        avatarUrl: optionalText(args, 'avatarUrl', 2048),
+        ext: optionalText(args, 'ext', 8192),
+      }),
+    presence: (_a, args) =>
+      idList(args, 'userIds', 200).map((userId) => ({ userId, online: core.isOnline(userId) })),
+    silentMode: (a, args) => ({ remindType: remindTypeOf(core, a.uid, id(args, 'id'), chatType(args)) }),
+    silentModes: (a, args) => {
+      const list = args.conversations;
+      if (!Array.isArray(list) || list.length > 500) throw invalid('conversations must be a list');
+      const out: Record<string, { remindType: WireRemindType }> = {};
+      for (const item of list) {
+        const c = asArgs(item);
+        const convId = id(c, 'id');
+        out[convId] = { remindType: remindTypeOf(core, a.uid, convId, chatType(c)) };
+      }
+      return out;
+    },
+    setSilentMode: (a, args) => {
+      const remindType = oneOf(args, 'remindType', REMIND_TYPES);
+      core
+        .q(
+          `INSERT INTO im_push_silence (owner, conversation_id, chat_type, remind_type) VALUES (?, ?, ?, ?)
+           ON CONFLICT (owner, conversation_id, chat_type) DO UPDATE SET remind_type = excluded.remind_type`,
+        )
+        .run(a.uid, id(args, 'id'), chatType(args), remindType);
+      return null;
+    },
+    updatePushToken: (a, args) => {
+      const token = text(args, 'token', '', 1024);
+      core.q('INSERT OR IGNORE INTO im_users (user_id) VALUES (?)').run(a.uid);
+      core.q('UPDATE im_users SET push_token = ? WHERE user_id = ?').run(token === '' ? null : token, a.uid);
+      return null;
+    },
+  };
+}

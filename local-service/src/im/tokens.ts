@@ -1,0 +1,67 @@
+import crypto from 'node:crypto';
+import { hashToken } from '../auth';
+import type { Db } from '../db';
+
+export interface IssuedImToken {
+  token: string;
+  uid: string;
+  expiresAt: number;
+}
+
+export const DEFAULT_IM_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
+/**
+ * Messaging tokens: what a messaging connection signs in with. The REST login issues one per sign-in
+ * (`issue`); only its hash is stored, so a copy of the database holds no usable token.
+ */
+export class ImTokenStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  issue(uid: string, ttlMs = DEFAULT_IM_TOKEN_TTL_MS): IssuedImToken {
+    if (uid === '') throw new RangeError('a messaging token needs a user id');
+    const token = crypto.randomBytes(32).toString('base64url');
+    const createdAt = this.now();
+    const expiresAt = createdAt + ttlMs;
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO im_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(hashToken(token), uid, createdAt, expiresAt);
+      this.db.prepare('INSERT OR IGNORE INTO im_users (user_id) VALUES (?)').run(uid);
+    })();
+    return { token, uid, expiresAt };
+  }
+
+  /** The user the token was issued to, or null for an unknown, revoked or expired token. */
+  verify(token: string): string | null {
+    if (token === '') return null;
+    const hash = hashToken(token);
+    const row = this.db
+      .prepare('SELECT user_id, expires_at FROM im_tokens WHERE token_hash = ?')
+      .get(hash) as { user_id: string; expires_at: number } | undefined;
+    if (!row) return null;
+    if (row.expires_at <= this.now()) {
+      this.db.prepare('DELETE FROM im_tokens WHERE token_hash = ?').run(hash);
+      return null;
+    }
+    return row.user_id;
+  }
+
+  /** Whether the token with this hash still signs `uid` in (not revoked, not expired). */
+  isLive(tokenHash: string, uid: string): boolean {
+    const row = this.db
+      .prepare('SELECT user_id, expires_at FROM im_tokens WHERE token_hash = ?')
+      .get(tokenHash) as { user_id: string; expires_at: number } | undefined;
+    return row !== undefined && row.user_id === uid && row.expires_at > this.now();
+  }
+
+  revoke(token: string): boolean {
+    return this.db.prepare('DELETE FROM im_tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+  }
+
+  revokeAllOf(uid: string): number {
+    return this.db.prepare('DELETE FROM im_tokens WHERE user_id = ?').run(uid).changes;
+  }
+}

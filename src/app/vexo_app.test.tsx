@@ -1,0 +1,170 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { createContext, useContext } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { imLayer, MemoryImSessionStore } from '../platform/im';
+import { FakeImClient } from '../platform/im/fake';
+import { installFakePlatform } from '../platform/testing';
+import { ChangeNotifier } from '../ui/change_notifier';
+import { AppNavigator } from '../ui/navigator';
+import { overlay } from '../ui/overlay';
+import { getLanguage } from '../utils/di_container';
+import { HiveUtil } from '../utils/hive_util';
+import { setLocale } from '../utils/i18n';
+import { setLoggingEnabled } from '../utils/logger';
+import { navigatorKey, routeStack } from './app_globals';
+import { appWideProvider } from './app_providers';
+import { RouteNames } from './routes';
+import type * as Screens from './screens';
+import { VexoApp } from './vexo_app';
+
+setLoggingEnabled(false);
+
+// The first screen's two destinations stand in for themselves here: what they do is theirs to test.
+vi.mock('./screens', async (importOriginal) => {
+  const actual = await importOriginal<typeof Screens>();
+  const { createElement } = await import('react');
+  return {
+    ...actual,
+    HomePage: ({ from }: { from: string }) =>
+      createElement('div', { 'data-screen': 'HomePage', 'data-from': from }),
+    WelcomePage: () => createElement('div', { 'data-screen': 'WelcomePage' }),
+  };
+});
+
+beforeEach(async () => {
+  installFakePlatform();
+  HiveUtil.resetForTests();
+  await HiveUtil.getInstance();
+  routeStack.splice(0);
+});
+
+afterEach(async () => {
+  cleanup();
+  overlay.closeAll();
+  await setLocale('en');
+});
+
+function signedIn(yes: boolean): void {
+  imLayer.set(
+    new FakeImClient({ sessionStore: new MemoryImSessionStore(yes ? { userId: 'u1', token: 't1' } : null) }),
+  );
+}
+
+// Built screens and the "not built" stand-ins alike name themselves in data-screen.
+const screenOf = (name: string) =>
+  waitFor(() => expect(document.querySelector(`[data-screen="${name}"]`)).not.toBeNull(), { timeout: 2000 });
+
+describe('VexoApp', () => {
+  it.each([
+    [false, 'WelcomePage'],
+    [true, 'HomePage'],
+  ])(
+    'after 500 ms the first screen gives way to the right screen (signed in before: %s)',
+    async (before, name) => {
+      signedIn(before);
+      const navigator = new AppNavigator();
+      render(<VexoApp navigator={navigator} />);
+      expect(screen.getByTestId('route-page')).toBeInTheDocument();
+      expect(routeStack.map((r) => r.name)).toEqual(['/']);
+
+      await screenOf(name);
+      // The first screen replaced itself; the mirror holds only the new route, which has no name.
+      expect(navigator.routes).toHaveLength(1);
+      expect(routeStack).toEqual(navigator.routes);
+      expect(routeStack[0]?.name).toBeUndefined();
+    },
+  );
+
+  it('shows the first screen for a name missing from the table, which then goes on by itself', async () => {
+    signedIn(false);
+    const navigator = new AppNavigator();
+    render(<VexoApp navigator={navigator} />);
+    await screenOf('WelcomePage');
+
+    act(() => void navigator.pushNamed('/missing', ['x']));
+    expect(await screen.findByTestId('route-page')).toBeInTheDocument();
+    expect(routeStack.map((r) => r.name)).toEqual([undefined, '/missing']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(navigator.routes).toHaveLength(2);
+    expect(navigator.routes[1]?.name).toBeUndefined();
+    expect(routeStack).toEqual(navigator.routes);
+  });
+
+  it('opens a named route with its table page', async () => {
+    signedIn(false);
+    const navigator = new AppNavigator();
+    render(<VexoApp navigator={navigator} />);
+    await screenOf('WelcomePage');
+    act(() => void navigator.pushNamed(RouteNames.rooms));
+    await screenOf('ChatRoomsListPages');
+    expect(routeStack.map((r) => r.name)).toEqual([undefined, '/rooms']);
+  });
+
+  it('gives code without a screen the app navigator only while the root view shows it', () => {
+    signedIn(false);
+    expect(navigatorKey.currentState).toBeUndefined();
+    const { unmount } = render(<VexoApp />);
+    expect(navigatorKey.currentState).toBeDefined();
+    unmount();
+    expect(navigatorKey.currentState).toBeUndefined();
+  });
+
+  it.each([
+    ['zh', 'zh-CN'],
+    ['en', 'en-US'],
+  ] as const)('stores the language of the locale it shows (%s -> %s)', async (locale, language) => {
+    signedIn(false);
+    await setLocale(locale);
+    render(<VexoApp navigator={new AppNavigator()} />);
+    await act(() => HiveUtil.instance.flush());
+    expect(getLanguage()).toBe(language);
+  });
+
+  it('creates each app-wide provider once, offers it to every page and disposes it with the root view', async () => {
+    signedIn(false);
+    class Profile extends ChangeNotifier {}
+    const ProfileContext = createContext<Profile | null>(null);
+    const created: Profile[] = [];
+    const provider = appWideProvider(ProfileContext, () => {
+      const p = new Profile();
+      created.push(p);
+      return p;
+    });
+    const navigator = new AppNavigator();
+    function Probe() {
+      return <span data-testid="probe">{useContext(ProfileContext) === created[0] ? 'same' : 'other'}</span>;
+    }
+    const { unmount, rerender } = render(<VexoApp navigator={navigator} providers={[provider]} />);
+    await screenOf('WelcomePage');
+    act(() => void navigator.push({ build: () => <Probe /> }));
+    rerender(<VexoApp navigator={navigator} providers={[provider]} />);
+    expect(await screen.findByTestId('probe')).toHaveTextContent('same');
+    expect(created).toHaveLength(1);
+    unmount();
+    expect(created[0]?.disposed).toBe(true);
+  });
+
+  it('a tap on a blank place takes the focus from a text field', async () => {
+    signedIn(false);
+    const navigator = new AppNavigator();
+    render(<VexoApp navigator={navigator} />);
+    act(
+      () =>
+        void navigator.push({
+          build: () => (
+            <div>
+              <input data-testid="field" />
+              <p data-testid="blank">blank</p>
+              <button type="button">control</button>
+            </div>
+          ),
+        }),
+    );
+    const field = await screen.findByTestId('field');
+    field.focus();
+    screen.getByText('control').click();
+    expect(document.activeElement).toBe(field);
+    screen.getByTestId('blank').click();
+    expect(document.activeElement).not.toBe(field);
+  });
+});

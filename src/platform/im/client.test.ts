@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeImClient, FakeImServer } from './fake';
+import { createWebSocketImClient } from './index';
+import type { ClientFrame } from './protocol';
+import { MemoryImSessionStore } from './session_store';
+import { ImErrorCode } from './types';
+import type { ImError, ImMessage } from './types';
+import type { ImSocket } from './websocket';
+
+async function waitFor(cond: () => boolean, what: string): Promise<void> {
+  const until = Date.now() + 3000;
+  while (!cond()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** A socket whose service answers sign-ins (and whatever `answer` gives) and can be cut. */
+class ScriptedSocket implements ImSocket {
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  readonly sent: ClientFrame[] = [];
+
+  constructor(private readonly answer: (f: ClientFrame) => unknown) {}
+
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+
+  cut(): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+
+  send(data: string): void {
+    const frame = JSON.parse(data) as ClientFrame;
+    this.sent.push(frame);
+    const reply = this.answer(frame);
+    if (reply !== undefined) queueMicrotask(() => this.onmessage?.({ data: JSON.stringify(reply) }));
+  }
+
+  close(): void {
+    this.cut();
+  }
+}
+
+function signInAnswer(frame: ClientFrame): unknown {
+  if (frame.op === 'login') {
+    return { id: frame.id, ok: true, data: { userId: 'alice', contacts: [], blocks: [], groups: [] } };
+  }
+  return { id: frame.id, ok: true, data: [] };
+}
+
+describe('WebSocket client connection', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function scripted() {
+    const sockets: ScriptedSocket[] = [];
+    const created: number[] = [];
+    let reachable = true;
+    const client = createWebSocketImClient({
+      url: 'ws://127.0.0.1:1/im',
+      createSocket: () => {
+        const s = new ScriptedSocket((f) => (f.op === 'conversations' ? undefined : signInAnswer(f)));
+        sockets.push(s);
+        created.push(Date.now());
+        const open = reachable;
+        queueMicrotask(() => (open ? s.open() : s.cut()));
+        return s;
+      },
+      keepAliveMs: 0,
+      requestTimeoutMs: 5000,
+      random: () => 0,
+      reconnectDelayMs: { initial: 1000, max: 8000 },
+    });
+    return {
+      client,
+      sockets,
+      created,
+      setReachable: (r: boolean) => (reachable = r),
+    };
+  }
+
+  it('reconnects with doubling delays up to the cap and starts over after it got through', async () => {
+    vi.useFakeTimers();
+    const { client, sockets, created, setReachable } = scripted();
+    await client.init({ appKey: 'k', autoLogin: false });
+    await client.login('alice', 'token');
+    expect(client.isConnected()).toBe(true);
+    expect(sockets[0]?.sent[0]).toMatchObject({ op: 'login', args: { userId: 'alice', token: 'token' } });
+
+    setReachable(false);
+    const lostAt = Date.now();
+    sockets[0]?.cut();
+    await vi.advanceTimersByTimeAsync(23_000);
+    expect(created.slice(1).map((t) => t - lostAt)).toEqual([1000, 3000, 7000, 15_000, 23_000]);
+    expect(client.connectionState).toBe('DISCONNECTED');
+
+    setReachable(true);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(client.isConnected()).toBe(true);
+
+    const againAt = Date.now();
+    sockets[sockets.length - 1]?.cut();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(created[created.length - 1]! - againAt).toBe(1000);
+    expect(client.isConnected()).toBe(true);
+  });
+
+  it('counts a request without an answer as a lost connection', async () => {
+    vi.useFakeTimers();
+    const { client, created } = scripted();
+    await client.init({ appKey: 'k', autoLogin: false });
+    await client.login('alice', 'token');
+    const loading = client.chatManager.loadAllConversations().catch((e: ImError) => e.code);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await loading).toBe(ImErrorCode.SERVER_TIMEOUT);
+    expect(client.connectionState).toBe('DISCONNECTED');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(created).toHaveLength(2);
+    expect(client.isConnected()).toBe(true);
+  });
+});
+
+describe('in-process client session', () => {
+  it('holds every event until the app calls startCallback', async () => {
+    const server = new FakeImServer();
+    const alice = new FakeImClient({ server, autoStartCallback: false });
+    const got: string[] = [];
+    alice.chatManager.addEventHandler('h', {
+      onMessagesReceived: (list) => got.push(...list.map((m) => m.from)),
+    });
+    await alice.loginAs('alice');
+    server.sendText('bob', 'alice', 'early');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(got).toEqual([]);
+    alice.startCallback();
+    await waitFor(() => got.length === 1, 'the held message');
+    expect(got).toEqual(['bob']);
+  });
+
+  it('signs in again at start-up as the stored user, without waiting for the connection', async () => {
+    const server = new FakeImServer();
+    const store = new MemoryImSessionStore({ userId: 'alice', token: server.issueToken('alice') });
+    const alice = new FakeImClient({ server, sessionStore: store });
+    await alice.init({ appKey: 'k', autoLogin: true });
+    expect(alice.currentUserId).toBe('alice');
+    expect(await alice.isLoggedInBefore()).toBe(true);
+    await waitFor(() => alice.isConnected(), 'the automatic sign-in');
+
+    await alice.logout();
+    expect(await store.load()).toBeNull();
+    expect(await alice.isLoggedInBefore()).toBe(false);
+  });
+
+  it('stops reconnecting once its token is refused and fails what was waiting', async () => {
+    const server = new FakeImServer();
+    const alice = new FakeImClient({ server });
+    const events: string[] = [];
+    const errors: number[] = [];
+    alice.addConnectionEventHandler('h', {
+      onDisconnected: () => events.push('disconnected'),
+      onUserAuthenticationFailed: () => events.push('authFailed'),
+    });
+    alice.chatManager.addMessageEvent('h', { onError: (_id, _m, e) => errors.push(e.code) });
+    await alice.loginAs('alice');
+
+    alice.network.setOnline(false);
+    await waitFor(() => events.includes('disconnected'), 'the lost connection');
+    await alice.chatManager.sendMessage(alice.chatManager.createTextMessage('bob', 'waiting'));
+    server.service.tokens.revokeAllOf('alice');
+    alice.network.setOnline(true);
+
+    await waitFor(() => events.includes('authFailed'), 'the refusal');
+    await waitFor(() => errors.length === 1, 'the failed message');
+    expect(errors).toEqual([ImErrorCode.USER_AUTHENTICATION_FAILED]);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(alice.connectionState).toBe('DISCONNECTED');
+    expect(events.filter((e) => e === 'authFailed')).toHaveLength(1);
+  });
+
+  it('fails messages still waiting when the user logs out', async () => {
+    const alice = new FakeImClient();
+    const failed: ImMessage[] = [];
+    alice.chatManager.addMessageEvent('h', { onError: (_id, m) => failed.push(m) });
+    await alice.loginAs('alice');
+    alice.network.setOnline(false);
+    const m = await alice.chatManager.sendMessage(alice.chatManager.createTextMessage('bob', 'never sent'));
+    await alice.logout();
+    await waitFor(() => failed.length === 1, 'the failure');
+    expect(failed[0]).toMatchObject({ msgId: m.localId, status: 'FAIL' });
+    await expect(
+      alice.chatManager.sendMessage(alice.chatManager.createTextMessage('bob', 'x')),
+    ).rejects.toMatchObject({
+      code: ImErrorCode.USER_NOT_LOGIN,
+    });
+  });
+});

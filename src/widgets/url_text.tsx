@@ -1,0 +1,149 @@
+import { useRef } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { webViewLayer } from '../platform/web_view';
+import { logger } from '../utils/logger';
+
+// Web addresses inside a text: found by MyUrlLinkifier, drawn as links that open in the browser.
+
+export type LinkElement =
+  | { kind: 'text'; text: string }
+  | {
+      kind: 'url';
+      /** What is shown: the address without its first lower-case "http://" or "https://". */
+      text: string;
+      /** What a tap opens. */
+      url: string;
+      /** The address as it was found. */
+      originText: string;
+    };
+
+const urlRegex = /^(.*?)((?:https?:\/\/|ftp:\/\/|www\.)[^\s/$.?#].\S*)/is;
+const ipRegex =
+  /^(.*?)(((25[0-5]|2[0-4]\d|((1\d{2})|([1-9]?\d)))\.){3}(25[0-5]|2[0-4]\d|((1\d{2})|([1-9]?\d))))/s;
+const looseUrlRegex = new RegExp(
+  '^(.*?)((https?:\\/\\/)?(ftp:\\/\\/)?(www\\.)?[-a-zA-Z0-9@:%._\\+~#=]{2,256}\\.[a-z]{2,4}\\b(' +
+    '[' +
+    '-a-zA-Z0-9@:%_\\+.~#?&//=' +
+    '"\'`' +
+    ']*' +
+    '))',
+  'is',
+);
+const protocolIdentifierRegex = /^(https?:\/\/)/i;
+
+function urlElement(address: string): LinkElement {
+  return {
+    kind: 'url',
+    text: address.replace(/https?:\/\//, ''),
+    url: protocolIdentifierRegex.test(address) ? address : `http://${address}`,
+    originText: address,
+  };
+}
+
+function splitText(text: string, out: LinkElement[]): void {
+  let rest = text;
+  while (rest !== '') {
+    const match = urlRegex.exec(rest) ?? ipRegex.exec(rest) ?? looseUrlRegex.exec(rest);
+    if (!match) {
+      out.push({ kind: 'text', text: rest });
+      return;
+    }
+    const before = match[1] ?? '';
+    let address = match[2] ?? '';
+    rest = rest.slice(match[0].length);
+    if (before !== '') out.push({ kind: 'text', text: before });
+    if (address !== '') {
+      if (address.endsWith('.')) {
+        address = address.slice(0, -1);
+        out.push(urlElement(address), { kind: 'text', text: '.' });
+      } else {
+        out.push(urlElement(address));
+      }
+    }
+  }
+}
+
+/** The one link finder of linked texts: web addresses and dotted IPv4 addresses, nothing else. */
+export class MyUrlLinkifier {
+  parse(elements: readonly LinkElement[]): LinkElement[] {
+    const out: LinkElement[] = [];
+    for (const element of elements) {
+      if (element.kind === 'text') splitText(element.text, out);
+      else out.push(element);
+    }
+    return out;
+  }
+}
+
+const linkifier = new MyUrlLinkifier();
+
+/** The elements of a text; an empty text has none. */
+export function linkify(text: string): LinkElement[] {
+  return text === '' ? [] : linkifier.parse([{ kind: 'text', text }]);
+}
+
+/** Whether a web address stands anywhere in the text (dotted IPv4 addresses do not count). */
+export function isUrl(text: string): boolean {
+  return urlRegex.test(text) || looseUrlRegex.test(text);
+}
+
+/** Opens an address in the browser; a refusal is only logged. */
+export async function openLink(url: string): Promise<void> {
+  const opened = await webViewLayer
+    .get()
+    .openExternal(url)
+    .catch(() => false);
+  if (!opened) logger.info('UrlText', `Could not launch ${url}`);
+}
+
+// A tap counts when the press is released within 100 ms.
+const tapTimeoutMs = 100;
+
+function LinkSpan({
+  element,
+  style,
+}: {
+  element: Extract<LinkElement, { kind: 'url' }>;
+  style: CSSProperties;
+}) {
+  const pressedAt = useRef<number | null>(null);
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      data-url={element.url}
+      style={{ ...style, color: '#2955E7', cursor: 'pointer' }}
+      onPointerDown={() => {
+        pressedAt.current = Date.now();
+      }}
+      onPointerUp={() => {
+        const at = pressedAt.current;
+        pressedAt.current = null;
+        if (at !== null && Date.now() - at <= tapTimeoutMs) void openLink(element.url);
+      }}
+      onPointerCancel={() => {
+        pressedAt.current = null;
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') void openLink(element.url);
+      }}
+    >
+      {element.text}
+    </span>
+  );
+}
+
+/** The text in `style` with every web address drawn as a link. */
+export function buildLinkTextSpan(style: CSSProperties, text: string): ReactNode {
+  return (
+    <span style={style}>
+      {linkify(text).map((element, i) =>
+        element.kind === 'text' ? (
+          <span key={i}>{element.text}</span>
+        ) : (
+          <LinkSpan key={i} element={element} style={style} />
+        ),
+      )}
+    </span>
+  );
+}

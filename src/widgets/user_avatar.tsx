@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { widgetAssets } from './assets';
+import { cachedImageSrc, forgetCachedImage } from './cached_image';
+
+export interface UserAvatarProps {
+  avatarUrl?: string | null;
+  /** Not read: every avatar is 40 x 40 with the contact default picture. */
+  defaultAsset?: string;
+  size?: number;
+}
+
+const side = 40;
+
+/** A 40 x 40 round avatar; the default picture when there is no address, while loading and on error. */
+export function UserAvatar({ avatarUrl }: UserAvatarProps) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const fallback = widgetAssets.contactDefaultAvatar;
+
+  if (avatarUrl === undefined || avatarUrl === null) {
+    return (
+      <img
+        data-testid="user-avatar"
+        src={fallback}
+        alt=""
+        width={side}
+        height={side}
+        style={{ width: side, height: side, borderRadius: side / 2, display: 'block' }}
+      />
+    );
+  }
+
+  const src = cachedImageSrc(avatarUrl);
+  const showFallback = failed === src || loaded !== src;
+  return (
+    <span
+      data-testid="user-avatar"
+      style={{
+        position: 'relative',
+        display: 'block',
+        width: side,
+        height: side,
+        borderRadius: side,
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      {showFallback && (
+        <img src={fallback} alt="" style={{ position: 'absolute', inset: 0, width: side, height: side }} />
+      )}
+      {failed !== src && (
+        <img
+          src={src}
+          alt=""
+          onLoad={() => setLoaded(src)}
+          onError={() => {
+            forgetCachedImage(avatarUrl);
+            setFailed(src);
+          }}
+          style={{ position: 'absolute', inset: 0, width: side, height: side, objectFit: 'cover' }}
+        />
+      )}
+    </span>
+  );
+}
