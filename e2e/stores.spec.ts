@@ -29,7 +29,7 @@ type TestWindow = Window & { __vexoTest?: StoreHooks };
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-testid="app-root"]')).toBeVisible();
-  await expect(page.locator('[data-route-name]').first()).not.toBeEmpty();
+  await expect(page.locator('.vx-page [data-screen]').first()).toBeVisible();
   await page.waitForFunction(() => typeof (window as TestWindow).__vexoTest?.readSignIn === 'function');
 }
 

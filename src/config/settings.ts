@@ -28,6 +28,8 @@ export const settings = {
   fileBaseUrl: str('VITE_FILE_BASE_URL', `${serviceBase}/vexo/file/`),
   /** The product's h5 web address (share pages, deep links). */
   h5WebUrl: str('VITE_H5_WEB_URL', `${serviceBase}/h5`),
+  /** The privacy-policy page: the product's web address followed by "#/privacy_policy". */
+  privacyPolicyUrl: `${str('VITE_H5_WEB_URL', `${serviceBase}/h5`)}#/privacy_policy`,
   /** Web origins whose pages may receive the access token and the web view's handlers. */
   webOrigins: list('VITE_WEB_ORIGINS', [new URL(serviceBase).origin]),
   /** Icon hosts used to build currency and chain icon addresses. */

@@ -31,7 +31,13 @@ let homes: string[];
 let loadingTexts: string[];
 
 function answerFor(uid: string, emToken = im.server.issueToken(uid)) {
-  return { access_token: `rest-${uid}`, em_token: emToken, did_account: `did:${uid}`, uid, account_no: `1000${uid}` };
+  return {
+    access_token: `rest-${uid}`,
+    em_token: emToken,
+    did_account: `did:${uid}`,
+    uid,
+    account_no: `1000${uid}`,
+  };
 }
 
 function provider(): LoginProvider {
@@ -84,7 +90,14 @@ describe('LoginProvider checks', () => {
     ['blanks as the account and none stored', '  ', '', 'secret', true, 'login.hint_text.account'],
     ['a password of blanks', '10001', '', '   ', true, 'login.hint_text.psw'],
     ['the agreement not ticked', '10001', '', 'secret', false, 'login.toast.tips'],
-    ['a stored account and an empty field, without agreement', '', '10009', 'secret', false, 'login.toast.tips'],
+    [
+      'a stored account and an empty field, without agreement',
+      '',
+      '10009',
+      'secret',
+      false,
+      'login.toast.tips',
+    ],
   ])('refuses %s', async (_name, account, stored, password, agreed, toast) => {
     if (stored) await setCurrentUserAccount(stored);
     const p = provider();
@@ -236,7 +249,11 @@ describe('LoginProvider.registerReq', () => {
 
   it.each([
     ['a service refusal', () => ({ code: 500, data: null, msg: 'internal error' }), 'internal error'],
-    ['a messaging refusal', () => ok({ ...answerFor('8'), em_token: 'bad' }), 'vexo_smart_toast.toast.login_fail'],
+    [
+      'a messaging refusal',
+      () => ok({ ...answerFor('8'), em_token: 'bad' }),
+      'vexo_smart_toast.toast.login_fail',
+    ],
   ])('stays on %s with the overlay closed', async (_name, answer, toast) => {
     scriptService(answer);
     const p = provider();

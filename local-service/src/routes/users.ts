@@ -3,6 +3,7 @@ import { BizError, HttpError, ok } from '../envelope';
 import { ImTokenStore } from '../im/tokens';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { decryptSecret, SecretDecryptError } from '../rsa';
+import { emailCodeBookOf } from './security';
 import { hashSecret, userMigrations, UserStore, verifySecret } from './users_store';
 import type { UserRow } from './users_store';
 
@@ -289,11 +290,14 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const code = field(request, body, 'reset_code').trim();
     const authToken = field(request, body, 'auth_token');
     if (email.length > 254 || !emailPattern.test(email)) throw fault(request, 'emailRule');
+    // The code is judged first and used up last, so a wrong code leaves the grant usable.
+    const codeBook = emailCodeBookOf(ctx);
+    if (codeBook.check(user.uid, email, code, { consume: false }) !== 'ok') throw fault(request, 'codeWrong');
     // Changing a bound address needs the grant of a code check on the old one; a first one does not.
     if (user.email !== '' && !users.consumeAuthToken(user.uid, 'email', authToken)) {
       throw fault(request, 'verifyFirst');
     }
-    if (!users.consumeEmailCode(user.uid, email, code)) throw fault(request, 'codeWrong');
+    codeBook.consume(user.uid, email);
     users.update(user.uid, { email });
     return ok(null);
   });
@@ -350,6 +354,29 @@ export const userRoutes: RouteModule = {
         ...(nick ? { nick_name: nick } : {}),
       });
       return { uid: user.uid, account_no: user.account_no, did_account: user.did_account };
+    });
+
+    function accountOf(value: unknown): UserRow {
+      if (typeof value !== 'string' || value === '') throw new HttpError(400, 'account_no must be a text');
+      const user = users.byAccount(value);
+      if (!user) throw new HttpError(404, 'no such account');
+      return user;
+    }
+
+    // Gives an account made by one-tap registration a login password, as the profile page would.
+    app.post<{ Body: { account_no?: unknown; password?: unknown } }>('/users/password', async (request) => {
+      const user = accountOf(request.body?.account_no);
+      const password = request.body?.password;
+      if (typeof password !== 'string' || password === '')
+        throw new HttpError(400, 'password must be a text');
+      users.update(user.uid, { password_hash: await hashSecret(password) });
+      return { uid: user.uid };
+    });
+
+    // Expires every REST sign-in of an account, so the app's next call answers 401.
+    app.post<{ Body: { account_no?: unknown } }>('/users/sessions/revoke', async (request) => {
+      const user = accountOf(request.body?.account_no);
+      return { revoked: ctx.sessions.revokeAllOf(user.uid) };
     });
   },
 };
