@@ -7,6 +7,9 @@ import { accountSecurityTestHooks } from './pages/setting/account_security_test_
 import * as signIn from './utils/di_container';
 import { SqfliteManager, SqfliteMembderTable } from './utils/sqflite_manager';
 import { SuperGroupUtil } from './utils/super_group_util';
+import { SettingsPage } from './app/screens';
+import { leftToRightRoute } from './utils/route_transition';
+import { createElement } from 'react';
 
 // Only the browser-test build (VITE_E2E=1) installs these: the tests drive app services through
 // `window.__vexoTest` where no screen exists for what they check yet.
@@ -70,6 +73,8 @@ export function installTestHooks(): void {
       (await SqfliteMembderTable.getInstance()).queryDataWithGroupId(groupId, uids),
     // The PIN, e-mail and password pages, opened as the settings list opens them.
     security: accountSecurityTestHooks(),
+    // Opens the settings page as the me tab will, until that tab is built.
+    openSettings: () => void leftToRightRoute(() => createElement(SettingsPage)),
     // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
   };

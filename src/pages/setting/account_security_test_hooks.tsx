@@ -1,0 +1,51 @@
+import { RouteNames } from '../../app/routes';
+import { appNavigator } from '../../ui/navigator';
+import { leftToRightRoute } from '../../utils/route_transition';
+import { ModifyPasswordPage } from './modify_password_page';
+import { VerifyEmailPage } from './verify_email_page';
+import { FromeType, showVerifyPinCodePage } from './verify_pin_code_page';
+
+// Browser-test entry points to the PIN, e-mail and password pages, opened the way the settings
+// list opens them. Only the browser-test build installs them.
+
+interface PinDialogResult {
+  kind: FromeType;
+  /** The typed digits of a wallet caller; a red-packet caller's token is not exposed. */
+  pin?: string;
+  gotToken: boolean;
+}
+
+export function accountSecurityTestHooks() {
+  const pinResults: PinDialogResult[] = [];
+  return {
+    openPinSetting: (authToken = '') =>
+      void appNavigator.pushNamed(RouteNames.settingsPinCodePage, [authToken]),
+    openEmailSetting: (authToken = '') =>
+      void appNavigator.pushNamed(RouteNames.settingsEmailPage, [authToken]),
+    /** The code check of the bound address, replaced by the PIN or e-mail page with its token. */
+    openVerifyEmail: (next: 'pin' | 'email', email: string) =>
+      void leftToRightRoute(
+        <VerifyEmailPage
+          email={email}
+          onVerified={(token) =>
+            void appNavigator.pushReplacementNamed(
+              next === 'pin' ? RouteNames.settingsPinCodePage : RouteNames.settingsEmailPage,
+              [token],
+            )
+          }
+        />,
+      ),
+    openModifyPassword: () => void leftToRightRoute(<ModifyPasswordPage />),
+    showPinDialog: (kind: 'wallet' | 'redpacket') => {
+      const fromType = kind === 'wallet' ? FromeType.wallet : FromeType.redpacket;
+      void showVerifyPinCodePage((value) => {
+        pinResults.push({
+          kind: fromType,
+          pin: fromType === FromeType.wallet ? value : undefined,
+          gotToken: fromType === FromeType.redpacket && value !== '' && !/^[0-9]{6}$/.test(value),
+        });
+      }, fromType);
+    },
+    pinDialogResults: () => [...pinResults],
+  };
+}
