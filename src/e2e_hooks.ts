@@ -25,7 +25,9 @@ export function installTestHooks(): void {
         void selectImg(
           (file) => {
             if (!file) return resolve(null);
-            void createImageBitmap(file).then((b) => resolve({ width: b.width, height: b.height, type: file.type }));
+            void createImageBitmap(file).then((b) =>
+              resolve({ width: b.width, height: b.height, type: file.type }),
+            );
           },
           { ratio },
         );

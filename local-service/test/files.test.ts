@@ -32,7 +32,12 @@ async function token(): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-function upload(auth: string, field: string, bytes: Uint8Array<ArrayBuffer>, name = 'a.png'): Promise<Response> {
+function upload(
+  auth: string,
+  field: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  name = 'a.png',
+): Promise<Response> {
   const form = new FormData();
   form.append(field, new File([bytes], name));
   return fetch(`${base}/vexo/file/uploads3`, {

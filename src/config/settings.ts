@@ -1,7 +1,8 @@
 // Every setting of the app. Values come from VITE_ variables at build time; the defaults point at
 // local-service on 127.0.0.1 so a plain checkout runs against the stand-in service.
 
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 function str(name: string, fallback: string): string {
   const v = env[name];

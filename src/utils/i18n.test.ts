@@ -7,7 +7,9 @@ beforeEach(async () => {
 
 describe('tr', () => {
   it('fills positional and named placeholders', async () => {
-    expect(tr('permissionAlert.message', ['camera'])).toBe('Please allow camera access in the system settings.');
+    expect(tr('permissionAlert.message', ['camera'])).toBe(
+      'Please allow camera access in the system settings.',
+    );
     await setLocale('zh');
     expect(tr('permissionAlert.message', ['相机'])).toBe('请在系统设置中允许访问相机。');
   });

@@ -9,7 +9,10 @@ vi.mock('../widgets/decorations', () => ({ showDialogNow: dialogs.dialog, showSn
 
 let fakes: ReturnType<typeof installFakePlatform>;
 
-function script(current: Partial<Record<PermissionKind, PermissionStatus>>, answers: Partial<Record<PermissionKind, PermissionStatus>> = {}) {
+function script(
+  current: Partial<Record<PermissionKind, PermissionStatus>>,
+  answers: Partial<Record<PermissionKind, PermissionStatus>> = {},
+) {
   for (const [k, v] of Object.entries(current)) fakes.permissions.current.set(k as PermissionKind, v);
   for (const [k, v] of Object.entries(answers)) fakes.permissions.onRequest.set(k as PermissionKind, v);
 }

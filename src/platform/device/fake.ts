@@ -7,7 +7,13 @@ export class FakeDevice implements DeviceLayer {
   version = '1.0.0';
 
   constructor(facts: Partial<DeviceFacts> = {}) {
-    this.facts = { os: 'android', osVersion: '14', androidSdkInt: 34, identifier: 'fake-device-id', ...facts };
+    this.facts = {
+      os: 'android',
+      osVersion: '14',
+      androidSdkInt: 34,
+      identifier: 'fake-device-id',
+      ...facts,
+    };
   }
 
   os(): OsName {

@@ -29,7 +29,8 @@ export class CapacitorPermissions implements PermissionsLayer {
   async status(permission: PermissionKind): Promise<PermissionStatus> {
     if (permission === 'camera') return fromState((await Camera.checkPermissions()).camera);
     if (mediaKinds.has(permission)) return fromState((await Camera.checkPermissions()).photos);
-    if (permission === 'notification') return fromState((await LocalNotifications.checkPermissions()).display);
+    if (permission === 'notification')
+      return fromState((await LocalNotifications.checkPermissions()).display);
     return this.web.status(permission);
   }
 

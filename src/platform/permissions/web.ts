@@ -3,7 +3,13 @@ import type { PermissionKind, PermissionStatus, PermissionsLayer } from './types
 // Browsers ask for nothing before a file picker or a download, so storage-like kinds are granted;
 // camera, microphone and notifications go through the browser's own prompts.
 
-const needsNoPrompt: ReadonlySet<PermissionKind> = new Set(['storage', 'photos', 'videos', 'audio', 'calendar']);
+const needsNoPrompt: ReadonlySet<PermissionKind> = new Set([
+  'storage',
+  'photos',
+  'videos',
+  'audio',
+  'calendar',
+]);
 
 function fromState(state: PermissionState | NotificationPermission): PermissionStatus {
   if (state === 'granted') return 'granted';
