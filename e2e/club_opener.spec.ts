@@ -69,7 +69,7 @@ async function expectOnScreen(page: Page, screen: string, title: string, routeNa
   if (routeName) await expect(top).toHaveAttribute('data-route-name', routeName);
   const stand = top.getByTestId('not-built-page');
   await expect(stand).toHaveAttribute('data-screen', screen);
-  await expect(stand.locator('.not-built-bar')).toHaveText(title);
+  await expect(stand.locator('.not-built-title')).toHaveText(title);
   await expect(page.getByTestId('loader-dialog')).toHaveCount(0);
 }
 

@@ -28,6 +28,11 @@ export function useRoute(): Route {
   return route;
 }
 
+/** The route of the page being rendered, or null outside a page (overlays, tests). */
+export function useOptionalRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
 export const transitionMs: Readonly<Record<Transition, number>> = {
   right: 300,
   bottom: 300,

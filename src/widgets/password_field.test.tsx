@@ -18,6 +18,15 @@ describe('PasswordField', () => {
     expect(field().type).toBe('password');
   });
 
+  it('a shown secret still gets no spelling help or suggestions', () => {
+    render(<PasswordField hintText="Password" controller={new TextController()} showToggle />);
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(field().type).toBe('text');
+    expect(field().getAttribute('spellcheck')).toBe('false');
+    expect(field().getAttribute('autocorrect')).toBe('off');
+    expect(field().getAttribute('autocomplete')).toBe('off');
+  });
+
   it.each([
     [false, 'password'],
     [true, 'text'],

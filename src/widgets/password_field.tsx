@@ -86,7 +86,8 @@ export function PasswordField({
     setControllerText(controller, next.text);
   };
 
-  const plain = keyboardType === 'visiblePassword' || !passVisibility;
+  // A field with an eye toggle holds a secret even while shown: no spelling help, no suggestions.
+  const plain = keyboardType === 'visiblePassword' || showToggle || !passVisibility;
   return (
     <div className="vx-password-field" style={{ backgroundColor: fillColor }}>
       <input
