@@ -8,7 +8,8 @@ import {
   UpdateSuperGroupHomeEvent,
 } from '../unit/event_bus_manager';
 import { SharePreferenceManager } from '../unit/share_preference_manager';
-import { getClubs } from '../utils/di_container';
+import { getClubs, setSuperGroups } from '../utils/di_container';
+import { SuperGroup } from '../models/super_group_model';
 import { GroupAnnouncementLocationUitl } from '../utils/group_announcement_location_util';
 import { GroupMessageLocationUitl } from '../utils/group_message_location_util';
 import { setAppInBackground } from './app_globals';
@@ -162,6 +163,16 @@ describe('group events', () => {
     expect(getClubs()).toEqual([]);
     expect(eventsOf(UpdateSuperGroupHomeEvent)).toHaveLength(0);
     expect(sentTips(send).map((t) => [t.to, t.params.tipType])).toEqual([[groupId, 'MemberExited']]);
+  });
+
+  it('records a destroyed club as disbanded, though the group can no longer be read', async () => {
+    const groupId = createGroup(world.server, 'alice', [ME], { name: 'Night Owls', club: true });
+    await setSuperGroups([new SuperGroup('2', '{}', groupId, 'Night Owls', 1, 'active', 'did:1', 0, [])]);
+    await run();
+    world.server.as('alice', 'destroyGroup', { groupId });
+    await run(1000);
+    expect(getClubs()).toEqual([new ClubsModel(groupId, 'Night Owls', '', 'disbanded', T0)]);
+    expect(eventsOf(UpdateSuperGroupHomeEvent)).toHaveLength(1);
   });
 
   it('leaves a "MemberDestroyed" tip in a destroyed group', async () => {

@@ -12,7 +12,13 @@ import {
   eventBus,
 } from '../unit/event_bus_manager';
 import { SharePreferenceManager } from '../unit/share_preference_manager';
-import { getClubs, getCurrentUserName, getCurrentUserUId, setClubs } from '../utils/di_container';
+import {
+  getClubs,
+  getCurrentUserName,
+  getCurrentUserUId,
+  getSuperGroups,
+  setClubs,
+} from '../utils/di_container';
 import { GroupAnnouncementLocationUitl } from '../utils/group_announcement_location_util';
 import { GroupChatUtil } from '../utils/group_chat_util';
 import { GroupMessageLocationUitl } from '../utils/group_message_location_util';
@@ -67,6 +73,16 @@ function buildMsg(groupId: string, tipType: EMGroupTipType): ImMessage | null {
     .chatManager.createCustomMessage(groupId, EMCustomEvent.groupTip, body.params, 'GroupChat');
 }
 
+async function wasClub(groupId: string): Promise<boolean> {
+  try {
+    return isSuperGroup((await imLayer.get().groupManager.fetchGroupInfoFromServer(groupId)).extension);
+  } catch (e) {
+    // A destroyed group can no longer be read; the joined-club list still knows it was a club.
+    if (getSuperGroups().some((g) => g.groupId === groupId)) return true;
+    throw e;
+  }
+}
+
 function lostGroup(
   groupId: string,
   groupName: string,
@@ -74,10 +90,9 @@ function lostGroup(
   tipType: EMGroupTipType,
 ): void {
   const im = imLayer.get();
-  im.groupManager
-    .fetchGroupInfoFromServer(groupId)
-    .then(async (group) => {
-      if (!isSuperGroup(group.extension)) return;
+  wasClub(groupId)
+    .then(async (club) => {
+      if (!club) return;
       // The list changes at once; a failed write is logged by the store.
       saveRemovedClubs(new ClubsModel(groupId, groupName, '', reason, Date.now())).catch(() => undefined);
       await wait(clubRefreshDelayMs);
