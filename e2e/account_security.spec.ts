@@ -1,21 +1,14 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
+import type { TestHooks } from '../src/e2e_hooks';
+import type { TestWindow } from './hooks';
 
 // The guards of the account as a user meets them: the payment PIN, the bound e-mail address with
 // its codes, the password change and the forgotten-password reset. Codes are read from
 // local-service's test mailbox; wrong, expired and reused ones must change nothing.
 
-interface SecurityHooks {
-  openPinSetting(authToken?: string): void;
-  openEmailSetting(authToken?: string): void;
-  openVerifyEmail(next: 'pin' | 'email', email: string): void;
-  openModifyPassword(): void;
-  showPinDialog(kind: 'wallet' | 'redpacket'): void;
-  pinDialogResults(): { kind: string; pin?: string; gotToken: boolean }[];
-}
-
-type TestWindow = Window & { __vexoTest?: { security: SecurityHooks } };
+type SecurityHooks = TestHooks['security'];
 
 interface Account {
   account: string;

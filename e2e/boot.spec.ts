@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
-
-type TestWindow = Window & { __vexoTest?: { toast(msg: string): void } };
+import type { TestWindow } from './hooks';
 
 // Each toast stays 2 s; leave room for the leave animation and a slow machine.
 const TOAST_MS = 2000;

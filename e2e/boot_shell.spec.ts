@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
+import type { TestWindow } from './hooks';
 
 // Start-up ends on the welcome screen for a signed-out user and on the home screen for a user the
 // messaging client still knows from before, after the blank first screen has waited its 500 ms.
-
-interface Hooks {
-  signInFake(u: {
-    token: string;
-    emToken: string;
-    uid: string;
-    account: string;
-    nickName: string;
-  }): Promise<void>;
-  im: { login(userId: string, token: string): Promise<void> };
-}
-
-type TestWindow = Window & { __vexoTest?: Hooks };
 
 /** The screen on top of the navigator, as it names itself. */
 const topScreen = (page: Page) => page.locator('.vx-page').last().locator('[data-screen]').first();

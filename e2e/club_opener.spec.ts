@@ -1,24 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
+import type { TestWindow } from './hooks';
 
 // A club opened by its id (as a link or a club card does) lands a member in the club chat, a
 // non-member of a club with an entry rule on the club's detail page, and a non-member of an open
 // club in the chat after joining it. Screens not built yet show their title on the stand-in page.
-
-interface Hooks {
-  signInFake(u: {
-    token: string;
-    emToken: string;
-    uid: string;
-    account: string;
-    nickName: string;
-  }): Promise<void>;
-  im: { login(userId: string, token: string): Promise<void> };
-  openClub(groupId: string): Promise<void>;
-}
-
-type TestWindow = Window & { __vexoTest?: Hooks };
 
 interface Person {
   uid: string;

@@ -1,33 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
+import type { TestWindow } from './hooks';
 
 // Two people in two browsers chat through local-service's messaging endpoint with the app's own
 // WebSocket client, driven through its test hooks.
-
-interface ReceivedText {
-  msgId: string;
-  from: string;
-  conversationId: string;
-  text: string;
-}
-
-interface SendResult {
-  localId: string;
-  ok: boolean;
-  msgId: string;
-  code?: number;
-}
-
-interface ImHooks {
-  login(userId: string, token: string): Promise<void>;
-  send(to: string, text: string): Promise<string>;
-  received(): ReceivedText[];
-  results(): SendResult[];
-  history(peer: string): Promise<string[]>;
-  connectionState(): string;
-}
-
-type TestWindow = Window & { __vexoTest?: { im: ImHooks } };
 
 async function openSignedIn(browser: Browser, uid: string, token: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
+import type { TestWindow } from './hooks';
 
 // A message that arrives while the app is in the background raises a local notification through
 // the browser's Notification API; tapping it opens the chat. The page's Notification constructor
@@ -13,21 +14,7 @@ interface ShownNotification {
   closed: boolean;
 }
 
-interface Hooks {
-  setAppInBackground(paused: boolean): void;
-  shouldShowNotificationDialog(): Promise<void>;
-  signInFake(u: {
-    token: string;
-    emToken: string;
-    uid: string;
-    account: string;
-    nickName: string;
-  }): Promise<void>;
-  im: { login(uid: string, token: string): Promise<void>; received(): { text: string }[] };
-}
-
-type TestWindow = Window & {
-  __vexoTest?: Hooks;
+type NotificationWindow = TestWindow & {
   __shownNotifications?: (ShownNotification & { onclick: ((event: Event) => void) | null })[];
   __permissionRequests?: number;
 };
@@ -39,7 +26,7 @@ async function recordNotifications(
 ): Promise<void> {
   await page.addInitScript((initial) => {
     const shown: unknown[] = [];
-    const w = window as TestWindow;
+    const w = window as NotificationWindow;
     w.__permissionRequests = 0;
     class RecordingNotification extends EventTarget {
       static permission: NotificationPermission = initial;
@@ -68,7 +55,7 @@ async function recordNotifications(
       }
     }
     Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
-    w.__shownNotifications = shown as TestWindow['__shownNotifications'];
+    w.__shownNotifications = shown as NotificationWindow['__shownNotifications'];
   }, permission);
 }
 
@@ -77,13 +64,13 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.getByTestId('app-root')).toBeVisible();
   await expect(page.getByTestId('route-page')).toHaveCount(0);
   await page.waitForFunction(
-    () => typeof (window as TestWindow).__vexoTest?.setAppInBackground === 'function',
+    () => typeof (window as NotificationWindow).__vexoTest?.setAppInBackground === 'function',
   );
 }
 
 const shownNotifications = (page: Page) =>
   page.evaluate(() =>
-    ((window as TestWindow).__shownNotifications ?? []).map(({ title, body, tag, data, closed }) => ({
+    ((window as NotificationWindow).__shownNotifications ?? []).map(({ title, body, tag, data, closed }) => ({
       title,
       body,
       tag,
@@ -120,7 +107,7 @@ test('a message received in the background raises a notification whose tap opens
   await openApp(page);
   await page.evaluate(
     async ([uid, imToken]) => {
-      const hooks = (window as TestWindow).__vexoTest!;
+      const hooks = (window as NotificationWindow).__vexoTest!;
       await hooks.signInFake({
         token: `access-${uid}`,
         emToken: imToken!,
@@ -134,7 +121,7 @@ test('a message received in the background raises a notification whose tap opens
   );
 
   // Bee's app goes to the background; Ann writes.
-  await page.evaluate(() => (window as TestWindow).__vexoTest!.setAppInBackground(true));
+  await page.evaluate(() => (window as NotificationWindow).__vexoTest!.setAppInBackground(true));
   await sendText(service, ann, bee, 'Are you there?');
   await expect.poll(() => shownNotifications(page)).toHaveLength(1);
   const [shown] = await shownNotifications(page);
@@ -142,15 +129,19 @@ test('a message received in the background raises a notification whose tap opens
   expect(JSON.parse(shown!.data as string)).toEqual({ from: ann, to: bee, name: 'Ann Lee', groupId: '' });
 
   // Back in front, a message raises none.
-  await page.evaluate(() => (window as TestWindow).__vexoTest!.setAppInBackground(false));
+  await page.evaluate(() => (window as NotificationWindow).__vexoTest!.setAppInBackground(false));
   await sendText(service, ann, bee, 'Hello again');
   await expect
-    .poll(() => page.evaluate(() => (window as TestWindow).__vexoTest!.im.received().map((m) => m.text)))
+    .poll(() =>
+      page.evaluate(() => (window as NotificationWindow).__vexoTest!.im.received().map((m) => m.text)),
+    )
     .toEqual(['Are you there?', 'Hello again']);
   expect(await shownNotifications(page)).toHaveLength(1);
 
   // The tap opens the chat route (the chat screen itself is not built yet).
-  await page.evaluate(() => (window as TestWindow).__shownNotifications![0]!.onclick?.(new Event('click')));
+  await page.evaluate(() =>
+    (window as NotificationWindow).__shownNotifications![0]!.onclick?.(new Event('click')),
+  );
   const chat = page.locator('[data-route-name="/chat"]');
   await expect(chat).toBeVisible();
   await expect(chat.getByTestId('not-built-page')).toHaveAttribute('data-screen', 'ChatPage');
@@ -167,20 +158,20 @@ test('the notification dialog asks to turn notifications on and stays until clos
   await recordNotifications(page, 'default');
   await openApp(page);
 
-  await page.evaluate(() => (window as TestWindow).__vexoTest!.shouldShowNotificationDialog());
+  await page.evaluate(() => (window as NotificationWindow).__vexoTest!.shouldShowNotificationDialog());
   const dialog = page.getByTestId('notification-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('heading')).toHaveText('Turn on notifications');
   await shot(page, 'notifications-permission-dialog');
 
   await dialog.getByRole('button', { name: 'Turn on' }).click();
-  await expect.poll(() => page.evaluate(() => (window as TestWindow).__permissionRequests)).toBe(1);
+  await expect.poll(() => page.evaluate(() => (window as NotificationWindow).__permissionRequests)).toBe(1);
   await expect(dialog).toBeVisible();
 
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toBeHidden();
   // Once notifications are on, the dialog is not shown again.
-  await page.evaluate(() => (window as TestWindow).__vexoTest!.shouldShowNotificationDialog());
+  await page.evaluate(() => (window as NotificationWindow).__vexoTest!.shouldShowNotificationDialog());
   await expect(dialog).toBeHidden();
   expect(errors).toEqual([]);
 });

@@ -2,20 +2,13 @@ import type { Page } from '@playwright/test';
 import { servicePort, serviceURL } from './env';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
+import type { TestWindow } from './hooks';
 
 // The account settings as a user walks them: log in with a password, open the settings, change
 // the nickname (wide characters weigh 2), the introduction and the avatar (uploaded to the
 // service and shown after a reload); log out while the service is down and start signed out; and
 // log out from the account deletion notice. The me tab that opens the settings is not built yet,
 // so the page is opened through the test hook.
-
-interface Hooks {
-  openSettings(): void;
-  im: { connectionState(): string };
-  readSignIn(expected: { token: string; emToken: string }): { isLogined: boolean; nickName: string };
-}
-
-type TestWindow = Window & { __vexoTest?: Hooks };
 
 const password = 'secret-123';
 

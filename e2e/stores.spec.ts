@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
+import type { TestWindow } from './hooks';
 
 interface SignIn {
   token: string;
@@ -8,23 +9,6 @@ interface SignIn {
   account: string;
   nickName: string;
 }
-
-interface StoreHooks {
-  signInFake(u: SignIn): Promise<void>;
-  readSignIn(expected: { token: string; emToken: string }): {
-    isLogined: boolean;
-    uid: string;
-    account: string;
-    nickName: string;
-    tokenMatches: boolean;
-    emTokenMatches: boolean;
-  };
-  signOut(): Promise<void>;
-  upsertMember(row: Record<string, unknown>): Promise<number>;
-  queryMembers(groupId: string, uids: string[]): Promise<Array<Record<string, unknown>>>;
-}
-
-type TestWindow = Window & { __vexoTest?: StoreHooks };
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');

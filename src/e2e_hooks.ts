@@ -14,10 +14,8 @@ import { createElement } from 'react';
 // Only the browser-test build (VITE_E2E=1) installs these: the tests drive app services through
 // `window.__vexoTest` where no screen exists for what they check yet.
 
-export type TestHooks = Record<string, unknown>;
-
-export function installTestHooks(): void {
-  const hooks: TestHooks = {
+function buildTestHooks() {
+  return {
     toast: (msg: string) => vexoSmartToast(msg),
     // Picks and crops a picture as the avatar and background pickers do; answers what came back.
     pickAndCrop: (ratio: number) =>
@@ -80,5 +78,11 @@ export function installTestHooks(): void {
     // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
   };
-  (window as unknown as { __vexoTest: TestHooks }).__vexoTest = hooks;
+}
+
+/** What the browser tests find on `window.__vexoTest`. */
+export type TestHooks = ReturnType<typeof buildTestHooks>;
+
+export function installTestHooks(): void {
+  (window as unknown as { __vexoTest: TestHooks }).__vexoTest = buildTestHooks();
 }
