@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
+import { hashToken } from '../src/auth';
 import { ImTokenStore } from '../src/im/tokens';
 import type { ServiceContext } from '../src/route_module';
+import { RESET_GRANT } from '../src/routes/security';
+import { LOGIN_MAX_FAILURES, PIN_MAX_FAILURES } from '../src/routes/users';
 import { UserStore } from '../src/routes/users_store';
 import { serviceRsaKeyPair } from '../src/rsa';
 import { buildServer } from '../src/server';
@@ -315,6 +318,61 @@ describe('account rules of the service', () => {
     expect(new ImTokenStore(ctx!.db, ctx!.now).verify(imToken)).toBeNull();
     expect((await login(account, 'old-pass-12')).body.code).toBe(10001);
     expect((await login(account, 'new-pass-12')).body.code).toBe(200);
+  });
+
+  it('ends every sign-in, messaging included, after a forgotten password is reset', async () => {
+    const { token, uid, account, imToken } = await accountWithPassword('forgot-pass-1');
+    const grant = store().issueAuthToken(uid, RESET_GRANT);
+    const reset = await call('/vexo/users/metadata/loginpass/reset', '', {
+      account_no: account,
+      password: enc('reset-pass-1'),
+      auth_token: grant,
+    });
+    expect(reset.body.code).toBe(200);
+    expect((await call('/vexo/users', token)).status).toBe(401);
+    expect(new ImTokenStore(ctx!.db, ctx!.now).verify(imToken)).toBeNull();
+  });
+
+  type Account = Awaited<ReturnType<typeof accountWithPassword>>;
+  it.each<[string, number, (a: Account, guess: string) => Promise<boolean>]>([
+    ['logins', LOGIN_MAX_FAILURES, async (a, guess) => (await login(a.account, guess)).body.code === 10001],
+    [
+      'password changes',
+      LOGIN_MAX_FAILURES,
+      async (a, guess) =>
+        (
+          await call('/vexo/users/metadata/password/modify', a.token, {
+            old_pwd: enc(guess),
+            new_pwd: enc('next-pass-1'),
+            confirm_pwd: enc('next-pass-1'),
+          })
+        ).body.code === 10008,
+    ],
+    [
+      'PIN checks',
+      PIN_MAX_FAILURES,
+      async (a, guess) =>
+        (await call('/vexo/users/metadata/pin/check', a.token, { pin_code: enc(guess) })).body.data.msg ===
+        'The PIN is incorrect',
+    ],
+  ])('judges no more wrong %s sent at once than the lock allows', async (_name, max, judgedWrong) => {
+    const a = await accountWithPassword('right-pass-9');
+    await call('/vexo/users/metadata/pin/set', a.token, { pin_code: enc('123456') });
+    const guesses = Array.from({ length: max + 10 }, (_, i) => String(200000 + i));
+    const judged = await Promise.all(guesses.map((g) => judgedWrong(a, g)));
+    expect(judged.filter(Boolean)).toHaveLength(max);
+  });
+
+  it('keeps an e-mail code so that a copy of the database does not give it away', async () => {
+    const { uid } = await accountWithPassword('mail-owner-3');
+    const code = store().issueEmailCode(uid, 'keep@mail.example');
+    const { code_hash: stored } = ctx!.db
+      .prepare('SELECT code_hash FROM user_email_codes WHERE user_id = ?')
+      .get(uid) as { code_hash: string };
+    // A plain hash of one of a million codes is found by trying them all.
+    expect(stored).not.toBe(hashToken(code));
+    expect(stored).not.toContain(code);
+    expect(store().consumeEmailCode(uid, 'keep@mail.example', code)).toBe(true);
   });
 
   it('ends the messaging sign-in with the last REST sign-in', async () => {

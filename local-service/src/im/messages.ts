@@ -74,7 +74,7 @@ export function readBody(value: unknown): WireBody {
     throw badMessage('body is missing');
   const raw = value as Record<string, unknown>;
   const type = raw.type;
-  const fields = typeof type === 'string' ? BODY_FIELDS[type] : undefined;
+  const fields = typeof type === 'string' && Object.hasOwn(BODY_FIELDS, type) ? BODY_FIELDS[type] : undefined;
   if (typeof type !== 'string' || !fields) throw badMessage(`unknown body type ${String(type)}`);
   const body: WireBody = { type };
   for (const [key, kind] of Object.entries(fields)) {

@@ -140,7 +140,7 @@ export class ImService {
 
   /** Runs an operation as a user without a connection: test scripts and the service's own routes. */
   callAs(uid: string, op: string, args: unknown = {}): unknown {
-    if (op === 'login' || op === 'logout' || op === 'ping' || !(op in this.ops)) {
+    if (op === 'login' || op === 'logout' || op === 'ping' || !Object.hasOwn(this.ops, op)) {
       throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
     }
     this.queued = [];
@@ -182,7 +182,8 @@ export class ImService {
     if (op === 'login') return this.login(session, args);
     if (session.uid === null) throw new ImServiceError(ImErrorCode.USER_NOT_LOGIN, 'sign in first');
     if (op === 'logout') return this.logout(session, args);
-    const handler = this.ops[op];
+    // Own keys only: "constructor" or "toString" are no operations.
+    const handler = Object.hasOwn(this.ops, op) ? this.ops[op] : undefined;
     if (!handler) throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
     const actor: Actor = { uid: session.uid, session };
     return handler(actor, args);

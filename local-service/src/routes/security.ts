@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashToken } from '../auth';
 import type { Db, Migration } from '../db';
 import { BizError, HttpError, ok } from '../envelope';
+import { ImTokenStore } from '../im/tokens';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { decryptSecret, SecretDecryptError } from '../rsa';
-import { EMAIL_CODE_TTL_MS, hashSecret, UserStore } from './users_store';
+import { EMAIL_CODE_TTL_MS, hashEmailCode, hashSecret, UserStore } from './users_store';
 import type { UserRow } from './users_store';
 
 // E-mail codes and what they unlock: sending a code (signed in, or by account number for a user who
@@ -184,7 +184,7 @@ export class EmailCodeBook {
       .get(uid, key) as { code_hash: string; expires_at: number } | undefined;
     if (!row) return 'missing';
     if (row.expires_at <= this.now()) return 'expired';
-    const given = Buffer.from(hashToken(code));
+    const given = Buffer.from(hashEmailCode(uid, email, code));
     const expected = Buffer.from(row.code_hash);
     if (given.length === expected.length && crypto.timingSafeEqual(given, expected)) {
       if (consume) this.consume(uid, email);
@@ -280,6 +280,7 @@ function queryText(request: FastifyRequest, key: string): string {
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const users = new UserStore(ctx.db, ctx.now);
+  const imTokens = new ImTokenStore(ctx.db, ctx.now);
   const book = emailCodeBookOf(ctx);
 
   function currentUser(request: FastifyRequest): UserRow {
@@ -364,8 +365,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!users.consumeAuthToken(user.uid, RESET_GRANT, grant)) throw securityFault(request, 'verifyAgain');
     users.update(user.uid, { password_hash: await hashSecret(password) });
     users.clearFailures(user.account_no, 'login');
-    // Whoever knew the old password is signed out with it.
+    // Whoever knew the old password is signed out with it, messaging included.
     ctx.sessions.revokeAllOf(user.uid);
+    imTokens.revokeAllOf(user.uid);
     return ok(null);
   });
 }

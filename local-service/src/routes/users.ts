@@ -189,9 +189,10 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       throw fault(request, 'tooManyTries');
     const password = decrypt(request, cipher);
     const user = users.byAccount(accountNo);
+    // Counted before the slow hash, so that tries sent together cannot all pass the lock.
+    users.recordFailure(accountNo, 'login', ATTEMPT_WINDOW_MS);
     // Unknown accounts and accounts without a password fail exactly like a wrong password.
     if (!(await verifySecret(password, user?.password_hash ?? null)) || !user) {
-      users.recordFailure(accountNo, 'login', ATTEMPT_WINDOW_MS);
       throw fault(request, 'badLogin');
     }
     users.clearFailures(accountNo, 'login');
@@ -271,10 +272,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const password = decrypt(request, field(request, body, 'new_pwd'));
     if (decrypt(request, field(request, body, 'confirm_pwd')) !== password)
       throw fault(request, 'passwordMismatch');
-    if (!(await verifySecret(oldPassword, user.password_hash))) {
-      users.recordFailure(user.uid, 'password', ATTEMPT_WINDOW_MS);
-      throw fault(request, 'oldPasswordWrong');
-    }
+    // Counted before the slow hash, as at login.
+    users.recordFailure(user.uid, 'password', ATTEMPT_WINDOW_MS);
+    if (!(await verifySecret(oldPassword, user.password_hash))) throw fault(request, 'oldPasswordWrong');
     users.clearFailures(user.uid, 'password');
     checkPasswordRule(request, password);
     users.update(user.uid, { password_hash: await hashSecret(password) });
@@ -326,10 +326,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (users.isLocked(user.uid, 'pin', PIN_MAX_FAILURES, ATTEMPT_WINDOW_MS)) {
       return ok({ pass: false, msg: text(request, 'tooManyTries') });
     }
-    if (!(await verifySecret(pin, user.pin_hash))) {
-      users.recordFailure(user.uid, 'pin', ATTEMPT_WINDOW_MS);
-      return ok({ pass: false, msg: text(request, 'pinWrong') });
-    }
+    // Counted before the slow hash, so that PINs sent together cannot all be tried.
+    users.recordFailure(user.uid, 'pin', ATTEMPT_WINDOW_MS);
+    if (!(await verifySecret(pin, user.pin_hash))) return ok({ pass: false, msg: text(request, 'pinWrong') });
     users.clearFailures(user.uid, 'pin');
     return ok({ pass: true, auth_token: users.issueAuthToken(user.uid, 'pin', PIN_GRANT_TTL_MS), msg: '' });
   });

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import { hashToken } from '../auth';
 import type { Db, Migration } from '../db';
+import { serviceRsaKeyPair } from '../rsa';
 
 // Accounts and their secrets. Passwords and PINs are kept only as scrypt hashes with a salt of
-// their own; one-time tokens and e-mail codes only as hashes.
+// their own; one-time tokens only as hashes, e-mail codes only as keyed hashes.
 
 export const userMigrations: readonly Migration[] = [
   {
@@ -119,6 +120,24 @@ function randomDigits(length: number): string {
   return out;
 }
 
+let emailCodeKey: Buffer | undefined;
+
+/**
+ * A six-digit code has a million values, so a plain hash of one gives it away to whoever copies the
+ * database. It is keyed with a secret kept outside it, next to the service's private key.
+ */
+export function hashEmailCode(uid: string, email: string, code: string): string {
+  emailCodeKey ??= crypto
+    .createHash('sha256')
+    .update('e-mail codes\0')
+    .update(serviceRsaKeyPair().privatePem)
+    .digest();
+  return crypto
+    .createHmac('sha256', emailCodeKey)
+    .update(`${uid}\0${email.toLowerCase()}\0${code}`)
+    .digest('hex');
+}
+
 export const AUTH_TOKEN_TTL_MS = 10 * 60 * 1000;
 export const EMAIL_CODE_TTL_MS = 10 * 60 * 1000;
 
@@ -203,7 +222,7 @@ export class UserStore {
         `INSERT INTO user_email_codes (user_id, email, code_hash, expires_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
       )
-      .run(uid, email.toLowerCase(), hashToken(code), this.now() + ttlMs);
+      .run(uid, email.toLowerCase(), hashEmailCode(uid, email, code), this.now() + ttlMs);
     return code;
   }
 
@@ -213,7 +232,7 @@ export class UserStore {
       .prepare('SELECT code_hash, expires_at FROM user_email_codes WHERE user_id = ? AND email = ?')
       .get(uid, email.toLowerCase()) as { code_hash: string; expires_at: number } | undefined;
     if (!row || row.expires_at <= this.now()) return false;
-    const given = Buffer.from(hashToken(code));
+    const given = Buffer.from(hashEmailCode(uid, email, code));
     const expected = Buffer.from(row.code_hash);
     if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return false;
     this.db
