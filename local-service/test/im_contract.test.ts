@@ -214,7 +214,7 @@ class Recorder {
       onRequestToJoinDeclinedFromGroup: (_g, _n, by, reason) =>
         this.group.push(`requestDeclined:${by}:${reason}`),
       onAutoAcceptInvitationFromGroup: (_g, inviter) => this.group.push(`invited:${inviter}`),
-      onSpecificationDidUpdate: (g) => this.group.push(`spec:${g.name}`),
+      onGroupDetailsUpdated: (g) => this.group.push(`details:${g.name}`),
     });
     client.chatRoomManager.addEventHandler(id, {
       onMemberJoinedFromChatRoom: (_r, who) => this.room.push(`joined:${who}`),
@@ -638,7 +638,7 @@ describe.each([
       );
       expect((await bob.groupManager.getGroupWithId(g.groupId))?.permissionType).toBe('Admin');
       await bob.groupManager.changeGroupName(g.groupId, 'Trio 2');
-      await waitFor(() => carolRec.group.includes('spec:Trio 2'), 'the name change');
+      await waitFor(() => carolRec.group.includes('details:Trio 2'), 'the name change');
       expect((await bob.groupManager.getGroupWithId(g.groupId))?.name).toBe('Trio 2');
       expect(await code(bob.groupManager.addAdmin(g.groupId, 'carol'))).toBe(
         ImErrorCode.GROUP_PERMISSION_DENIED,

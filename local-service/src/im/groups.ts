@@ -181,7 +181,7 @@ function changeField(
   const limits = { name: 512, description: 4096, extension: 8192 };
   const value = text(args, column, undefined, limits[column]);
   core.q(`UPDATE im_groups SET ${column} = ? WHERE group_id = ?`).run(value, g.group_id);
-  tell(core, g.group_id, othersThan(core, g.group_id, actor.uid), { kind: 'specificationChanged' });
+  tell(core, g.group_id, othersThan(core, g.group_id, actor.uid), { kind: 'detailsChanged' });
   return null;
 }
 

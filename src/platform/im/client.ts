@@ -622,8 +622,8 @@ export class ImClientCore implements ImClient {
             return h.onRequestToJoinDeclinedFromGroup?.(id, e.groupName, e.decliner, e.reason);
           case 'invitationAutoAccepted':
             return h.onAutoAcceptInvitationFromGroup?.(id, e.inviter, e.inviteMessage);
-          case 'specificationChanged':
-            if (group) h.onSpecificationDidUpdate?.(group);
+          case 'detailsChanged':
+            if (group) h.onGroupDetailsUpdated?.(group);
             return;
         }
       }, this.handlerFailed),

@@ -189,7 +189,7 @@ export type WireGroupEvent = { groupId: string; group?: WireGroup } & (
   | { kind: 'joinRequestAccepted'; groupName: string; accepter: string }
   | { kind: 'joinRequestDeclined'; groupName: string; decliner: string; reason: string }
   | { kind: 'invitationAutoAccepted'; inviter: string; inviteMessage: string }
-  | { kind: 'specificationChanged' }
+  | { kind: 'detailsChanged' }
 );
 
 export type WireChatRoomEvent = { roomId: string } & (

@@ -267,7 +267,7 @@ export interface ImGroupEventHandler {
   /** Someone added the signed-in user to a group; no confirmation was needed. */
   onAutoAcceptInvitationFromGroup?(groupId: string, inviter: string, inviteMessage: string): void;
   /** Name, description or extension changed. */
-  onSpecificationDidUpdate?(group: ImGroup): void;
+  onGroupDetailsUpdated?(group: ImGroup): void;
 }
 
 export interface ImChatRoomEventHandler {
