@@ -15,7 +15,7 @@ import {
 import { tr } from '../../utils/i18n';
 import { MyColors } from '../../widgets/my_colors';
 import { setControllerText } from '../../widgets/password_field';
-import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
+import { CancelSaveBar } from './cancel_save_bar';
 import closeIcon from './images/close.svg';
 import '../../widgets/widgets.css';
 
@@ -95,55 +95,11 @@ export function ModifyInfoPage({ type }: ModifyInfoPageProps) {
       data-type={type}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: MyColors.appBarColor }}
     >
-      <header
-        style={{
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '0 16px',
-        }}
-      >
-        <button
-          type="button"
-          className="vx-tappable"
-          onClick={onCancel}
-          style={{
-            minWidth: 64,
-            border: 0,
-            background: 'transparent',
-            padding: 0,
-            textAlign: 'left',
-            fontSize: 16,
-            color: MyColors.textColor,
-          }}
-        >
-          {tr('modifyInfo.cancel')}
-        </button>
-        <h1
-          style={{
-            margin: 0,
-            width: 100,
-            textAlign: 'center',
-            fontSize: 18,
-            fontWeight: 600,
-            color: MyColors.textColor,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {tr(isIntro ? 'modifyInfo.intro' : 'modifyInfo.nick_name')}
-        </h1>
-        <div style={{ minWidth: 64, display: 'flex', justifyContent: 'flex-end' }}>
-          <ReusablePrimaryButton
-            text={tr('modifyInfo.save')}
-            height={32}
-            radius={16}
-            fontSize={14}
-            padding="0 14px"
-            onTap={onSave}
-          />
-        </div>
-      </header>
+      <CancelSaveBar
+        title={tr(isIntro ? 'modifyInfo.intro' : 'modifyInfo.nick_name')}
+        onCancel={onCancel}
+        onSave={onSave}
+      />
       <div style={{ marginTop: 28, background: '#FFFFFF', padding: '10px 16px' }}>
         <div style={{ position: 'relative', height: isIntro ? 80 : 47 }}>
           {isIntro ? (

@@ -5,7 +5,7 @@ import { useNotifier } from '../../ui/use_notifier';
 import { tr } from '../../utils/i18n';
 import { MyColors } from '../../widgets/my_colors';
 import { PasswordField } from '../../widgets/password_field';
-import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
+import { CancelSaveBar } from './cancel_save_bar';
 
 /** Old, new and confirmed login password; a saved change logs the user out. */
 export function ModifyPasswordPage() {
@@ -44,46 +44,11 @@ export function ModifyPasswordPage() {
       data-testid="modify-password-page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: MyColors.appBarColor }}
     >
-      <header
-        style={{
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '0 16px',
-        }}
-      >
-        <button
-          type="button"
-          className="vx-tappable"
-          onClick={onCancel}
-          style={{
-            minWidth: 64,
-            border: 0,
-            background: 'transparent',
-            padding: 0,
-            textAlign: 'left',
-            fontSize: 16,
-            color: MyColors.textColor,
-            fontFamily: MyColors.fontFamily,
-          }}
-        >
-          {tr('modifyInfo.cancel')}
-        </button>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: MyColors.textColor }}>
-          {tr('modifyPsw.modify_psw')}
-        </h1>
-        <div style={{ minWidth: 64, display: 'flex', justifyContent: 'flex-end' }}>
-          <ReusablePrimaryButton
-            text={tr('modifyInfo.save')}
-            height={32}
-            radius={16}
-            fontSize={14}
-            padding="0 14px"
-            onTap={() => void person.onSaveNewPsw()}
-          />
-        </div>
-      </header>
+      <CancelSaveBar
+        title={tr('modifyPsw.modify_psw')}
+        onCancel={onCancel}
+        onSave={() => void person.onSaveNewPsw()}
+      />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '16px 20px' }}>
         {field(tr('modifyPsw.old_psw'), person.oldPswController)}
         {field(tr('modifyPsw.new_psw'), person.newPswController)}
