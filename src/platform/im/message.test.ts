@@ -83,4 +83,14 @@ describe('decodeAttributes', () => {
   ])('reads %s', (_case, value, expected) => {
     expect(decodeAttributes({ k: value })).toEqual({ k: expected });
   });
+
+  it.each([
+    ['a JSON text', '{"__proto__":"{\\"em_at_list\\":[\\"me\\"]}"}'],
+    ['an object', '{"__proto__":{"em_at_list":["me"]}}'],
+  ])('keeps a received "__proto__" key holding %s as an entry', (_case, wire) => {
+    const out = decodeAttributes(JSON.parse(wire) as Record<string, unknown>)!;
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.hasOwn(out, '__proto__')).toBe(true);
+    expect(out.em_at_list).toBeUndefined();
+  });
 });

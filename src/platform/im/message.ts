@@ -323,19 +323,20 @@ export function decodeAttributes(
   attrs: Record<string, unknown> | undefined,
 ): Record<string, unknown> | undefined {
   if (!attrs) return undefined;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(attrs)) {
-    out[k] = v;
-    if (typeof v !== 'string') continue;
-    const t = v.trim();
-    if (!(t.startsWith('{') || t.startsWith('['))) continue;
-    try {
-      out[k] = JSON.parse(t) as unknown;
-    } catch {
-      // Not JSON after all: it stays a text.
-    }
-  }
-  return out;
+  // Built from entries: a sender's key "__proto__" stays an entry instead of changing the map's prototype.
+  return Object.fromEntries(
+    Object.entries(attrs).map(([k, v]): [string, unknown] => {
+      if (typeof v !== 'string') return [k, v];
+      const t = v.trim();
+      if (!(t.startsWith('{') || t.startsWith('['))) return [k, v];
+      try {
+        return [k, JSON.parse(t) as unknown];
+      } catch {
+        // Not JSON after all: it stays a text.
+        return [k, v];
+      }
+    }),
+  );
 }
 
 let counter = 0;

@@ -80,6 +80,8 @@ export class WebSocketConnector implements ImConnector {
         } catch {
           return;
         }
+        // Anything but an object is no frame of ours; dropping it keeps the connection's handler alive.
+        if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
         sink.frame(frame);
       };
       socket.onclose = end;
