@@ -114,6 +114,18 @@ describe('WebSocket client connection', () => {
     expect(client.isConnected()).toBe(true);
   });
 
+  it.each(['null', '42', '"text"', '[1,2]', 'not json'])(
+    'drops a frame %s that is no object and keeps the connection working',
+    async (raw) => {
+      const { client, sockets } = scripted();
+      await client.init({ appKey: 'k', autoLogin: false });
+      await client.login('alice', 'token');
+      expect(() => sockets[0]?.onmessage?.({ data: raw })).not.toThrow();
+      expect(client.isConnected()).toBe(true);
+      await expect(client.contactManager.getAllContactsFromServer()).resolves.toEqual([]);
+    },
+  );
+
   it('counts a request without an answer as a lost connection', async () => {
     vi.useFakeTimers();
     const { client, created } = scripted();
