@@ -30,6 +30,7 @@ import { tr } from '../utils/i18n';
 import { logger } from '../utils/logger';
 import { TaskMixin } from '../utils/task';
 import { showLoaderDialog, vexoSmartToast } from '../utils/toast';
+import { openLoginAfterSignOut } from '../utils/login_route';
 
 /** The text of one input field, shared by the field and the provider that reads it. */
 export class TextController extends ChangeNotifier {
@@ -467,7 +468,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     const loading = overlay.showLoading(tr('vexo_smart_toast.load.exiting'));
     try {
       await imLayer.get().logout();
-      void appNavigator.pushNamedAndRemoveUntil('/login', (route) => route.name === '/login');
+      openLoginAfterSignOut();
       await clearUserData();
     } catch (e) {
       if (!isImError(e)) throw e;

@@ -7,7 +7,6 @@ import {
   setupInteractedMessage,
   shouldShowNotificationDialog,
 } from '../../app/notifications';
-import { RouteNames } from '../../app/routes';
 import type { HomeOrigin } from '../../app/screens';
 import { appLifecycleLayer } from '../../platform/app_lifecycle';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
@@ -32,6 +31,7 @@ import {
 } from '../../utils/di_container';
 import { logger } from '../../utils/logger';
 import { SuperGroupUtil } from '../../utils/super_group_util';
+import { openLoginAfterSignOut } from '../../utils/login_route';
 
 const LOG = 'HomePage';
 
@@ -184,10 +184,7 @@ export class HomeSession {
       return;
     }
     if (this.deps.isMounted()) {
-      void this.deps.navigator.pushNamedAndRemoveUntil(
-        RouteNames.login,
-        (route) => route.name === RouteNames.login,
-      );
+      openLoginAfterSignOut(this.deps.navigator);
     }
     await clearUserData();
   }

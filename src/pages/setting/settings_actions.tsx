@@ -17,6 +17,7 @@ import { vexoSmartToast } from '../../utils/toast';
 import { WebViewPage } from '../web_view_page';
 import { showChoiceSheet } from './select_avatar_dialog';
 import { VerifyEmailPage } from './verify_email_page';
+import { openLoginAfterSignOut } from '../../utils/login_route';
 
 // What the rows of the settings page do. The page owns no data: it reads the sign-in state and
 // the app-wide PersonInfoProvider, and these actions open the account screens.
@@ -46,7 +47,7 @@ export async function logout(): Promise<void> {
       logger.warn(LOG, 'the messaging sign-out failed', e);
     }
     try {
-      void appNavigator.pushNamedAndRemoveUntil(RouteNames.login, (route) => route.name === RouteNames.login);
+      openLoginAfterSignOut();
     } catch (e) {
       logger.warn(LOG, 'opening the login screen failed', e);
     }
