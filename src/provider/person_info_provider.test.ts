@@ -188,6 +188,9 @@ describe('password rules', () => {
     ['abcde', 'vwxyz', 'vexo_smart_toast.toast.psw_not_match'],
     ['abcdefg', 'abcdefg', 'vexo_smart_toast.toast.psw_length_limit'],
     ['a'.repeat(17), 'a'.repeat(17), 'vexo_smart_toast.toast.psw_length_limit'],
+    // Sent trimmed, so judged trimmed: seven characters between blanks are too short.
+    ['  abcdefg  ', '  abcdefg  ', 'vexo_smart_toast.toast.psw_length_limit'],
+    ['   ', '   ', 'vexo_smart_toast.toast.password_empty'],
   ])('refuses "%s" / "%s"', async (psw, confirm, toast) => {
     const sent = scriptService(() => ok(null));
     provider.newPswController.text = psw;

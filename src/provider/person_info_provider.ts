@@ -31,6 +31,7 @@ import { logger } from '../utils/logger';
 import { TaskMixin } from '../utils/task';
 import { showLoaderDialog, vexoSmartToast } from '../utils/toast';
 import { openLoginAfterSignOut } from '../utils/login_route';
+import { passwordForSending } from '../tasks/setting_info_task';
 
 /** The text of one input field, shared by the field and the provider that reads it. */
 export class TextController extends ChangeNotifier {
@@ -356,11 +357,14 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
 
   /** The password rules, in this order; each failure is toasted. */
   checkPassWord(): boolean {
+    // Judged as it will be sent, so a password the service would refuse is refused here.
+    const newPsw = passwordForSending(this._newPsw);
+    const confirmPsw = passwordForSending(this._confirmPsw);
     let failure: string | undefined;
-    if (this._newPsw === '') failure = 'vexo_smart_toast.toast.password_empty';
-    else if (this._confirmPsw === '') failure = 'vexo_smart_toast.toast.confirm_password';
-    else if (this._newPsw !== this._confirmPsw) failure = 'vexo_smart_toast.toast.psw_not_match';
-    else if (this._newPsw.length < passwordMinLength || this._newPsw.length > passwordMaxLength) {
+    if (newPsw === '') failure = 'vexo_smart_toast.toast.password_empty';
+    else if (confirmPsw === '') failure = 'vexo_smart_toast.toast.confirm_password';
+    else if (newPsw !== confirmPsw) failure = 'vexo_smart_toast.toast.psw_not_match';
+    else if (newPsw.length < passwordMinLength || newPsw.length > passwordMaxLength) {
       failure = 'vexo_smart_toast.toast.psw_length_limit';
     }
     if (failure === undefined) return true;
