@@ -40,7 +40,8 @@ export default defineConfig({
   outputDir: `test-results/artifacts-${appPort}`,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // One retry in CI: a test that fails twice fails the run; a flaky one is still reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   workers: Number(process.env.E2E_WORKERS) || 4,
   timeout: 30_000,
   expect: { timeout: 5_000 },

@@ -23,6 +23,7 @@ try {
   const stats = json.stats ?? {};
   // A test that failed and then passed on a retry counts as passed.
   passed = (stats.expected ?? 0) + (stats.flaky ?? 0);
+  if (stats.flaky) console.log(`e2e: ${stats.flaky} passed only on a retry (flaky)`);
   failed = stats.unexpected ?? 0;
   skipped = stats.skipped ?? 0;
   globalErrors = Array.isArray(json.errors) ? json.errors.length : 0;
