@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
-import { createWebSocketImClient, imLayer, SecureImSessionStore } from './im';
+import { createWebSocketImClient, imLayer, KeyValueImOutboxStore, SecureImSessionStore } from './im';
 import { localNotificationsLayer } from './local_notifications';
 import { CapacitorLocalNotifications } from './local_notifications/capacitor';
 import { WebLocalNotifications } from './local_notifications/web';
@@ -82,6 +82,8 @@ export function installPlatformAdapters(): void {
   const im = createWebSocketImClient({
     url: settings.imServerUrl,
     sessionStore: new SecureImSessionStore(() => secureStorageLayer.get()),
+    // Messages written offline survive the app being closed before the connection returns.
+    outboxStore: new KeyValueImOutboxStore(() => preferencesLayer.get()),
   });
   imLayer.set(im);
   // Back online: reconnect now rather than at the next backoff step.

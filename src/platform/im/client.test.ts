@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeImClient, FakeImServer } from './fake';
 import { createWebSocketImClient } from './index';
 import type { ClientFrame } from './protocol';
+import { KeyValueImOutboxStore, MemoryImOutboxStore } from './outbox_store';
 import { MemoryImSessionStore } from './session_store';
+import { FakeImNetwork } from './fake';
+import { MemoryKeyValueStore } from '../preferences/fake';
 import { ImErrorCode } from './types';
 import type { ImError, ImMessage } from './types';
 import type { ImSocket } from './websocket';
@@ -170,6 +173,51 @@ describe('in-process client session', () => {
     await alice.logout();
     expect(await store.load()).toBeNull();
     expect(await alice.isLoggedInBefore()).toBe(false);
+  });
+
+  it('sends what a closed app left waiting once, when the next start signs in again', async () => {
+    const server = new FakeImServer();
+    const bob = new FakeImClient({ server });
+    const got: string[] = [];
+    bob.chatManager.addEventHandler('h', {
+      onMessagesReceived: (list) =>
+        got.push(...list.map((m) => (m.body as { content?: string }).content ?? '')),
+    });
+    await bob.loginAs('bob');
+
+    const sessions = new MemoryImSessionStore();
+    const outbox = new MemoryImOutboxStore();
+    const offline = new FakeImNetwork();
+    const first = new FakeImClient({ server, network: offline, sessionStore: sessions, outboxStore: outbox });
+    await first.loginAs('alice');
+    offline.setOnline(false);
+    const waiting = first.chatManager.createTextMessage('bob', 'written offline');
+    await first.chatManager.sendMessage(waiting);
+    await waitFor(() => (outbox.saved.get('alice') ?? []).length === 1, 'the kept message');
+
+    // The app closes while offline; the next start finds the network and the stored session.
+    const next = new FakeImClient({ server, sessionStore: sessions, outboxStore: outbox });
+    const results: string[] = [];
+    next.chatManager.addMessageEvent('h', { onSuccess: (localId) => results.push(localId) });
+    await next.init({ appKey: 'k', autoLogin: true });
+    await waitFor(() => got.length === 1, 'the delivery');
+    await waitFor(() => results.length === 1, 'the result');
+    expect(got).toEqual(['written offline']);
+    expect(results).toEqual([waiting.localId]);
+    await waitFor(() => !outbox.saved.has('alice'), 'the emptied outbox');
+  });
+
+  it('keeps the outbox per user in the preferences and reads a damaged entry as empty', async () => {
+    const kv = new MemoryKeyValueStore();
+    const store = new KeyValueImOutboxStore(() => kv);
+    const m = new FakeImClient().chatManager.createTextMessage('bob', 'hi');
+    await store.save('alice', [m.toWire()]);
+    expect((await store.load('alice')).map((w) => w.localId)).toEqual([m.localId]);
+    expect(await store.load('carol')).toEqual([]);
+    await kv.set('im_outbox/alice', '{not json');
+    expect(await store.load('alice')).toEqual([]);
+    await store.save('alice', []);
+    expect(await kv.keys()).toEqual([]);
   });
 
   it('stops reconnecting once its token is refused and fails what was waiting', async () => {

@@ -31,6 +31,8 @@ import type {
   WireUserInfo,
 } from './protocol';
 import { HandlerRegistry } from './registry';
+import { NoImOutboxStore } from './outbox_store';
+import type { ImOutboxStore } from './outbox_store';
 import { MemoryImSessionStore } from './session_store';
 import type { ImSessionStore, StoredImSession } from './session_store';
 import type {
@@ -97,6 +99,8 @@ export interface ImClientConfig {
   reconnectDelayMs?: { initial: number; max: number };
   /** A ping this often finds connections that died silently; 0 turns it off. */
   keepAliveMs?: number;
+  /** Keeps waiting messages across restarts; without it they live as long as the client. */
+  outboxStore?: ImOutboxStore;
   /** Stores a message's file and answers its address; without it a file must already have one. */
   uploadAttachment?: (localPath: string) => Promise<string>;
   /** 0 to 1; spreads reconnect delays so that clients do not come back all at once. */
@@ -181,6 +185,7 @@ export class ImClientCore implements ImClient {
   private readonly roomHandlers = new HandlerRegistry<ImChatRoomEventHandler>();
 
   private readonly store: ImSessionStore;
+  private readonly outboxStore: ImOutboxStore;
   private readonly backend: ImConversationBackend = { call: (op, args) => this.request(op, args) };
 
   readonly chatManager: ImChatManager;
@@ -193,6 +198,7 @@ export class ImClientCore implements ImClient {
 
   constructor(private readonly config: ImClientConfig) {
     this.store = config.sessionStore ?? new MemoryImSessionStore();
+    this.outboxStore = config.outboxStore ?? new NoImOutboxStore();
     this.chatManager = this.makeChatManager();
     this.contactManager = this.makeContactManager();
     this.groupManager = this.makeGroupManager();
@@ -238,6 +244,7 @@ export class ImClientCore implements ImClient {
     const stored = await this.store.load();
     if (stored && !this.auth) {
       this.auth = stored;
+      await this.restoreOutbox(stored.userId);
       this.scheduleReconnect(0);
     }
   }
@@ -258,6 +265,7 @@ export class ImClientCore implements ImClient {
     if (this.auth) this.endSession(new ImError(ImErrorCode.USER_NOT_LOGIN, 'signed in again'));
     this.auth = { userId, token };
     this.authFailed = false;
+    await this.restoreOutbox(userId);
     try {
       await this.open();
     } catch (e) {
@@ -303,13 +311,14 @@ export class ImClientCore implements ImClient {
   }
 
   private endSession(reason: ImError): void {
+    const userId = this.auth?.userId;
     this.auth = null;
     this.authFailed = false;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.reconnectAttempt = 0;
     this.dropLink();
-    this.failOutbox(reason);
+    this.failOutbox(reason, userId);
     this.cursor = undefined;
     this.contacts = null;
     this.blocks = null;
@@ -650,13 +659,37 @@ export class ImClientCore implements ImClient {
     );
   }
 
-  private failOutbox(reason: ImError): void {
+  private failOutbox(reason: ImError, userId = this.auth?.userId): void {
     for (const m of this.outbox.values()) {
       const failed = m.copy();
       failed.status = 'FAIL';
       this.tellResult(m.localId, failed, reason);
     }
     this.outbox.clear();
+    this.saveOutbox(userId);
+  }
+
+  /** Messages a closed app left waiting go out again under their own local ids. */
+  private async restoreOutbox(userId: string): Promise<void> {
+    let stored: WireMessage[] = [];
+    try {
+      stored = await this.outboxStore.load(userId);
+    } catch (e) {
+      this.config.log?.('the waiting messages could not be read', e);
+    }
+    if (this.auth?.userId !== userId) return;
+    for (const w of stored) {
+      const localId = w.localId;
+      if (localId && !this.outbox.has(localId)) this.outbox.set(localId, ImMessage.fromWire(w));
+    }
+  }
+
+  private saveOutbox(userId = this.auth?.userId): void {
+    if (!userId) return;
+    const waiting = [...this.outbox.values()].map((m) => m.toWire());
+    this.outboxStore.save(userId, waiting).catch((e: unknown) => {
+      this.config.log?.('the waiting messages could not be kept', e);
+    });
   }
 
   private enqueue(message: ImMessage): ImMessage {
@@ -676,7 +709,10 @@ export class ImClientCore implements ImClient {
       );
       return message;
     }
-    if (!this.outbox.has(message.localId)) this.outbox.set(message.localId, message);
+    if (!this.outbox.has(message.localId)) {
+      this.outbox.set(message.localId, message);
+      this.saveOutbox();
+    }
     queueMicrotask(() => void this.flush());
     return message;
   }
@@ -699,13 +735,17 @@ export class ImClientCore implements ImClient {
           // Still waiting: the next connection sends it again under the same local id.
           if (isTransientImError(err)) return;
           if (this.outbox.delete(message.localId)) {
+            this.saveOutbox();
             const failed = message.copy();
             failed.status = 'FAIL';
             this.tellResult(message.localId, failed, err);
           }
           continue;
         }
-        if (this.outbox.delete(message.localId)) this.tellResult(message.localId, ImMessage.fromWire(wire));
+        if (this.outbox.delete(message.localId)) {
+          this.saveOutbox();
+          this.tellResult(message.localId, ImMessage.fromWire(wire));
+        }
       }
     } finally {
       this.flushing = false;
@@ -806,6 +846,7 @@ export class ImClientCore implements ImClient {
       updateMessage: async (message) => {
         if (this.outbox.has(message.localId)) {
           this.outbox.set(message.localId, message);
+          this.saveOutbox();
           return message;
         }
         try {

@@ -9,6 +9,8 @@ export * from './types';
 export type { ImLoadMessagesOptions } from './conversation';
 export type { ImSessionStore, StoredImSession } from './session_store';
 export { MemoryImSessionStore, SecureImSessionStore } from './session_store';
+export type { ImOutboxStore } from './outbox_store';
+export { KeyValueImOutboxStore, MemoryImOutboxStore } from './outbox_store';
 
 /** The app's one messaging client. */
 export const imLayer = slot<ImClient>('im');
