@@ -3,7 +3,7 @@ import { useNavigator } from '../../ui/navigator_view';
 import { tr } from '../../utils/i18n';
 import { CommonAppBar } from '../../widgets/common_app_bar';
 import { MyColors } from '../../widgets/my_colors';
-import { PasswordField } from '../../widgets/password_field';
+import { PasswordBox } from '../../widgets/password_box';
 import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
 import { showInfoDialog } from '../dialog/info_dialog';
 import { ResetPasswordProvider } from './reset_password_provider';
@@ -32,20 +32,6 @@ export function ResetPasswordPage({ authToken, accountNo }: ResetPasswordPagePro
       }),
   );
 
-  const field = (hint: string, controller: typeof provider.newPswController) => (
-    <div style={{ height: 48, borderRadius: 8, overflow: 'hidden' }}>
-      {/* A text keyboard that never suggests or corrects, whether the text is shown or not. */}
-      <PasswordField
-        hintText={hint}
-        controller={controller}
-        showToggle
-        initiallyVisible={false}
-        fillColor="#FFFFFF"
-        keyboardType="visiblePassword"
-      />
-    </div>
-  );
-
   return (
     <div
       data-testid="reset-password-page"
@@ -53,8 +39,12 @@ export function ResetPasswordPage({ authToken, accountNo }: ResetPasswordPagePro
     >
       <CommonAppBar title={tr('forgot.resetPage.title')} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '16px 20px 32px', gap: 16 }}>
-        {field(tr('modifyPsw.new_psw'), provider.newPswController)}
-        {field(tr('modifyPsw.confirm_psw'), provider.confirmPswController)}
+        <PasswordBox hint={tr('modifyPsw.new_psw')} controller={provider.newPswController} radius={8} />
+        <PasswordBox
+          hint={tr('modifyPsw.confirm_psw')}
+          controller={provider.confirmPswController}
+          radius={8}
+        />
         <p style={{ margin: 0, fontSize: 13, color: MyColors.secondaryTextColor }}>{tr('modifyPsw.tips')}</p>
         <div style={{ flex: 1 }} />
         <ReusablePrimaryButton text={tr('forgot.resetPage.title')} onTap={() => void provider.clickReset()} />

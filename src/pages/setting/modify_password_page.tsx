@@ -4,7 +4,7 @@ import { useNavigator } from '../../ui/navigator_view';
 import { useNotifier } from '../../ui/use_notifier';
 import { tr } from '../../utils/i18n';
 import { MyColors } from '../../widgets/my_colors';
-import { PasswordField } from '../../widgets/password_field';
+import { PasswordBox } from '../../widgets/password_box';
 import { CancelSaveBar } from './cancel_save_bar';
 
 /** Old, new and confirmed login password; a saved change logs the user out. */
@@ -26,19 +26,6 @@ export function ModifyPasswordPage() {
     navigator.maybePop();
   }
 
-  const field = (hint: string, controller: typeof person.oldPswController) => (
-    <div style={{ height: 48 }}>
-      <PasswordField
-        hintText={hint}
-        controller={controller}
-        showToggle
-        initiallyVisible={false}
-        fillColor="#FFFFFF"
-        keyboardType="visiblePassword"
-      />
-    </div>
-  );
-
   return (
     <div
       data-testid="modify-password-page"
@@ -50,9 +37,9 @@ export function ModifyPasswordPage() {
         onSave={() => void person.onSaveNewPsw()}
       />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '16px 20px' }}>
-        {field(tr('modifyPsw.old_psw'), person.oldPswController)}
-        {field(tr('modifyPsw.new_psw'), person.newPswController)}
-        {field(tr('modifyPsw.confirm_psw'), person.confirmPswController)}
+        <PasswordBox hint={tr('modifyPsw.old_psw')} controller={person.oldPswController} />
+        <PasswordBox hint={tr('modifyPsw.new_psw')} controller={person.newPswController} />
+        <PasswordBox hint={tr('modifyPsw.confirm_psw')} controller={person.confirmPswController} />
         <p style={{ margin: 0, fontSize: 13, color: MyColors.secondaryTextColor }}>{tr('modifyPsw.tips')}</p>
       </div>
     </div>

@@ -152,11 +152,33 @@ export abstract class ImFileLikeBody extends ImMessageBody {
   }
 }
 
-export class ImImageMessageBody extends ImFileLikeBody {
+/** Bodies of a picture or a video: a file with a thumbnail and a size in pixels. */
+export abstract class ImVisualMediaBody extends ImFileLikeBody {
   thumbnailLocalPath = '';
   thumbnailRemotePath = '';
   width = 0;
   height = 0;
+
+  protected mediaJson(): Record<string, unknown> {
+    return {
+      ...this.fileJson(),
+      thumbnailLocalPath: this.thumbnailLocalPath,
+      thumbnailRemotePath: this.thumbnailRemotePath,
+      width: this.width,
+      height: this.height,
+    };
+  }
+
+  protected readMedia(j: WireBody): void {
+    this.readFile(j);
+    this.thumbnailLocalPath = str(j.thumbnailLocalPath);
+    this.thumbnailRemotePath = str(j.thumbnailRemotePath);
+    this.width = num(j.width);
+    this.height = num(j.height);
+  }
+}
+
+export class ImImageMessageBody extends ImVisualMediaBody {
   sendOriginalImage = false;
 
   constructor() {
@@ -164,59 +186,33 @@ export class ImImageMessageBody extends ImFileLikeBody {
   }
 
   override toJson(): Record<string, unknown> {
-    return {
-      ...this.fileJson(),
-      thumbnailLocalPath: this.thumbnailLocalPath,
-      thumbnailRemotePath: this.thumbnailRemotePath,
-      width: this.width,
-      height: this.height,
-      sendOriginalImage: this.sendOriginalImage,
-    };
+    return { ...this.mediaJson(), sendOriginalImage: this.sendOriginalImage };
   }
 
   static override fromJson(j: WireBody): ImImageMessageBody {
     const b = new ImImageMessageBody();
-    b.readFile(j);
-    b.thumbnailLocalPath = str(j.thumbnailLocalPath);
-    b.thumbnailRemotePath = str(j.thumbnailRemotePath);
-    b.width = num(j.width);
-    b.height = num(j.height);
+    b.readMedia(j);
     b.sendOriginalImage = j.sendOriginalImage === true;
     return b;
   }
 }
 
-export class ImVideoMessageBody extends ImFileLikeBody {
-  thumbnailLocalPath = '';
-  thumbnailRemotePath = '';
+export class ImVideoMessageBody extends ImVisualMediaBody {
   /** Seconds. */
   duration = 0;
-  width = 0;
-  height = 0;
 
   constructor() {
     super('video');
   }
 
   override toJson(): Record<string, unknown> {
-    return {
-      ...this.fileJson(),
-      thumbnailLocalPath: this.thumbnailLocalPath,
-      thumbnailRemotePath: this.thumbnailRemotePath,
-      duration: this.duration,
-      width: this.width,
-      height: this.height,
-    };
+    return { ...this.mediaJson(), duration: this.duration };
   }
 
   static override fromJson(j: WireBody): ImVideoMessageBody {
     const b = new ImVideoMessageBody();
-    b.readFile(j);
-    b.thumbnailLocalPath = str(j.thumbnailLocalPath);
-    b.thumbnailRemotePath = str(j.thumbnailRemotePath);
+    b.readMedia(j);
     b.duration = num(j.duration);
-    b.width = num(j.width);
-    b.height = num(j.height);
     return b;
   }
 }
