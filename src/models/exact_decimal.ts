@@ -11,6 +11,19 @@ export function parseDecimal(text: string): Decimal | null {
   return plainNumber.test(t) ? new ExactDecimal(t) : null;
 }
 
+type RawJson = (text: string) => unknown;
+
+/**
+ * A decimal as a value plain JSON.stringify writes right: a JS number when that holds it exactly,
+ * else the raw number where the runtime can write one, else its exact decimal text.
+ */
+export function jsonNumberValue(value: Decimal): number | unknown {
+  const n = value.toNumber();
+  if (Number.isFinite(n) && new ExactDecimal(n).eq(value)) return n;
+  const rawJson = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;
+  return rawJson ? rawJson(value.toFixed()) : value.toFixed();
+}
+
 /** Plain decimal digits (never an exponent), with ".0" on whole numbers, as amounts are shown. */
 export function decimalTextWithFraction(value: Decimal): string {
   const text = value.toFixed();
