@@ -74,3 +74,12 @@ describe('Currency written by plain JSON tools', () => {
     expect(out).toMatch(written);
   });
 });
+
+describe('CurrencyModel with amounts of absurd magnitude', () => {
+  it.each(['1e10000000', '1e-10000000', '-1E5000'])(
+    'counts %s as no amount instead of expanding it',
+    (amount) => {
+      expect(new CurrencyModel({ amount, price: '2', coin: 'X' }).priceDollar()).toBe('0.0');
+    },
+  );
+});

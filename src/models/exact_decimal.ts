@@ -5,10 +5,21 @@ export const ExactDecimal = Decimal.clone({ precision: 200, toExpNeg: -200, toEx
 
 const plainNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** The text as an exact decimal, or null when it is not a decimal number. */
+/**
+ * How far from 1 a decimal's magnitude may be (as a power of ten). Far beyond any amount, and it
+ * keeps "1e10000000" from becoming a ten-million-digit text when shown.
+ */
+export const maxDecimalExponent = 1000;
+
+/** The decimal, or null when its magnitude is out of bounds. */
+export function boundedDecimal(value: Decimal): Decimal | null {
+  return value.isFinite() && Math.abs(value.e) <= maxDecimalExponent ? value : null;
+}
+
+/** The text as an exact decimal, or null when it is not a decimal number of a sane magnitude. */
 export function parseDecimal(text: string): Decimal | null {
   const t = text.trim();
-  return plainNumber.test(t) ? new ExactDecimal(t) : null;
+  return plainNumber.test(t) ? boundedDecimal(new ExactDecimal(t)) : null;
 }
 
 type RawJson = (text: string) => unknown;
