@@ -33,6 +33,7 @@ interface App {
   HttpUtil: {
     get(path: string, o?: { queryParams?: Query }): Promise<string>;
     post(path: string, o?: { body?: string; queryParams?: Query }): Promise<string>;
+    parseAndCheckIsSuccessResult<T>(text: string): T | undefined;
   };
   ApiUrls: { baseUrl: string; uploadBaseUrl: string };
   DfsRepo: { instance: { uploadFile(file: File): Promise<string | undefined> } };
