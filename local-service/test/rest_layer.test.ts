@@ -33,6 +33,7 @@ interface App {
   HttpUtil: {
     get(path: string, o?: { queryParams?: Query }): Promise<string>;
     post(path: string, o?: { body?: string; queryParams?: Query }): Promise<string>;
+    parseAndCheckIsSuccessResult<T>(text: string): T | undefined;
   };
   ApiUrls: { baseUrl: string; uploadBaseUrl: string };
   DfsRepo: { instance: { uploadFile(file: File): Promise<string | undefined> } };
@@ -40,6 +41,14 @@ interface App {
   tr(key: string): string;
   eventBus: { on(type: unknown, cb: (e: unknown) => void): () => void };
   ReLoginTipEvent: unknown;
+  TransportError: new (...args: never[]) => Error;
+}
+
+interface Models {
+  UserInfo: { fromJson(json: unknown): { uid: string; didAccount: string } };
+  Currency: {
+    fromJson(json: unknown): { amount: { toFixed(): string }; toJson(): unknown; toJsonText(): string };
+  };
 }
 
 const load = (module: string): Promise<Record<string, unknown>> =>
@@ -49,6 +58,7 @@ let app: FastifyInstance;
 let base: string;
 let rsaDir: string;
 let client: App;
+let models: Models;
 
 beforeAll(async () => {
   rsaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rsa-'));
@@ -58,21 +68,25 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   build.rsaPublicKeyPem = serviceRsaKeyPair().publicPem;
 
-  const [http, urls, repo, encrypt, i18n, bus, network, fakeNetwork, log] = await Promise.all(
-    [
-      'net/http_util',
-      'net/api_urls',
-      'repo/file_repo',
-      'utils/encrypt',
-      'utils/i18n',
-      'unit/event_bus_manager',
-      'platform/network',
-      'platform/network/fake',
-      'utils/logger',
-    ].map(load),
-  );
+  const [http, urls, repo, encrypt, i18n, bus, network, fakeNetwork, log, userInfo, currency] =
+    await Promise.all(
+      [
+        'net/http_util',
+        'net/api_urls',
+        'repo/file_repo',
+        'utils/encrypt',
+        'utils/i18n',
+        'unit/event_bus_manager',
+        'platform/network',
+        'platform/network/fake',
+        'utils/logger',
+        'models/user_info_model',
+        'models/currency',
+      ].map(load),
+    );
   (log as { setLoggingEnabled(on: boolean): void }).setLoggingEnabled(false);
   client = { ...http, ...urls, ...repo, ...encrypt, ...i18n, ...bus } as unknown as App;
+  models = { ...userInfo, ...currency } as unknown as Models;
   client.ApiUrls.baseUrl = base;
   client.ApiUrls.uploadBaseUrl = base;
   const { connectivityLayer } = network as { connectivityLayer: { set(a: unknown): void } };
@@ -182,6 +196,61 @@ describe('HttpUtil over the envelope shapes of the service', () => {
   ])('fails %s as a bad response', async (_name, queryParams) => {
     expect(await failure(client.HttpUtil.get('/test/envelope', { queryParams }))).toBe(
       client.tr('exception.badResponse'),
+    );
+  });
+});
+
+describe('HttpUtil over answers that a JS number or a lenient reader would get wrong', () => {
+  const raw = (text: string) => client.HttpUtil.get('/test/envelope', { queryParams: { raw: text } });
+
+  it('keeps big ids and long amounts exact on their way to the models', async () => {
+    const text = await raw(
+      '{"code":200,"msg":"ok","data":{"user":{"uid":12345678901234567890,"did_account":90071992547409931},' +
+        '"balance":{"amount":123456789012345678.123456789012,"amount_usd":0.1,"currency":"USDT"}}}',
+    );
+    const data = client.HttpUtil.parseAndCheckIsSuccessResult<{ user: unknown; balance: unknown }>(text)!;
+    const user = models.UserInfo.fromJson(data.user);
+    expect(user.uid).toBe('12345678901234567890');
+    expect(user.didAccount).toBe('90071992547409931');
+
+    const balance = models.Currency.fromJson(data.balance);
+    expect(balance.amount.toFixed()).toBe('123456789012345678.123456789012');
+    // Written back, by plain JSON tools or as text, the amount keeps every digit.
+    const written = JSON.stringify(balance.toJson());
+    expect(written).not.toContain('isLosslessNumber');
+    expect(written).toMatch(
+      /^\{"amount":"?123456789012345678\.123456789012"?,"amount_usd":0\.1,"currency":"USDT"\}$/,
+    );
+    expect(balance.toJsonText()).toBe(
+      '{"amount":123456789012345678.123456789012,"amount_usd":0.1,"currency":"USDT"}',
+    );
+  });
+
+  it.each([
+    ['a code of 200.0', '{"code":200.0,"msg":"ok","data":1}'],
+    ['a code just above 200', '{"code":200.0000000000000001,"msg":"ok","data":1}'],
+    ['a code of 2e2', '{"code":2e2,"msg":"ok","data":1}'],
+    ['a code text of 200.0', '{"code":"200.0","msg":"ok","data":1}'],
+    ['a doubled "code"', '{"code":500,"msg":"no","code":200,"data":1}'],
+    ['a code too long for an integer', '{"code":12345678901234567890,"msg":"ok"}'],
+  ])('fails %s as a bad response', async (_name, text) => {
+    expect(await failure(raw(text))).toBe(client.tr('exception.badResponse'));
+  });
+
+  it('fails data nested too deep as a transport error, not a stack overflow', async () => {
+    const error = await client.HttpUtil.get('/test/envelope', { queryParams: { nest: '100000' } }).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(client.TransportError);
+    expect((error as Error).message).toBe(client.tr('exception.badResponse'));
+  });
+
+  it('still reads ordinary nesting and numbers', async () => {
+    const text = await client.HttpUtil.get('/test/envelope', { queryParams: { nest: '40' } });
+    expect(text).toBe(`{"code":200,"data":${'['.repeat(40)}${']'.repeat(40)},"msg":"ok"}`);
+    expect(await raw('{"code":200,"msg":"ok","data":{"n":1.5,"k":-3}}')).toBe(
+      '{"code":200,"data":{"n":1.5,"k":-3},"msg":"ok"}',
     );
   });
 });

@@ -55,3 +55,31 @@ describe('Currency', () => {
     expect(() => Currency.fromJson(json)).toThrow(TypeError);
   });
 });
+
+describe('Currency written by plain JSON tools', () => {
+  it.each([
+    [
+      'ordinary amounts as numbers',
+      '{"amount":1.5,"amount_usd":3,"currency":"ETH"}',
+      /^\{"amount":1\.5,"amount_usd":3,/,
+    ],
+    [
+      'an amount beyond a JS number with all its digits',
+      '{"amount":12345678901234567.89,"amount_usd":0.1,"currency":"USDT"}',
+      /^\{"amount":"?12345678901234567\.89"?,"amount_usd":0\.1,/,
+    ],
+  ])('writes %s', (_name, text, written) => {
+    const out = JSON.stringify(Currency.fromJson(parse(text)).toJson());
+    expect(out).not.toContain('isLosslessNumber');
+    expect(out).toMatch(written);
+  });
+});
+
+describe('CurrencyModel with amounts of absurd magnitude', () => {
+  it.each(['1e10000000', '1e-10000000', '-1E5000'])(
+    'counts %s as no amount instead of expanding it',
+    (amount) => {
+      expect(new CurrencyModel({ amount, price: '2', coin: 'X' }).priceDollar()).toBe('0.0');
+    },
+  );
+});

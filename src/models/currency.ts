@@ -1,6 +1,7 @@
 import type Decimal from 'decimal.js';
-import { LosslessNumber, stringify } from 'lossless-json';
-import { decimalTextWithFraction, ExactDecimal, parseDecimal } from './exact_decimal';
+import { LosslessNumber } from 'lossless-json';
+import { encodeServiceJson } from '../net/json_decode';
+import { decimalTextWithFraction, ExactDecimal, jsonNumberValue, parseDecimal } from './exact_decimal';
 import { asMap, readInt, readText, requireText, toDecimal } from './json_fields';
 
 /** A currency with the user's amount and its price: the red packet configuration's entries. */
@@ -54,16 +55,25 @@ export class Currency {
     );
   }
 
-  /** Numbers stay exact: write the map with lossless-json's stringify (or use toJsonText). */
-  toJson(): { amount: LosslessNumber; amount_usd: LosslessNumber; currency: string } {
+  /**
+   * The map for plain JSON tools: an amount a JS number cannot hold exactly is written as its exact
+   * decimal text (or as a raw number where the runtime has JSON.rawJSON). toJsonText writes every
+   * amount as an exact JSON number.
+   */
+  toJson(): { amount: unknown; amount_usd: unknown; currency: string } {
     return {
-      amount: new LosslessNumber(this.amount.toString()),
-      amount_usd: new LosslessNumber(this.amountUsd.toString()),
+      amount: jsonNumberValue(this.amount),
+      amount_usd: jsonNumberValue(this.amountUsd),
       currency: this.currency,
     };
   }
 
+  /** The JSON text with every digit of both amounts, as numbers. */
   toJsonText(): string {
-    return stringify(this.toJson()) ?? '';
+    return encodeServiceJson({
+      amount: new LosslessNumber(this.amount.toString()),
+      amount_usd: new LosslessNumber(this.amountUsd.toString()),
+      currency: this.currency,
+    });
   }
 }

@@ -30,7 +30,6 @@ interface Kind {
   body: EMCustomMessageBody;
   keys: string[];
   fromJson: (params: unknown) => EMCustomMessageBody;
-  tryParse: (params: unknown) => EMCustomMessageBody | null;
 }
 
 const kinds: Kind[] = [
@@ -39,46 +38,40 @@ const kinds: Kind[] = [
     body: new EMQuoteMessageBody('new text', 'msg-1', 'Ann: hello'),
     keys: ['content', 'quoteMsgId', 'quoteMsgTxt'],
     fromJson: EMQuoteMessageBody.fromJson,
-    tryParse: EMQuoteMessageBody.tryParse,
   },
   {
     name: 'person_card',
     body: new EMPersonCardMessageBody('1024'),
     keys: ['user_id'],
     fromJson: EMPersonCardMessageBody.fromJson,
-    tryParse: EMPersonCardMessageBody.tryParse,
   },
   {
     name: 'group_card',
     body: new EMGroupCardMessageBody('g-77'),
     keys: ['group_id'],
     fromJson: EMGroupCardMessageBody.fromJson,
-    tryParse: EMGroupCardMessageBody.tryParse,
   },
   {
     name: 'redPacket',
     body: new EMRedPacketMessageBody('rp-9', 'Happy new year'),
     keys: ['redPacketId', 'text'],
     fromJson: EMRedPacketMessageBody.fromJson,
-    tryParse: EMRedPacketMessageBody.tryParse,
   },
   {
     name: 'recall_tip',
     body: new EMRecallTipMessageBody('42', 'Bob'),
     keys: ['uid', 'nickName'],
     fromJson: EMRecallTipMessageBody.fromJson,
-    tryParse: EMRecallTipMessageBody.tryParse,
   },
   {
     name: 'group_tip',
     body: new EMGroupTipMessageBody('', '1,2', 'Ann,Bo', 'MemberJoined', 'Cy'),
     keys: ['content', 'toUids', 'toNames', 'tipType', 'fromName'],
     fromJson: EMGroupTipMessageBody.fromJson,
-    tryParse: EMGroupTipMessageBody.tryParse,
   },
 ];
 
-describe.each(kinds)('the $name body', ({ body, keys, fromJson, tryParse }) => {
+describe.each(kinds)('the $name body', ({ body, keys, fromJson }) => {
   it('lists exactly its keys, in wire order, all texts', () => {
     expect(Object.keys(body.params)).toEqual(keys);
     expect(Object.values(body.params).every((v) => typeof v === 'string')).toBe(true);
@@ -87,30 +80,24 @@ describe.each(kinds)('the $name body', ({ body, keys, fromJson, tryParse }) => {
 
   it('reads its own params back, and hands out a new map each time', () => {
     expect(fromJson(body.params).params).toEqual(body.params);
-    expect(tryParse(body.params)?.params).toEqual(body.params);
     const first = body.params;
     first[keys[0]!] = 'changed';
     expect(body.params[keys[0]!]).not.toBe('changed');
   });
 
-  it('reads missing and wrong-typed values as the empty text', () => {
-    const empty = Object.fromEntries(keys.map((k) => [k, '']));
+  it('reads what other clients send: missing as "", a number as its digits, anything else as ""', () => {
+    const all = (v: unknown) => Object.fromEntries(keys.map((k) => [k, v]));
+    const empty = all('');
     expect(fromJson({}).params).toEqual(empty);
     expect(fromJson(null).params).toEqual(empty);
-    expect(fromJson(Object.fromEntries(keys.map((k) => [k, 5]))).params).toEqual(empty);
-  });
-
-  it.each([
-    ['not a map', 'oops'],
-    ['a list', []],
-    ['null', null],
-  ])('is unknown when the params are %s', (_label, params) => {
-    expect(tryParse(params)).toBeNull();
-  });
-
-  it.each(keys)('is unknown when "%s" is not a text', (key) => {
-    expect(tryParse({ ...body.params, [key]: 12 })).toBeNull();
-    expect(tryParse({ ...body.params, [key]: { nested: true } })).toBeNull();
+    expect(fromJson('oops').params).toEqual(empty);
+    expect(fromJson([]).params).toEqual(empty);
+    expect(fromJson(all(null)).params).toEqual(empty);
+    expect(fromJson(all({ nested: true })).params).toEqual(empty);
+    expect(fromJson(all(['a'])).params).toEqual(empty);
+    expect(fromJson(all(true)).params).toEqual(empty);
+    expect(fromJson(all(1024)).params).toEqual(all('1024'));
+    expect(fromJson(all(2.5)).params).toEqual(all('2.5'));
   });
 
   it('adds its params to the base body JSON', () => {
@@ -118,25 +105,7 @@ describe.each(kinds)('the $name body', ({ body, keys, fromJson, tryParse }) => {
   });
 });
 
-describe('required parameters', () => {
-  it.each([
-    ['quote without content', () => EMQuoteMessageBody.tryParse({ quoteMsgId: 'm1', quoteMsgTxt: 'x' })],
-    ['person card without a user', () => EMPersonCardMessageBody.tryParse({ user_id: '' })],
-    ['group card without a club', () => EMGroupCardMessageBody.tryParse({})],
-    ['red packet without an id', () => EMRedPacketMessageBody.tryParse({ text: 'hi' })],
-  ])('a %s is unknown', (_label, parse) => {
-    expect(parse()).toBeNull();
-  });
-
-  it.each([
-    ['quote without a quoted message', () => EMQuoteMessageBody.tryParse({ content: 'hi' })],
-    ['red packet without a greeting', () => EMRedPacketMessageBody.tryParse({ redPacketId: 'rp' })],
-    ['recall tip without a sender', () => EMRecallTipMessageBody.tryParse({})],
-    ['group tip without a kind', () => EMGroupTipMessageBody.tryParse({ content: 'x' })],
-  ])('a %s still reads', (_label, parse) => {
-    expect(parse()).not.toBeNull();
-  });
-
+describe('quotes', () => {
   it('a quote with an empty quoted id has no preview', () => {
     expect(EMQuoteMessageBody.fromJson({ content: 'hi', quoteMsgId: '' }).hasQuote).toBe(false);
     expect(EMQuoteMessageBody.fromJson({ content: 'hi', quoteMsgId: 'm1' }).hasQuote).toBe(true);

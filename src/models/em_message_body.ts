@@ -1,5 +1,5 @@
 import { ImBodyType, ImMessageBody } from '../platform/im/message';
-import { isJsonMap } from './json_fields';
+import { isJsonMap, isJsonNumber, numberText } from './json_fields';
 
 // Shared ground of the app's own custom message bodies. Each body holds only the text parameters
 // of one custom event; the event name travels beside them when the message is created.
@@ -10,32 +10,17 @@ export type CustomParamsInput = unknown;
 /** Parameters as we send them: every value a text. */
 export type CustomParams = Record<string, string>;
 
-/** The text under `key`, or the empty text when it is missing or not a text. */
+/**
+ * The text under `key`, as other clients' bodies are read: a text is itself, a number reads as its
+ * digits, and anything else (missing, null, a list or map, params that are no map) as "".
+ */
 export function paramText(params: CustomParamsInput, key: string): string {
   if (!isJsonMap(params)) return '';
   const value = params[key];
-  return typeof value === 'string' ? value : '';
-}
-
-/**
- * Whether `params` can be read as a body of one kind: a map in which each of `keys` that is present
- * holds a text, and each of `required` holds a non-empty text. A body that fails this is shown as an
- * unknown kind instead of being guessed at.
- */
-export function paramsFit(
-  params: CustomParamsInput,
-  keys: readonly string[],
-  required: readonly string[] = [],
-): boolean {
-  if (!isJsonMap(params)) return false;
-  for (const key of keys) {
-    const value = params[key];
-    if (value !== undefined && typeof value !== 'string') return false;
-  }
-  return required.every((key) => {
-    const value = params[key];
-    return typeof value === 'string' && value !== '';
-  });
+  if (typeof value === 'string') return value;
+  if (isJsonNumber(value)) return numberText(value);
+  if (typeof value === 'bigint') return value.toString();
+  return '';
 }
 
 export abstract class EMCustomMessageBody extends ImMessageBody {

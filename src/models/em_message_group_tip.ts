@@ -1,4 +1,4 @@
-import { EMCustomMessageBody, paramText, paramsFit } from './em_message_body';
+import { EMCustomMessageBody, paramText } from './em_message_body';
 import type { CustomParams, CustomParamsInput } from './em_message_body';
 
 /** Kinds of group tip, in wire order; the first is spelled without a final e on purpose. */
@@ -34,8 +34,6 @@ export function EMGroupTipGetType(text: unknown): EMGroupTipType {
 export function EMGroupTipTypeName(kind: EMGroupTipType): string {
   return kind === EMGroupTipType.None ? '' : kind;
 }
-
-const KEYS = ['content', 'toUids', 'toNames', 'tipType', 'fromName'] as const;
 
 /** Splits a comma-joined list; the empty text is the empty list, not one empty entry. */
 export function splitTipList(text: string): string[] {
@@ -76,11 +74,6 @@ export class EMGroupTipMessageBody extends EMCustomMessageBody {
       paramText(params, 'tipType'),
       paramText(params, 'fromName'),
     );
-  }
-
-  /** The body when every present parameter is a text, else null (shown as an unknown kind). */
-  static tryParse(params: CustomParamsInput): EMGroupTipMessageBody | null {
-    return paramsFit(params, KEYS) ? EMGroupTipMessageBody.fromJson(params) : null;
   }
 
   get kind(): EMGroupTipType {

@@ -118,15 +118,28 @@ describe('custom kinds through the messaging layer', () => {
   });
 
   it.each([
-    ['a person card without a user', EMCustomEvent.personCard, {}],
-    ['a group card with an empty club id', EMCustomEvent.groupCard, { group_id: '' }],
-    ['a red packet without an id', EMCustomEvent.redPacket, { text: 'hi' }],
-    ['a quote without its text', EMCustomEvent.quote, { quoteMsgId: 'm1' }],
-    ['an event nobody knows', 'sticker', { id: '3' }],
-  ])('%s from another client reads as unknown', async (_label, event, params) => {
+    ['a person card without a user', EMCustomEvent.personCard, {}, { userId: '' }],
+    ['a group card with an empty club id', EMCustomEvent.groupCard, { group_id: '' }, { groupId: '' }],
+    ['a red packet without an id', EMCustomEvent.redPacket, { text: 'hi' }, { redPacketId: '', text: 'hi' }],
+    [
+      'a quote without its text',
+      EMCustomEvent.quote,
+      { quoteMsgId: 'm1' },
+      { content: '', quoteMsgId: 'm1' },
+    ],
+  ])('%s from another client reads with "" for what is missing', async (_label, event, params, fields) => {
     server.as('11', 'send', { message: { to: '12', chatType: 0, body: { type: 'custom', event, params } } });
     const received = await nextReceived();
-    expect(readCustomMessage(received)).toEqual({ event: 'unknown', name: event });
+    const content = readCustomMessage(received);
+    expect(content?.event).toBe(event);
+    expect(content && 'body' in content ? content.body : null).toMatchObject(fields);
+  });
+
+  it('an event nobody knows reads as unknown', async () => {
+    server.as('11', 'send', {
+      message: { to: '12', chatType: 0, body: { type: 'custom', event: 'sticker', params: { id: '3' } } },
+    });
+    expect(readCustomMessage(await nextReceived())).toEqual({ event: 'unknown', name: 'sticker' });
   });
 
   it('a message of another kind is no custom content', async () => {
@@ -136,29 +149,40 @@ describe('custom kinds through the messaging layer', () => {
 });
 
 describe('malformed stored or raw bodies', () => {
-  it.each([
-    ['quote', { content: ['a'] }],
-    ['person_card', { user_id: 1024 }],
-    ['group_card', { group_id: null }],
-    ['redPacket', { redPacketId: { id: 1 } }],
-    ['recall_tip', 'uid=1'],
-    ['group_tip', { tipType: 5 }],
-  ])('"%s" with %j reads as unknown, never throws', (event, params) => {
-    expect(readCustomEvent(event, params)).toEqual({ event: 'unknown', name: event });
+  it.each<[string, unknown, Record<string, string>]>([
+    ['quote', { content: ['a'], quoteMsgId: 7 }, { content: '', quoteMsgId: '7', quoteMsgTxt: '' }],
+    ['person_card', { user_id: 1024 }, { user_id: '1024' }],
+    ['group_card', { group_id: null }, { group_id: '' }],
+    ['redPacket', { redPacketId: { id: 1 }, text: false }, { redPacketId: '', text: '' }],
+    ['recall_tip', 'uid=1', { uid: '', nickName: '' }],
+    [
+      'group_tip',
+      { tipType: 5, toUids: 12 },
+      { content: '', toUids: '12', toNames: '', tipType: '5', fromName: '' },
+    ],
+  ])('"%s" with %j reads its parameters leniently, never throws', (event, params, expected) => {
+    const content = readCustomEvent(event, params);
+    expect(content.event).toBe(event);
+    expect('body' in content ? content.body.params : null).toEqual(expected);
   });
 
   it('an event name that is not a text reads as unknown', () => {
     expect(readCustomEvent(7, {})).toEqual({ event: 'unknown', name: '' });
   });
 
-  it('a stored message whose parameter is not a text reads that parameter as missing', () => {
+  it('a stored message whose parameter the client dropped still reads as its kind', () => {
     const stored = {
       from: '11',
       to: '12',
       msgId: 'm1',
       body: { type: 'custom', event: 'redPacket', params: { redPacketId: 9, text: 'hi' } },
     } as unknown as WireMessage;
-    expect(readCustomMessage(ImMessage.fromJson(stored))).toEqual({ event: 'unknown', name: 'redPacket' });
+    const content = readCustomMessage(ImMessage.fromJson(stored));
+    // The messaging client keeps text parameters only, so the number arrives as missing.
+    expect(content?.event === 'redPacket' ? content.body.params : null).toEqual({
+      redPacketId: '',
+      text: 'hi',
+    });
   });
 
   it.each([

@@ -37,7 +37,7 @@ export const EMReaction = {
   readRedPacket: 'read_redPacket',
 } as const;
 
-/** A received custom message read by its event name; a malformed or unlisted one is unknown. */
+/** A received custom message read by its event name; an unlisted one is unknown. */
 export type EMCustomContent =
   | { event: 'quote'; body: EMQuoteMessageBody }
   | { event: 'person_card'; body: EMPersonCardMessageBody }
@@ -65,27 +65,29 @@ export function readCustomMessage(message: ImMessage): EMCustomContent | null {
   return readCustomEvent(custom.event, custom.params);
 }
 
+/**
+ * Reads a listed event's body from whatever parameters arrived; what is missing or of another type
+ * reads as described by paramText, so a body from another client never throws. Unlisted events
+ * are unknown.
+ */
 export function readCustomEvent(event: unknown, params: unknown): EMCustomContent {
-  const unknown = { event: 'unknown', name: typeof event === 'string' ? event : '' } as const;
-  const known = <T>(body: T | null, wrap: (b: T) => EMCustomContent): EMCustomContent =>
-    body === null ? unknown : wrap(body);
   switch (event) {
     case EMCustomEvent.quote:
-      return known(EMQuoteMessageBody.tryParse(params), (body) => ({ event, body }));
+      return { event, body: EMQuoteMessageBody.fromJson(params) };
     case EMCustomEvent.personCard:
-      return known(EMPersonCardMessageBody.tryParse(params), (body) => ({ event, body }));
+      return { event, body: EMPersonCardMessageBody.fromJson(params) };
     case EMCustomEvent.groupCard:
-      return known(EMGroupCardMessageBody.tryParse(params), (body) => ({ event, body }));
+      return { event, body: EMGroupCardMessageBody.fromJson(params) };
     case EMCustomEvent.redPacket:
-      return known(EMRedPacketMessageBody.tryParse(params), (body) => ({ event, body }));
+      return { event, body: EMRedPacketMessageBody.fromJson(params) };
     case EMCustomEvent.recallTip:
-      return known(EMRecallTipMessageBody.tryParse(params), (body) => ({ event, body }));
+      return { event, body: EMRecallTipMessageBody.fromJson(params) };
     case EMCustomEvent.rejectTip:
       return { event };
     case EMCustomEvent.groupTip:
-      return known(EMGroupTipMessageBody.tryParse(params), (body) => ({ event, body }));
+      return { event, body: EMGroupTipMessageBody.fromJson(params) };
     default:
-      return unknown;
+      return { event: 'unknown', name: typeof event === 'string' ? event : '' };
   }
 }
 

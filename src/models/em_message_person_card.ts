@@ -1,7 +1,5 @@
-import { EMCustomMessageBody, paramText, paramsFit } from './em_message_body';
+import { EMCustomMessageBody, paramText } from './em_message_body';
 import type { CustomParams, CustomParamsInput } from './em_message_body';
-
-const KEYS = ['user_id'] as const;
 
 /** Event "person_card": a recommended user, by the id both services use for them. */
 export class EMPersonCardMessageBody extends EMCustomMessageBody {
@@ -11,11 +9,6 @@ export class EMPersonCardMessageBody extends EMCustomMessageBody {
 
   static override fromJson(params: CustomParamsInput): EMPersonCardMessageBody {
     return new EMPersonCardMessageBody(paramText(params, 'user_id'));
-  }
-
-  /** A card without a user cannot be opened, so it reads as an unknown kind. */
-  static tryParse(params: CustomParamsInput): EMPersonCardMessageBody | null {
-    return paramsFit(params, KEYS, KEYS) ? EMPersonCardMessageBody.fromJson(params) : null;
   }
 
   get params(): CustomParams {

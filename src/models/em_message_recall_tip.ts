@@ -1,10 +1,8 @@
 import { getCurrentUserUId } from '../utils/di_container';
 import { HiveUtil } from '../utils/hive_util';
 import { tr } from '../utils/i18n';
-import { EMCustomMessageBody, paramText, paramsFit } from './em_message_body';
+import { EMCustomMessageBody, paramText } from './em_message_body';
 import type { CustomParams, CustomParamsInput } from './em_message_body';
-
-const KEYS = ['uid', 'nickName'] as const;
 
 /** Event "recall_tip": who recalled a message, with their display name at recall time. */
 export class EMRecallTipMessageBody extends EMCustomMessageBody {
@@ -17,11 +15,6 @@ export class EMRecallTipMessageBody extends EMCustomMessageBody {
 
   static override fromJson(params: CustomParamsInput): EMRecallTipMessageBody {
     return new EMRecallTipMessageBody(paramText(params, 'uid'), paramText(params, 'nickName'));
-  }
-
-  /** Both values may be empty (a recall in the assistant chat may lack a sender id). */
-  static tryParse(params: CustomParamsInput): EMRecallTipMessageBody | null {
-    return paramsFit(params, KEYS) ? EMRecallTipMessageBody.fromJson(params) : null;
   }
 
   /** The tip line; the user's own recall reads as "you" whatever name was written. */

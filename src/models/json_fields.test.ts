@@ -32,6 +32,18 @@ describe('json_fields', () => {
     expect(toDecimal(m.a, 'a').toFixed()).toBe('123456789012345678.123456789');
   });
 
+  it.each(['1e10000000', '-1e1001', '1e-1001', '1e99999999999999999999'])(
+    'toDecimal refuses %s instead of expanding it',
+    (text) => {
+      expect(() => toDecimal(parse(text), 'a')).toThrow(RangeError);
+    },
+  );
+
+  it('toDecimal keeps large but sane magnitudes', () => {
+    expect(toDecimal(parse('1e1000'), 'a').toFixed()).toHaveLength(1001);
+    expect(toDecimal(parse('-2.5e-3'), 'a').toFixed()).toBe('-0.0025');
+  });
+
   it.each([
     [undefined, 'null'],
     [null, 'null'],

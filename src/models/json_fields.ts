@@ -1,6 +1,7 @@
 import { isLosslessNumber } from 'lossless-json';
 import type { LosslessNumber } from 'lossless-json';
 import Decimal from 'decimal.js';
+import { boundedDecimal } from './exact_decimal';
 
 // Typed reads of decoded JSON for the model readers. Values may come from JSON.parse or from
 // lossless-json (numbers as LosslessNumber), so a number keeps its exact digits where it can.
@@ -111,10 +112,12 @@ export function requireInt(map: JsonMap, key: string): number {
   return toInt(map[key], `"${key}"`);
 }
 
-/** A JSON number, integer or not, kept exactly. */
+/** A JSON number, integer or not, kept exactly; a magnitude no amount can have is refused. */
 export function toDecimal(value: unknown, what: string): Decimal {
   if (!isJsonNumber(value)) throw new JsonTypeError(what, 'a number', value);
-  return new Decimal(numberText(value));
+  const decimal = boundedDecimal(new Decimal(numberText(value)));
+  if (!decimal) throw new RangeError(`${what}: ${numberText(value)} is out of range`);
+  return decimal;
 }
 
 export function readList(map: JsonMap, key: string): unknown[] {

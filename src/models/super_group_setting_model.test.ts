@@ -73,6 +73,25 @@ describe('SuperGroupSettingModel.fromJson', () => {
   });
 });
 
+describe('SuperGroupSettingModel subscription end', () => {
+  it.each([
+    ['the last time a date holds', 8640000000000000, '275760'],
+    ['just past it', 8640000000000001, ''],
+    ['far before the epoch', -8640000000000001, ''],
+    ['beyond an exact JS number', parse('12345678901234567890'), ''],
+  ])('reads %s without failing the club', (_name, time, yearPart) => {
+    const m = SuperGroupSettingModel.fromJson(detail({ subscribe_expire_time: time }));
+    if (yearPart === '') expect(m.subscribeExpireTime).toBe('');
+    else expect(m.subscribeExpireTime).toContain(yearPart);
+  });
+
+  it('still fails a time that is no integer', () => {
+    expect(() => SuperGroupSettingModel.fromJson(detail({ subscribe_expire_time: '1700000000000' }))).toThrow(
+      TypeError,
+    );
+  });
+});
+
 describe('SuperGroupSettingModel custom switches', () => {
   const withCustom = (custom: string) => new SuperGroupSettingModel({ custom });
 

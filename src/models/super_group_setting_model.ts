@@ -6,6 +6,8 @@ import { ExactDecimal } from './exact_decimal';
 import {
   asMap,
   isJsonMap,
+  isJsonNumber,
+  numberText,
   readBool,
   readInt,
   readList,
@@ -17,6 +19,7 @@ import {
   requireText,
   textForm,
   toDecimal,
+  toInt,
 } from './json_fields';
 import type { JsonMap } from './json_fields';
 
@@ -48,6 +51,24 @@ export class SuperGroupSettingLimitModel {
       amount: amount === undefined || amount === null ? new ExactDecimal(0) : toDecimal(amount, '"amount"'),
     });
   }
+}
+
+/** The largest time a date can hold, in ms either side of the epoch. */
+const maxDateMs = 8.64e15;
+
+/**
+ * The subscription end as its date text; 0 or missing is no time, and so is an integer time no
+ * date can show (the club still loads). What is no integer fails as any int field does.
+ */
+function expireTimeText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (
+    isJsonNumber(value) &&
+    /^-?\d+$/.test(numberText(value)) &&
+    Math.abs(Number(numberText(value))) > maxDateMs
+  )
+    return '';
+  return getTimeStrByMs(toInt(value, '"subscribe_expire_time"'));
 }
 
 function textList(list: unknown[]): string[] {
@@ -113,7 +134,7 @@ export class SuperGroupSettingModel {
       autoSubscribe: readBool(m, 'auto_subscribe'),
       subscribeRemindFlag: readBool(m, 'subscribe_remind_flag'),
       subscribeRemainDays: readInt(m, 'subscribe_remain_days'),
-      subscribeExpireTime: getTimeStrByMs(readInt(m, 'subscribe_expire_time')),
+      subscribeExpireTime: expireTimeText(m.subscribe_expire_time),
     });
   }
 

@@ -1,11 +1,13 @@
+import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { BizException, HttpUtil } from './http_util';
 import { BaseResp, EnvelopeError } from './base_resp';
 
 describe('BaseResp.fromAnswer', () => {
   it('reads an answer that arrived as the text of a JSON object like a decoded one', () => {
-    const text = BaseResp.fromAnswer(200, '{"code":"201","msg":"","data":{"a":[1]}}');
-    expect(text).toEqual(new BaseResp(201, '', { a: [1] }));
+    const text = BaseResp.fromAnswer(200, '{"code":"201","msg":"","data":{"a":[1, 1.50]}}');
+    // Numbers of an answer text are kept as written, to be handed on exactly.
+    expect(text).toEqual(new BaseResp(201, '', { a: [new LosslessNumber('1'), new LosslessNumber('1.50')] }));
     expect(BaseResp.fromAnswer(201, { code: 200, msg: 'ok' })).toEqual(new BaseResp(200, 'ok', undefined));
   });
 

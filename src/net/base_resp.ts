@@ -1,5 +1,6 @@
+import { isLosslessNumber } from 'lossless-json';
 import { parseDecimalInt } from './json_convert';
-import { decodeServiceJson } from './json_decode';
+import { decodeJsonVerbatim, JsonDepthError } from './json_decode';
 
 /** Why an answer could not be read as the envelope; the caller sees a bad response. */
 export class EnvelopeError extends Error {
@@ -16,9 +17,12 @@ function decodeData(data: unknown): Record<string, unknown> {
   const text = typeof data === 'string' ? data : String(data);
   let decoded: unknown;
   try {
-    decoded = decodeServiceJson(text);
-  } catch {
-    throw new EnvelopeError(' the answer is no JSON');
+    // Numbers stay as written: the code is judged by its text, the payload passes on exactly.
+    decoded = decodeJsonVerbatim(text);
+  } catch (e) {
+    throw new EnvelopeError(
+      e instanceof JsonDepthError ? ' the answer is nested too deep' : ' the answer is no JSON',
+    );
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new EnvelopeError(' the answer is no JSON object');
@@ -26,11 +30,16 @@ function decodeData(data: unknown): Record<string, unknown> {
   return decoded as Record<string, unknown>;
 }
 
+const integerLiteral = /^-?\d+$/;
+
+/** The code as an integer: a JSON number written without fraction or exponent, or a decimal text. */
 function readCode(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const parsed = typeof value === 'string' ? parseDecimalInt(value) : undefined;
-  if (parsed === undefined) throw new EnvelopeError(' "code" is no integer');
-  return parsed;
+  let code: number | undefined;
+  if (isLosslessNumber(value)) code = integerLiteral.test(value.value) ? Number(value.value) : undefined;
+  else if (typeof value === 'number') code = value;
+  else if (typeof value === 'string') code = parseDecimalInt(value);
+  if (code === undefined || !Number.isSafeInteger(code)) throw new EnvelopeError(' "code" is no integer');
+  return code;
 }
 
 /** The service's envelope {"code", "msg", "data"} as one HTTP answer carried it. */
@@ -43,7 +52,8 @@ export class BaseResp<T = unknown> {
 
   /**
    * Reads an accepted answer. Only 200 and 201 carry an envelope; "code" (a number or a numeric
-   * text) and a text "msg" are required. A code other than 200 is no failure here.
+   * text) and a text "msg" are required. A code other than 200 is no failure here. An answer text
+   * is decoded here, so the payload keeps its numbers exactly as the service wrote them.
    */
   static fromAnswer(status: number, data: unknown): BaseResp {
     if (status !== 200 && status !== 201) throw new EnvelopeError(` status ${status} carries no envelope`);

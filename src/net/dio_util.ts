@@ -174,7 +174,10 @@ export class DioUtil {
         method,
         data,
         headers,
-        responseType: opts.responseType === 'json' ? 'json' : 'text',
+        // Always the answer's text: a JSON answer is decoded by the envelope reader, which keeps
+        // numbers that JSON.parse would round (big ids, long amounts) and judges the code as written.
+        responseType: 'text',
+        transformResponse: [(body: unknown) => body],
         validateStatus: opts.validateStatus,
         maxRedirects: opts.followRedirects ? 5 : 0,
         signal: controller.signal,

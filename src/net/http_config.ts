@@ -10,7 +10,7 @@ export interface OptionSet {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   sendTimeoutMs?: number;
-  /** "json": a JSON answer arrives decoded, any other answer as text. */
+  /** "json": a JSON answer is decoded (by the envelope reader, numbers kept exact), any other arrives as text. */
   responseType: ResponseKind;
   extra: Record<string, unknown>;
   contentType?: string;

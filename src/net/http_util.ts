@@ -21,7 +21,7 @@ import { HttpConfig, jsonContentType } from './http_config';
 import { Parameter } from './parameter';
 import type { QueryParams } from './parameter';
 import { printableData, printableUrl } from './redact';
-import { decodeServiceJson } from './json_decode';
+import { decodeServiceJson, encodeServiceJson } from './json_decode';
 
 /**
  * A business failure: an envelope code other than 200, with the service's message when it gave one.
@@ -122,9 +122,12 @@ export class HttpUtil {
     return HttpUtil.encodeForCaller(method, resp);
   }
 
-  /** A failed GET loses its message; failed calls always carry an empty list as payload. */
+  /**
+   * A failed GET loses its message; failed calls always carry an empty list as payload. Numbers of
+   * the payload are written with every digit the service sent.
+   */
   private static encodeForCaller(method: 'GET' | 'POST', resp: BaseResp): string {
-    if (resp.code === 200) return JSON.stringify({ code: 200, data: resp.data ?? null, msg: resp.msg });
+    if (resp.code === 200) return encodeServiceJson({ code: 200, data: resp.data ?? null, msg: resp.msg });
     if (method === 'GET') return JSON.stringify({ code: resp.code, data: [] });
     return JSON.stringify({ code: resp.code, data: [], msg: resp.msg });
   }

@@ -40,4 +40,21 @@ describe('priceFormat', () => {
   ])('%s', (_name, text, expected) => {
     expect(priceFormat(text)).toBe(expected);
   });
+
+  it.each([
+    ['a negative 3-digit integer', '-123', '-123'],
+    ['a negative 4-digit integer', '-1234', '-1,234'],
+    ['a sign beside 18 digits', `-${digits(18)}`, '-123,456,789,012,345,678'],
+    ['a sign beside 16 + 1 digits', `-${digits(16)}.5`, '-1,234,567,890,123,456.5'],
+    ['a plus sign', '+1234.5', '1,234.5'],
+  ])('keeps the sign out of the counts: %s', (_name, text, expected) => {
+    expect(priceFormat(text)).toBe(expected);
+  });
+
+  it.each(['abc', '12a34', '1.2.3', '1e5', '--12', '.', '12 345', 'NaN'])(
+    'shows %j, which is no amount, as nothing instead of throwing',
+    (text) => {
+      expect(priceFormat(text)).toBe('');
+    },
+  );
 });

@@ -22,9 +22,19 @@ export function getFormatStepCount(text: string): string {
 const maxShortLength = 18;
 const maxFraction = 8;
 
-/** An amount text for display: the integer part grouped, the fraction cut (never rounded). */
+const amountText = /^([+-]?)(\d+(?:\.\d*)?|\.\d+)$/;
+
+/**
+ * An amount text for display: the integer part grouped, the fraction cut (never rounded). The sign
+ * stands outside the digit counts; a text that is no plain decimal number shows as "".
+ */
 export function priceFormat(text: string): string {
-  if (text === '') return '';
+  const m = amountText.exec(text);
+  if (!m) return '';
+  return (m[1] === '-' ? '-' : '') + unsignedPriceFormat(m[2]!);
+}
+
+function unsignedPriceFormat(text: string): string {
   const dot = text.indexOf('.');
   const n = text.length;
   if (dot < 0) return getFormatStepCount(n <= maxShortLength ? text : text.slice(0, maxShortLength));

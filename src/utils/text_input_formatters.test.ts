@@ -49,6 +49,9 @@ describe('MyNumberLengthTextInputFormatter', () => {
     ['a leading point gets a zero', '', '.5', collapsed('0.5')],
     ['a zero followed by a point stays', '0', '0.', collapsed('0.')],
     ['a lone point is accepted', '', '.', collapsed('.')],
+    ['a pasted zero and eleven digits is refused', '0', '012345678901', collapsed('0')],
+    ['a pasted zero and ten digits loses the zero', '', '01234567890', collapsed('1234567890')],
+    ['a zero typed before ten digits is refused', '1234567890', '01234567890', collapsed('1234567890')],
   ])('%s', (_name, prev, next, expected) => {
     expect(edit(ten, prev, next)).toEqual(expected);
   });

@@ -85,19 +85,21 @@ export class MyNumberLengthTextInputFormatter implements TextInputFormatter {
     const t = newValue.text;
     const c = newValue.selection.end;
     if (t.length >= 2 && t.startsWith('0')) {
-      if (t[1] !== '.') {
-        const rest = t.slice(1);
-        return collapsed(rest, rest.length);
-      }
-      return collapsed(t, c);
+      if (t[1] === '.') return collapsed(t, c);
+      // What is left after the zero is held to the cap like any other edit (a pasted "0" + digits).
+      const rest = t.slice(1);
+      return this.overCap(rest) ? refuse(oldValue) : collapsed(rest, rest.length);
     }
     if (t.length >= 2 && t.startsWith('.')) return collapsed(`0${t}`, c + 1);
-    if (t !== '' && this.maxIntegerLength > 0) {
-      const dot = t.indexOf('.');
-      const integerPart = dot < 0 ? t : t.slice(0, dot);
-      if (integerPart.length > this.maxIntegerLength) return refuse(oldValue);
-    }
+    if (this.overCap(t)) return refuse(oldValue);
     return collapsed(t, c);
+  }
+
+  private overCap(t: string): boolean {
+    if (t === '' || this.maxIntegerLength <= 0) return false;
+    const dot = t.indexOf('.');
+    const integerPart = dot < 0 ? t : t.slice(0, dot);
+    return integerPart.length > this.maxIntegerLength;
   }
 }
 

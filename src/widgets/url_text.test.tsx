@@ -45,9 +45,9 @@ describe('linkify', () => {
       [text('docs at '), link('vexo.io/help', 'http://vexo.io/help', 'vexo.io/help')],
     ],
     [
-      'an ftp address gets http in front of its own scheme',
+      'an ftp address opens with its own scheme, not as an http link',
       'ftp://files.vexo.io',
-      [link('ftp://files.vexo.io', 'http://ftp://files.vexo.io', 'ftp://files.vexo.io')],
+      [link('ftp://files.vexo.io', 'ftp://files.vexo.io', 'ftp://files.vexo.io')],
     ],
     [
       'several addresses are all found, in order',
@@ -66,6 +66,49 @@ describe('linkify', () => {
     ],
   ])('%s', (_case, input, elements) => {
     expect(linkify(input)).toEqual(elements);
+  });
+});
+
+describe('linkify on long texts', () => {
+  /** Characters the pattern searches pass over: from where each search starts to where it ends. */
+  function scannedWhile(run: () => void): number {
+    const exec = RegExp.prototype.exec;
+    let scanned = 0;
+    const spy = vi.spyOn(RegExp.prototype, 'exec').mockImplementation(function (this: RegExp, input: string) {
+      const from = this.global || this.sticky ? this.lastIndex : 0;
+      const match = exec.call(this, input);
+      scanned += (match ? match.index + match[0].length : input.length) - from;
+      return match;
+    });
+    try {
+      run();
+    } finally {
+      spy.mockRestore();
+    }
+    return scanned;
+  }
+
+  it.each([
+    ['many bare domains', 'ab.co '],
+    ['bare domains and IPv4 addresses', 'see 10.0.0.1, then bc.com/p. '],
+    ['addresses of every kind', 'see www.x.io and 10.0.0.1, then bc.com/p. '],
+    ['long words without addresses', 'lorem ipsum dolor '],
+  ])('passes over a text with %s a bounded number of times', (_name, unit) => {
+    const long = unit.repeat(Math.ceil(40_000 / unit.length));
+    let elements: LinkElement[] = [];
+    const scanned = scannedWhile(() => {
+      elements = linkify(long);
+    });
+    expect(scanned).toBeLessThanOrEqual(8 * long.length);
+    expect(elements.map((e) => ('originText' in e ? e.originText : e.text)).join('')).toBe(
+      long.replace(/\.( |$)/g, '.$1'),
+    );
+  });
+
+  it('finds every address of a long text, in order', () => {
+    const elements = linkify('x ab.co '.repeat(5000));
+    expect(elements.filter((e) => e.kind === 'url')).toHaveLength(5000);
+    expect(elements[1]).toEqual(link('ab.co', 'http://ab.co', 'ab.co'));
   });
 });
 

@@ -17,50 +17,81 @@ export type LinkElement =
       originText: string;
     };
 
-const urlRegex = /^(.*?)((?:https?:\/\/|ftp:\/\/|www\.)[^\s/$.?#].\S*)/is;
-const ipRegex =
-  /^(.*?)(((25[0-5]|2[0-4]\d|((1\d{2})|([1-9]?\d)))\.){3}(25[0-5]|2[0-4]\d|((1\d{2})|([1-9]?\d))))/s;
+// The three address patterns, unanchored: the leftmost match of each from a position is the match
+// that "^(.*?)" + pattern would find on the text from there, so one pass over a long text can keep
+// each pattern's next match instead of searching the whole rest again after every address.
+const urlRegex = /(?:https?:\/\/|ftp:\/\/|www\.)[^\s/$.?#].\S*/gis;
+const ipRegex = /((25[0-5]|2[0-4]\d|((1\d{2})|([1-9]?\d)))\.){3}(25[0-5]|2[0-4]\d|((1\d{2})|([1-9]?\d)))/gs;
 const looseUrlRegex = new RegExp(
-  '^(.*?)((https?:\\/\\/)?(ftp:\\/\\/)?(www\\.)?[-a-zA-Z0-9@:%._\\+~#=]{2,256}\\.[a-z]{2,4}\\b(' +
+  '(https?:\\/\\/)?(ftp:\\/\\/)?(www\\.)?[-a-zA-Z0-9@:%._\\+~#=]{2,256}\\.[a-z]{2,4}\\b(' +
     '[' +
     '-a-zA-Z0-9@:%_\\+.~#?&//=' +
     '"\'`' +
     ']*' +
-    '))',
-  'is',
+    ')',
+  'gis',
 );
-const protocolIdentifierRegex = /^(https?:\/\/)/i;
+/** An address that names its own scheme opens with it; only a bare one gets "http://". */
+const schemeRegex = /^[a-z][a-z\d+.-]*:\/\//i;
 
 function urlElement(address: string): LinkElement {
   return {
     kind: 'url',
     text: address.replace(/https?:\/\//, ''),
-    url: protocolIdentifierRegex.test(address) ? address : `http://${address}`,
+    url: schemeRegex.test(address) ? address : `http://${address}`,
     originText: address,
   };
 }
 
+/** The next match of one pattern at or after a position, remembered while it lies ahead. */
+class NextMatch {
+  private match: RegExpExecArray | null | undefined;
+
+  constructor(
+    private readonly pattern: RegExp,
+    private readonly text: string,
+  ) {}
+
+  from(offset: number): RegExpExecArray | null {
+    // None from an earlier position means none from any later one.
+    if (this.match === null) return null;
+    if (this.match === undefined || this.match.index < offset) {
+      this.pattern.lastIndex = offset;
+      this.match = this.pattern.exec(this.text);
+    }
+    return this.match;
+  }
+}
+
 function splitText(text: string, out: LinkElement[]): void {
-  let rest = text;
-  while (rest !== '') {
-    const match = urlRegex.exec(rest) ?? ipRegex.exec(rest) ?? looseUrlRegex.exec(rest);
+  // Each pattern is tried in turn on what is left; the first that matches anywhere in it wins.
+  const finders = [urlRegex, ipRegex, looseUrlRegex].map((p) => new NextMatch(p, text));
+  let offset = 0;
+  while (offset < text.length) {
+    let match: RegExpExecArray | null = null;
+    for (const finder of finders) {
+      match = finder.from(offset);
+      if (match) break;
+    }
     if (!match) {
-      out.push({ kind: 'text', text: rest });
+      out.push({ kind: 'text', text: text.slice(offset) });
       return;
     }
-    const before = match[1] ?? '';
-    let address = match[2] ?? '';
-    rest = rest.slice(match[0].length);
-    if (before !== '') out.push({ kind: 'text', text: before });
-    if (address !== '') {
-      if (address.endsWith('.')) {
-        address = address.slice(0, -1);
-        out.push(urlElement(address), { kind: 'text', text: '.' });
-      } else {
-        out.push(urlElement(address));
-      }
+    if (match.index > offset) out.push({ kind: 'text', text: text.slice(offset, match.index) });
+    let address = match[0];
+    offset = match.index + address.length;
+    if (address.endsWith('.')) {
+      address = address.slice(0, -1);
+      out.push(urlElement(address), { kind: 'text', text: '.' });
+    } else {
+      out.push(urlElement(address));
     }
   }
+}
+
+function finds(pattern: RegExp, text: string): boolean {
+  pattern.lastIndex = 0;
+  return pattern.test(text);
 }
 
 /** The one link finder of linked texts: web addresses and dotted IPv4 addresses, nothing else. */
@@ -84,7 +115,7 @@ export function linkify(text: string): LinkElement[] {
 
 /** Whether a web address stands anywhere in the text (dotted IPv4 addresses do not count). */
 export function isUrl(text: string): boolean {
-  return urlRegex.test(text) || looseUrlRegex.test(text);
+  return finds(urlRegex, text) || finds(looseUrlRegex, text);
 }
 
 /** Opens an address in the browser; a refusal is only logged. */
