@@ -185,10 +185,23 @@ interface PageSlotProps {
   onDone: (route: Route, phase: Phase) => void;
 }
 
+/** Stands in while a page's code loads; tells its slot, which keeps the page hidden meanwhile. */
+function PageLoading({ onLoading }: { onLoading: (loading: boolean) => void }) {
+  useLayoutEffect(() => {
+    onLoading(true);
+    return () => onLoading(false);
+  }, [onLoading]);
+  return null;
+}
+
 const PageSlot = memo(function PageSlot({ route, phase, covered, onDone }: PageSlotProps) {
   // Built once: re-running the builder would remount the page and lose its state.
   const [page] = useState(() => route.build());
-  const animating = phase === 'enter' || phase === 'exit';
+  // A page whose code is still loading stays hidden and does not start its transition, so the page
+  // below stays in view instead of an empty one sliding in.
+  const [loading, setLoading] = useState(false);
+  const held = loading && phase === 'enter';
+  const animating = (phase === 'enter' || phase === 'exit') && !held;
 
   useEffect(() => {
     if (!animating) return;
@@ -205,6 +218,7 @@ const PageSlot = memo(function PageSlot({ route, phase, covered, onDone }: PageS
   if (route.opaque) classes.push('vx-page--opaque');
   if (phase !== 'idle') classes.push(`vx-page--${phase}`);
   if (covered) classes.push('vx-page--covered');
+  if (loading) classes.push('vx-page--loading');
   const passive = covered || phase === 'exit' || phase === 'under';
 
   return (
@@ -217,7 +231,7 @@ const PageSlot = memo(function PageSlot({ route, phase, covered, onDone }: PageS
       onAnimationEnd={onAnimationEnd}
     >
       <RouteContext.Provider value={route}>
-        <Suspense fallback={null}>{page}</Suspense>
+        <Suspense fallback={<PageLoading onLoading={setLoading} />}>{page}</Suspense>
       </RouteContext.Provider>
     </div>
   );
