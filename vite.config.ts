@@ -25,6 +25,8 @@ export default defineConfig({
         // define would land in the entry. Their modules only define components: what no code uses
         // can go.
         moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\//.test(id),
+        // Ionic React's own component factories, not all of them marked pure.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

@@ -1,6 +1,8 @@
 // Start-up and log-in figures: the JavaScript the welcome screen needs (gzipped), a cold start to
 // the welcome screen at 4x CPU throttle, whether the sql.js engine or its wasm was fetched at start,
 // and a log-in from the tap to the home screen shown at 1x.
+// The functions handed to the page run in the browser.
+/* global window, document, requestAnimationFrame, MutationObserver */
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -127,7 +129,9 @@ export default async function startup(ctx) {
     met: cold < 900,
   });
 
-  const sqlAtStart = [...new Set(runs.flatMap((r) => r.sqlFetched.map((n) => path.basename(new URL(n).pathname))))];
+  const sqlAtStart = [
+    ...new Set(runs.flatMap((r) => r.sqlFetched.map((n) => path.basename(new URL(n).pathname)))),
+  ];
   ctx.report({
     name: 'sql.js engine or wasm fetched at start',
     value: sqlAtStart.length === 0 ? 'no' : `yes (${sqlAtStart.join(', ')})`,
