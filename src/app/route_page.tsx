@@ -3,7 +3,7 @@ import { imLayer } from '../platform/im';
 import type { AppNavigator, Route } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator_view';
 import { reportToMonitoring } from './guarded_zone';
-import { HomePage, preloadScreen, WelcomePage } from './screens';
+import { HomePage, NewLoginPage, preloadScreen, WelcomePage } from './screens';
 
 /** How long the first screen waits before it asks the messaging client for its sign-in state. */
 export const routePageDelayMs = 500;
@@ -25,6 +25,8 @@ export async function routeToPage(navigator: AppNavigator, route: Route): Promis
     build: () => (signedIn ? <HomePage from="login" /> : <WelcomePage />),
     transition: 'platform',
   });
+  // Every log-out lands on the login screen.
+  void preloadScreen(NewLoginPage).catch(() => undefined);
 }
 
 /** The navigator's first route: blank, then after 500 ms the home or the welcome screen. */

@@ -188,6 +188,16 @@ describe('NavigatorView', () => {
     expect(slot('home')).toHaveClass('vx-page--covered');
   });
 
+  it('does not hold a page that replaces another: the replaced page leaves after the transition as ever', () => {
+    const Lazy = lazy(() => new Promise<{ default: () => ReactNode }>(() => undefined));
+    const nav = new AppNavigator();
+    render(<NavigatorView navigator={nav} initial={spec('home', <p>home</p>)} />);
+    act(() => void nav.replace(nav.routes[0]!, spec('lazy', <Lazy />)));
+    expect(slot('lazy')).not.toHaveClass('vx-page--loading');
+    act(() => vi.advanceTimersByTime(400));
+    expect(slot('home')).toBeNull();
+  });
+
   it('pushes the initial route once, so observers see it, and not over existing routes', () => {
     const nav = new AppNavigator();
     const pushed = vi.fn();
