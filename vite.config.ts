@@ -15,5 +15,19 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 4173), strictPort: true },
-  build: { outDir: process.env.BUILD_OUT_DIR ?? 'dist', target: 'es2022', sourcemap: false },
+  build: {
+    outDir: process.env.BUILD_OUT_DIR ?? 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages do not declare themselves free of side effects, so every component they
+        // define would land in the entry. Their modules only define components: what no code uses
+        // can go.
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\//.test(id),
+        // Ionic React's own component factories, not all of them marked pure.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+      },
+    },
+  },
 });

@@ -240,9 +240,11 @@ test('a one-tap account sets its first password with the profile and logs in wit
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(toast(page)).toHaveText('Saved. Please log in again.');
 
-  await page.getByLabel(accountNo).fill(accountNo);
-  await page.getByLabel('Please enter your password').fill(password);
-  await page.getByLabel('I have read and agree to the Privacy Policy').check();
-  await page.getByTestId('login-page').getByRole('button', { name: 'Log in' }).click();
+  // The login screen's own fields: the profile page stays under it while it slides in.
+  const login = page.getByTestId('login-page');
+  await login.getByLabel(accountNo).fill(accountNo);
+  await login.getByLabel('Please enter your password').fill(password);
+  await login.getByLabel('I have read and agree to the Privacy Policy').check();
+  await login.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
 });

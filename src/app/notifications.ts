@@ -19,7 +19,7 @@ import { logger } from '../utils/logger';
 import { vexoSmartToast } from '../utils/toast';
 import { localNotifications, navigatorKey, routeStack, setNotificationDialogShown } from './app_globals';
 import { NotificationDialog } from './notification_dialog';
-import { RouteNames } from './routes';
+import { RouteNames } from './route_names';
 import { ContactFriendsRequestPage, HomePage } from './screens';
 import { initPush } from './start_up_services';
 

@@ -3,7 +3,7 @@ import { imLayer } from '../platform/im';
 import type { AppNavigator, Route } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator_view';
 import { reportToMonitoring } from './guarded_zone';
-import { HomePage, WelcomePage } from './screens';
+import { HomePage, NewLoginPage, preloadScreen, WelcomePage } from './screens';
 
 /** How long the first screen waits before it asks the messaging client for its sign-in state. */
 export const routePageDelayMs = 500;
@@ -25,6 +25,8 @@ export async function routeToPage(navigator: AppNavigator, route: Route): Promis
     build: () => (signedIn ? <HomePage from="login" /> : <WelcomePage />),
     transition: 'platform',
   });
+  // Every log-out lands on the login screen.
+  void preloadScreen(NewLoginPage).catch(() => undefined);
 }
 
 /** The navigator's first route: blank, then after 500 ms the home or the welcome screen. */
@@ -32,6 +34,9 @@ export function RoutePage() {
   const navigator = useNavigator();
   const route = useRoute();
   useEffect(() => {
+    // Both destinations load while the first screen waits; which one shows is known only after it.
+    void preloadScreen(WelcomePage).catch(() => undefined);
+    void preloadScreen(HomePage).catch(() => undefined);
     const timer = setTimeout(() => void routeToPage(navigator, route), routePageDelayMs);
     return () => clearTimeout(timer);
   }, [navigator, route]);

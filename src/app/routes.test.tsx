@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { SuperGroupSettingModel } from '../models/super_group_setting_model';
 import { ImConversation } from '../platform/im/conversation';
 import { ImTextMessageBody } from '../platform/im/message';
-import { onGenerateRoute, resolveRoute, RouteNames } from './routes';
+import { RouteNames } from './route_names';
+import { onGenerateRoute, resolveRoute } from './routes';
 import type { ResolvedRoute } from './routes';
 
 const backend = { call: () => Promise.reject(new Error('offline')) };

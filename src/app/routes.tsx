@@ -6,6 +6,7 @@ import { ImMessageBody } from '../platform/im/message';
 import type { RouteSettings, RouteSpec } from '../ui/navigator';
 import { leftToRightTransition } from '../utils/route_transition';
 import type { PlatformName } from '../utils/route_transition';
+import { RouteNames } from './route_names';
 import { listBool, listInt, listItem, listText, mapBool, mapInt, mapTexts } from './route_args';
 import { RoutePage } from './route_page';
 import * as screens from './screens';
@@ -19,23 +20,6 @@ import type {
   SuperGroupDetailPageProps,
   SuperGroupEditPageProps,
 } from './screens';
-
-/** The named routes of the app. */
-export const RouteNames = {
-  login: '/login',
-  joinedGroups: '/joinedGroups',
-  chat: '/chat',
-  rooms: '/rooms',
-  recentContactSelect: '/recentContactSelect',
-  conversationMorePage: '/conversationMorePage',
-  superGroupSettingPage: '/superGroupSettingPage',
-  superGroupEditPage: '/superGroupEditPage',
-  superGroupApplyPage: '/superGroupApplyPage',
-  settingsPinCodePage: '/settingsPinCodePage',
-  settingsEmailPage: '/settingsEmailPage',
-  clubDetailPage: '/clubDetailPage',
-  socialPage: '/socialPage',
-} as const;
 
 /** The page a route name and its arguments stand for. */
 export type ResolvedRoute =

@@ -5,17 +5,53 @@ import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessageBody } from '../platform/im/message';
 import { tr } from '../utils/i18n';
 
-// Every screen the route table and the first screen open, each loaded when first shown. A screen
-// that is not built yet is the plain "not built" page under the screen's title; the feature that
-// builds it puts its own import here.
+// Every screen the route table and the first screen open, each in its own chunk: one line per
+// screen, `screen(() => import('../pages/x/y_page').then((m) => m.YPage))`. A screen that is not
+// built yet is the plain "not built" page under the screen's title; the feature that builds it puts
+// its own import here.
 
-type Screen<P> = LazyExoticComponent<ComponentType<P>>;
+/** A screen whose code loads on first render, or ahead of it with preload(). */
+export type Screen<P> = LazyExoticComponent<ComponentType<P>> & {
+  /** Loads the screen's code once; a failed load is tried again on the next call. */
+  preload(): Promise<void>;
+};
 
-function notBuilt<P>(screen: string, titleKey: string): Screen<P> {
-  return lazy(() =>
-    import('../pages/normal/not_built_page').then((m) => ({
-      default: (_props: P) => <m.NotBuiltPage title={tr(titleKey)} screen={screen} />,
-    })),
+export function screen<P extends object>(load: () => Promise<ComponentType<P>>): Screen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => {
+        loaded = component;
+      },
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+  type Module = { default: ComponentType<P> };
+  const component = lazy(() => {
+    // React takes any thenable: one that settles at once renders a preloaded screen without
+    // suspending, where a settled promise would still show the fallback for a moment.
+    const page = loaded;
+    if (page)
+      return { then: (resolve: (m: Module) => void) => resolve({ default: page }) } as Promise<Module>;
+    return preload().then((): Module => ({ default: loaded! }));
+  });
+  return Object.assign(component, { preload });
+}
+
+/** Loads a screen's code ahead of showing it; anything else (a stand-in in tests) needs nothing. */
+export function preloadScreen(page: unknown): Promise<void> {
+  const preload = (page as Partial<Screen<never>> | undefined)?.preload;
+  return typeof preload === 'function' ? preload() : Promise.resolve();
+}
+
+function notBuilt<P extends object>(name: string, titleKey: string): Screen<P> {
+  return screen(() =>
+    import('../pages/normal/not_built_page').then((m) => (_props: P) => (
+      <m.NotBuiltPage title={tr(titleKey)} screen={name} />
+    )),
   );
 }
 
@@ -71,26 +107,20 @@ export interface SocialPageProps {
   hideBottomBar: boolean;
 }
 
-export const WelcomePage: Screen<object> = lazy(() =>
-  import('../pages/welcome_page').then((m) => ({ default: m.WelcomePage })),
-);
-export const HomePage: Screen<HomePageProps> = lazy(() =>
-  import('../pages/home/home_page').then((m) => ({ default: m.HomePage })),
-);
+export const WelcomePage = screen(() => import('../pages/welcome_page').then((m) => m.WelcomePage));
+export const HomePage = screen(() => import('../pages/home/home_page').then((m) => m.HomePage));
 // The four tabs of the home screen.
 export const SupperGroupHomePage = notBuilt<object>('SupperGroupHomePage', 'home.bottom.super_group');
 export const ConversationHomePage = notBuilt<object>('ConversationHomePage', 'home.bottom.message');
 export const DiscoverPage = notBuilt<object>('DiscoverPage', 'home.bottom.discover');
 export const MePage = notBuilt<object>('MePage', 'home.bottom.me');
-export const InfoSettingPage: Screen<object> = lazy(() =>
-  import('../pages/setting/info_setting_page').then((m) => ({ default: m.InfoSettingPage })),
+export const InfoSettingPage = screen(() =>
+  import('../pages/setting/info_setting_page').then((m) => m.InfoSettingPage),
 );
-export const SettingsPage: Screen<object> = lazy(() =>
-  import('../pages/setting/settings_page').then((m) => ({ default: m.SettingsPage })),
+export const SettingsPage = screen(() =>
+  import('../pages/setting/settings_page').then((m) => m.SettingsPage),
 );
-export const NewLoginPage: Screen<object> = lazy(() =>
-  import('../pages/login/new_login_page').then((m) => ({ default: m.NewLoginPage })),
-);
+export const NewLoginPage = screen(() => import('../pages/login/new_login_page').then((m) => m.NewLoginPage));
 export const JoinedGroupsPage = notBuilt<JoinedGroupsPageProps>('JoinedGroupsPage', 'screens.joinedGroups');
 export const ChatPage = notBuilt<ChatPageProps>('ChatPage', 'screens.chat');
 export const ChatRoomsListPages = notBuilt<object>('ChatRoomsListPages', 'screens.rooms');
@@ -108,11 +138,11 @@ export const SuperGroupApplyPage = notBuilt<SuperGroupApplyPageProps>(
   'SuperGroupApplyPage',
   'screens.superGroupApply',
 );
-export const SettingsPinCodePage: Screen<AuthTokenPageProps> = lazy(() =>
-  import('../pages/setting/settings_pin_code_page').then((m) => ({ default: m.SettingsPinCodePage })),
+export const SettingsPinCodePage = screen(() =>
+  import('../pages/setting/settings_pin_code_page').then((m) => m.SettingsPinCodePage),
 );
-export const SettingsEmailPage: Screen<AuthTokenPageProps> = lazy(() =>
-  import('../pages/setting/settings_email_page').then((m) => ({ default: m.SettingsEmailPage })),
+export const SettingsEmailPage = screen(() =>
+  import('../pages/setting/settings_email_page').then((m) => m.SettingsEmailPage),
 );
 export const SuperGroupDetailPage = notBuilt<SuperGroupDetailPageProps>(
   'SuperGroupDetailPage',
@@ -123,6 +153,6 @@ export const ContactFriendsRequestPage = notBuilt<object>(
   'ContactFriendsRequestPage',
   'screens.contactFriendsRequest',
 );
-export const ForgotPasswordPage: Screen<object> = lazy(() =>
-  import('../pages/account/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })),
+export const ForgotPasswordPage = screen(() =>
+  import('../pages/account/forgot_password_page').then((m) => m.ForgotPasswordPage),
 );

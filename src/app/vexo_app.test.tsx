@@ -13,7 +13,7 @@ import { setLocale } from '../utils/i18n';
 import { setLoggingEnabled } from '../utils/logger';
 import { navigatorKey, routeStack } from './app_globals';
 import { appWideProvider } from './app_providers';
-import { RouteNames } from './routes';
+import { RouteNames } from './route_names';
 import type * as Screens from './screens';
 import { VexoApp } from './vexo_app';
 

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ContactModel } from './contact_model';
+import { loadIndexLetters } from './index_letter';
+
+// The letter-indexed lists load the pinyin dictionary before they file names.
+beforeAll(() => loadIndexLetters());
 
 describe('ContactModel (address book)', () => {
   it('builds an entry from the messaging user-info record', () => {

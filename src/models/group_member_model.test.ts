@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { GroupMemberModel } from './group_member_model';
+import { loadIndexLetters } from './index_letter';
+
+// The letter-indexed lists load the pinyin dictionary before they file names.
+beforeAll(() => loadIndexLetters());
 
 describe('GroupMemberModel', () => {
   it('reads a member row, checking but not keeping introduction and is_friend', () => {

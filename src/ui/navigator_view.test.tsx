@@ -163,6 +163,41 @@ describe('NavigatorView', () => {
     expect(await screen.findByText('lazy page')).toBeInTheDocument();
   });
 
+  it('keeps a pushed page hidden, and the page below in view, until its code has loaded', async () => {
+    let finishLoading!: () => void;
+    const Lazy = lazy(
+      () =>
+        new Promise<{ default: () => ReactNode }>((resolve) => {
+          finishLoading = () => resolve({ default: () => <p>loaded page</p> });
+        }),
+    );
+    const nav = new AppNavigator();
+    render(<NavigatorView navigator={nav} initial={spec('home', <p>home</p>)} />);
+    act(() => void nav.push(spec('lazy', <Lazy />)));
+    // Far past the transition: a page still loading has not started it.
+    act(() => vi.advanceTimersByTime(2000));
+    expect(slot('lazy')).toHaveClass('vx-page--loading', 'vx-page--enter');
+    expect(slot('home')).not.toHaveClass('vx-page--covered');
+
+    await act(async () => finishLoading());
+    expect(screen.getByText('loaded page')).toBeInTheDocument();
+    expect(slot('lazy')).not.toHaveClass('vx-page--loading');
+    expect(slot('lazy')).toHaveClass('vx-page--enter');
+    act(() => vi.advanceTimersByTime(400));
+    expect(slot('lazy')).not.toHaveClass('vx-page--enter');
+    expect(slot('home')).toHaveClass('vx-page--covered');
+  });
+
+  it('does not hold a page that replaces another: the replaced page leaves after the transition as ever', () => {
+    const Lazy = lazy(() => new Promise<{ default: () => ReactNode }>(() => undefined));
+    const nav = new AppNavigator();
+    render(<NavigatorView navigator={nav} initial={spec('home', <p>home</p>)} />);
+    act(() => void nav.replace(nav.routes[0]!, spec('lazy', <Lazy />)));
+    expect(slot('lazy')).not.toHaveClass('vx-page--loading');
+    act(() => vi.advanceTimersByTime(400));
+    expect(slot('home')).toBeNull();
+  });
+
   it('pushes the initial route once, so observers see it, and not over existing routes', () => {
     const nav = new AppNavigator();
     const pushed = vi.fn();

@@ -170,6 +170,7 @@ export function NavigatorView({ navigator, initial }: NavigatorViewProps): React
             route={slot.route}
             phase={slot.phase}
             covered={covered[i]!}
+            replacing={current.leaving.some((l) => l.mode === 'under' && l.anchor === slot.route.id)}
             onDone={onDone}
           />
         ))}
@@ -182,13 +183,29 @@ interface PageSlotProps {
   route: Route;
   phase: Phase;
   covered: boolean;
+  /** Routes it replaced stay mounted under it until it is in place. */
+  replacing: boolean;
   onDone: (route: Route, phase: Phase) => void;
 }
 
-const PageSlot = memo(function PageSlot({ route, phase, covered, onDone }: PageSlotProps) {
+/** Stands in while a page's code loads; tells its slot, which keeps the page hidden meanwhile. */
+function PageLoading({ onLoading }: { onLoading: (loading: boolean) => void }) {
+  useLayoutEffect(() => {
+    onLoading(true);
+    return () => onLoading(false);
+  }, [onLoading]);
+  return null;
+}
+
+const PageSlot = memo(function PageSlot({ route, phase, covered, replacing, onDone }: PageSlotProps) {
   // Built once: re-running the builder would remount the page and lose its state.
   const [page] = useState(() => route.build());
-  const animating = phase === 'enter' || phase === 'exit';
+  // A pushed page whose code is still loading stays hidden and does not start its transition, so the
+  // page below stays in view instead of an empty one sliding in. A page that replaces others is not
+  // held: the pages it replaced would stay alive longer (its callers load its code before).
+  const [loading, setLoading] = useState(false);
+  const held = loading && phase === 'enter' && !replacing;
+  const animating = (phase === 'enter' || phase === 'exit') && !held;
 
   useEffect(() => {
     if (!animating) return;
@@ -205,6 +222,7 @@ const PageSlot = memo(function PageSlot({ route, phase, covered, onDone }: PageS
   if (route.opaque) classes.push('vx-page--opaque');
   if (phase !== 'idle') classes.push(`vx-page--${phase}`);
   if (covered) classes.push('vx-page--covered');
+  if (held) classes.push('vx-page--loading');
   const passive = covered || phase === 'exit' || phase === 'under';
 
   return (
@@ -217,7 +235,7 @@ const PageSlot = memo(function PageSlot({ route, phase, covered, onDone }: PageS
       onAnimationEnd={onAnimationEnd}
     >
       <RouteContext.Provider value={route}>
-        <Suspense fallback={null}>{page}</Suspense>
+        <Suspense fallback={<PageLoading onLoading={setLoading} />}>{page}</Suspense>
       </RouteContext.Provider>
     </div>
   );

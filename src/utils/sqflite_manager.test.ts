@@ -19,6 +19,8 @@ async function restart(): Promise<SqfliteMembderTable> {
 }
 
 async function allRows(): Promise<Array<Record<string, unknown>>> {
+  // The table is made on its first use: a read makes sure it is there.
+  await (await SqfliteMembderTable.getInstance()).queryDataWithGroupId('', []);
   const { database } = await SqfliteManager.getInstance();
   return database.query('SELECT * FROM memberList ORDER BY id');
 }
@@ -35,11 +37,13 @@ afterEach(async () => {
 });
 
 describe('opening the member cache', () => {
-  it('creates memberList on the first start and finds it on the next', async () => {
+  it('opens nothing at start-up; creates memberList on first use and finds it on the next start', async () => {
     const table = await SqfliteMembderTable.getInstance();
     expect(await SqfliteMembderTable.getInstance()).toBe(table);
-    expect(engine.opened).toEqual(['vexodb.sqlite']);
+    // Start-up asks for the table; the SQL engine loads only when the cache is read or written.
+    expect(engine.opened).toEqual([]);
     await table.insertData(member('u1', 'g1'));
+    expect(engine.opened).toEqual(['vexodb.sqlite']);
 
     const { database } = await SqfliteManager.getInstance();
     expect(await SqfliteManager.isTableExit(database)).toBe(true);
@@ -52,18 +56,21 @@ describe('opening the member cache', () => {
     expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 
-  it('prints where the database lives', async () => {
+  it('prints where the database lives when it opens', async () => {
     setLoggingEnabled(true);
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    await SqfliteMembderTable.getInstance();
+    const table = await SqfliteMembderTable.getInstance();
+    expect(info).not.toHaveBeenCalledWith(expect.stringContaining('dbPath'));
+    await table.queryDataWithGroupId('g1', []);
     expect(info).toHaveBeenCalledWith(expect.stringContaining('dbPath = memory:/vexodb.sqlite'));
   });
 
-  it('hands an open failure to the caller and does not retry it', async () => {
+  it('hands an open failure to the readers and writers and does not retry it', async () => {
     engine.failOpen = true;
-    await expect(SqfliteMembderTable.getInstance()).rejects.toThrow(/cannot open/);
+    const table = await SqfliteMembderTable.getInstance();
+    await expect(table.queryDataWithGroupId('g1', [])).rejects.toThrow(/cannot open/);
     engine.failOpen = false;
-    await expect(SqfliteMembderTable.getInstance()).rejects.toThrow(/cannot open/);
+    await expect(table.insertData(member('u1', 'g1'))).rejects.toThrow(/cannot open/);
     expect(engine.opened).toEqual([]);
   });
 

@@ -99,26 +99,36 @@ function columnsOf(row: MemberRow): MemberColumn[] {
 }
 
 export class SqfliteMembderTable {
-  private static opening: Promise<SqfliteMembderTable> | undefined;
+  private static instance: SqfliteMembderTable | undefined;
+  private opening: Promise<SqlDatabase> | undefined;
 
-  private constructor(private readonly db: SqlDatabase) {}
+  private constructor() {}
 
-  /** The table, created when missing; started at start-up without waiting. */
+  /**
+   * The table; started at start-up without waiting. The database opens, and the table is made when
+   * missing, on the first read or write, so a browser loads its SQL engine only once the cache is used.
+   */
   static getInstance(): Promise<SqfliteMembderTable> {
-    SqfliteMembderTable.opening ??= (async () => {
+    SqfliteMembderTable.instance ??= new SqfliteMembderTable();
+    return Promise.resolve(SqfliteMembderTable.instance);
+  }
+
+  /** @internal for SqfliteManager.resetForTests */
+  static forget(): void {
+    SqfliteMembderTable.instance = undefined;
+  }
+
+  /** Opens once; a failure reaches every reader and writer and is not retried. */
+  private database(): Promise<SqlDatabase> {
+    this.opening ??= (async () => {
       const { database } = await SqfliteManager.getInstance();
       if (!(await SqfliteManager.isTableExit(database))) {
         await database.execute(createMemberTable);
       }
       await SqfliteMembderTable.ensureUniqueKey(database);
-      return new SqfliteMembderTable(database);
+      return database;
     })();
-    return SqfliteMembderTable.opening;
-  }
-
-  /** @internal for SqfliteManager.resetForTests */
-  static forget(): void {
-    SqfliteMembderTable.opening = undefined;
+    return this.opening;
   }
 
   // One row per member and group. A table from before the key may hold repeats: the newest is kept.
@@ -145,7 +155,8 @@ export class SqfliteMembderTable {
       throw new TypeError('a member row needs the texts "uid" and "group_id"');
     }
     const columns = columnsOf(row);
-    const inserted = await this.db.execute(
+    const db = await this.database();
+    const inserted = await db.execute(
       `INSERT INTO ${memberTableName} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
         'ON CONFLICT (group_id, uid) DO NOTHING',
       columns.map((c) => toColumnValue(c, row[c])),
@@ -158,7 +169,8 @@ export class SqfliteMembderTable {
   async updateData(row: MemberRow, groupId: string, uid: string): Promise<number> {
     const columns = columnsOf(row);
     if (columns.length === 0) return 0;
-    const result = await this.db.execute(
+    const db = await this.database();
+    const result = await db.execute(
       `UPDATE ${memberTableName} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE group_id = ? AND uid = ?`,
       [...columns.map((c) => toColumnValue(c, row[c])), groupId, uid],
     );
@@ -174,11 +186,12 @@ export class SqfliteMembderTable {
     uids: readonly string[],
     { checkGroup = false }: { checkGroup?: boolean } = {},
   ): Promise<SqlRow[]> {
+    const db = await this.database();
     if (uids.length === 0) {
-      return this.db.query(`SELECT * FROM ${memberTableName} WHERE group_id = ? ORDER BY id`, [groupId]);
+      return db.query(`SELECT * FROM ${memberTableName} WHERE group_id = ? ORDER BY id`, [groupId]);
     }
     if (uids.length === 1) {
-      const rows = await this.db.query(`SELECT * FROM ${memberTableName} WHERE uid = ? ORDER BY id`, [
+      const rows = await db.query(`SELECT * FROM ${memberTableName} WHERE uid = ? ORDER BY id`, [
         uids[0] ?? '',
       ]);
       const inGroup = rows.find((r) => r['group_id'] === groupId);
@@ -190,7 +203,7 @@ export class SqfliteMembderTable {
     for (let i = 0; i < uids.length; i += maxUidsPerQuery) {
       const chunk = uids.slice(i, i + maxUidsPerQuery);
       result.push(
-        ...(await this.db.query(
+        ...(await db.query(
           `SELECT * FROM ${memberTableName} WHERE group_id = ? AND uid IN (${chunk.map(() => '?').join(', ')}) ORDER BY id`,
           [groupId, ...chunk],
         )),

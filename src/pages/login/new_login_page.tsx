@@ -1,4 +1,5 @@
-import { ForgotPasswordPage } from '../../app/screens';
+import { useEffect } from 'react';
+import { ForgotPasswordPage, preloadScreen } from '../../app/screens';
 import { AgreementAndPrivacyPolicy } from '../../utils/agreement_and_policy';
 import { getCurrentUserAccount } from '../../utils/di_container';
 import { tr } from '../../utils/i18n';
@@ -15,6 +16,7 @@ import './login.css';
 export function NewLoginPage() {
   const provider = useLoginProvider();
   const stored = getCurrentUserAccount();
+  useEffect(() => void preloadScreen(ForgotPasswordPage).catch(() => undefined), []);
   return (
     <div className="vx-login-page" data-testid="login-page" data-screen="NewLoginPage">
       <WelcomeLogoView />

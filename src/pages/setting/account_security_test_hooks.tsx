@@ -1,4 +1,4 @@
-import { RouteNames } from '../../app/routes';
+import { RouteNames } from '../../app/route_names';
 import { appNavigator } from '../../ui/navigator';
 import { leftToRightRoute } from '../../utils/route_transition';
 import { ModifyPasswordPage } from './modify_password_page';

@@ -1,4 +1,4 @@
-import { RouteNames } from '../../app/routes';
+import { RouteNames } from '../../app/route_names';
 import { HttpUtil } from '../../net/http_util';
 import { clipboardLayer } from '../../platform/clipboard';
 import { imLayer } from '../../platform/im';
