@@ -92,7 +92,9 @@ export const NewLoginPage: Screen<object> = lazy(() =>
   import('../pages/login/new_login_page').then((m) => ({ default: m.NewLoginPage })),
 );
 export const JoinedGroupsPage = notBuilt<JoinedGroupsPageProps>('JoinedGroupsPage', 'screens.joinedGroups');
-export const ChatPage = notBuilt<ChatPageProps>('ChatPage', 'screens.chat');
+export const ChatPage: Screen<ChatPageProps> = lazy(() =>
+  import('../pages/chat/chat_page').then((m) => ({ default: m.ChatPage })),
+);
 export const ChatRoomsListPages = notBuilt<object>('ChatRoomsListPages', 'screens.rooms');
 export const RecentContactsPage = notBuilt<RecentContactsPageProps>(
   'RecentContactsPage',
