@@ -42,13 +42,11 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
   const firstItemIndex = FIRST_INDEX_BASE - controller.olderLoaded;
   // Oldest first, as the list is drawn top to bottom.
   const data = useMemo(() => [...messages].reverse(), [messages]);
-  const latest = useRef({ count, firstItemIndex });
-  latest.current = { count, firstItemIndex };
 
   useEffect(() => {
     controller.attachList({
       jumpToIndex: (index) => {
-        const n = latest.current.count;
+        const n = controller.messages.length;
         if (n === 0) return;
         if (index <= 0) ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
         else ref.current?.scrollToIndex({ index: Math.max(0, n - 1 - index), align: 'center' });
@@ -59,7 +57,7 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
 
   const rangeChanged = useCallback(
     ({ startIndex, endIndex }: ListRange) => {
-      const { count: n, firstItemIndex: first } = latest.current;
+      const { n, first } = positions(controller);
       const shown: number[] = [];
       for (let v = startIndex; v <= endIndex; v++) {
         const i = n - 1 - (v - first);
@@ -72,7 +70,7 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
 
   const itemContent = useCallback(
     (v: number, m: ImMessage) => {
-      const { count: n, firstItemIndex: first } = latest.current;
+      const { n, first } = positions(controller);
       const index = n - 1 - (v - first);
       return (
         <ChatEntryFrame controller={controller} message={m}>
@@ -112,6 +110,11 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
       components={{ Header, Footer: ListGap }}
     />
   );
+}
+
+/** The list's length and the first index now; callbacks read them when they run. */
+function positions(controller: ChatController): { n: number; first: number } {
+  return { n: controller.messages.length, first: FIRST_INDEX_BASE - controller.olderLoaded };
 }
 
 /** The fixed gap under the newest message. */
