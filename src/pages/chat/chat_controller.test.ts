@@ -106,7 +106,8 @@ async function openChat(
   return { controller, drafts, jumps, strangerChecks, toasts, bus };
 }
 
-const texts = (list: readonly ImMessage[]) => list.map((m) => (m.body as { content: string }).content);
+const texts = (list: readonly ImMessage[]) =>
+  list.map((m) => (m.body as unknown as { content: string }).content);
 
 describe('history pages', () => {
   it('loads 45 messages as 20, 20 and 5, newest first, and pulling stops with the history', async () => {
@@ -378,14 +379,23 @@ describe('messaging events', () => {
   it('registers and removes every handler under the conversation id', async () => {
     const added: string[] = [];
     const removed: string[] = [];
-    for (const manager of [client.chatManager, client.contactManager, client.chatRoomManager] as const) {
+    type Registry = {
+      addEventHandler(id: string, h: never): void;
+      removeEventHandler(id: string): void;
+    };
+    const managers = [
+      client.chatManager,
+      client.contactManager,
+      client.chatRoomManager,
+    ] as unknown as Registry[];
+    for (const manager of managers) {
       const add = manager.addEventHandler.bind(manager);
       const remove = manager.removeEventHandler.bind(manager);
-      vi.spyOn(manager, 'addEventHandler').mockImplementation((id, h) => {
+      vi.spyOn(manager, 'addEventHandler').mockImplementation((id: string, h: never) => {
         added.push(id);
-        add(id, h as never);
+        add(id, h);
       });
-      vi.spyOn(manager, 'removeEventHandler').mockImplementation((id) => {
+      vi.spyOn(manager, 'removeEventHandler').mockImplementation((id: string) => {
         removed.push(id);
         remove(id);
       });
