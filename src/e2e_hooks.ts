@@ -79,6 +79,8 @@ function buildTestHooks() {
     // Opens the settings page as the me tab will, until that tab is built.
     openSettings: () => void leftToRightRoute(() => createElement(SettingsPage)),
     // Opens a one-to-one chat as the conversation list and contacts will, until they are built.
+    // The signed-in messaging user, read without installing the messaging test handlers.
+    chatSelf: () => ({ uid: imLayer.get().currentUserId, state: imLayer.get().connectionState }),
     openChat: async (peer: string, title: string) => {
       const conversation = await imLayer.get().chatManager.getConversation(peer, 'Chat');
       void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
