@@ -1,3 +1,4 @@
+/* global window, document, requestAnimationFrame, MutationObserver */
 // Chat screen figures: a chat of 10,000 messages (first bubbles, DOM size, long tasks while
 // scrolling to the oldest, heap after it) and the time a message from one user takes to show in
 // another user's open chat. Every page runs with the CPU throttled 4x.
