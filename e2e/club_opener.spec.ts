@@ -51,12 +51,19 @@ const openClub = (page: Page, groupId: string) =>
   page.evaluate((id) => (window as TestWindow).__vexoTest!.openClub(id), groupId);
 
 /** The stand-in page of `screen` on top of the navigator, under its title. */
-async function expectOnScreen(page: Page, screen: string, title: string, routeName?: string): Promise<void> {
+async function expectOnScreen(page: Page, screen: string, title: string): Promise<void> {
   const top = page.locator('.vx-page').last();
-  if (routeName) await expect(top).toHaveAttribute('data-route-name', routeName);
   const stand = top.getByTestId('not-built-page');
   await expect(stand).toHaveAttribute('data-screen', screen);
   await expect(stand.locator('.not-built-title')).toHaveText(title);
+  await expect(page.getByTestId('loader-dialog')).toHaveCount(0);
+}
+
+/** The club's chat on top of the navigator, opened through the route "/chat". */
+async function expectClubChat(page: Page, groupId: string): Promise<void> {
+  const top = page.locator('.vx-page').last();
+  await expect(top).toHaveAttribute('data-route-name', '/chat');
+  await expect(top.getByTestId('chat-page')).toHaveAttribute('data-conversation', groupId);
   await expect(page.getByTestId('loader-dialog')).toHaveCount(0);
 }
 
@@ -80,7 +87,7 @@ test('a club opened by id leads each user to the screen their standing allows', 
 
   const memberPage = await signedIn(browser, member, 'Mia');
   await openClub(memberPage, openClubId);
-  await expectOnScreen(memberPage, 'ChatPage', 'Chat', '/chat');
+  await expectClubChat(memberPage, openClubId);
   await shot(memberPage, 'club-opener-member-chat');
 
   const strangerPage = await signedIn(browser, stranger, 'Sam');
@@ -94,7 +101,7 @@ test('a club opened by id leads each user to the screen their standing allows', 
 
   // An open club without approval is joined on the way in.
   await openClub(strangerPage, openClubId);
-  await expectOnScreen(strangerPage, 'ChatPage', 'Chat', '/chat');
+  await expectClubChat(strangerPage, openClubId);
   await shot(strangerPage, 'club-opener-free-join-chat');
   const { body } = await service.get<{ data: { in_supergroup_flag: number; affiliations_count: number } }>(
     `/vexo/supergroups/${encodeURIComponent(openClubId)}`,

@@ -138,13 +138,14 @@ test('a message received in the background raises a notification whose tap opens
     .toEqual(['Are you there?', 'Hello again']);
   expect(await shownNotifications(page)).toHaveLength(1);
 
-  // The tap opens the chat route (the chat screen itself is not built yet).
+  // The tap opens the chat with the sender, its messages in it.
   await page.evaluate(() =>
     (window as NotificationWindow).__shownNotifications![0]!.onclick?.(new Event('click')),
   );
   const chat = page.locator('[data-route-name="/chat"]');
   await expect(chat).toBeVisible();
-  await expect(chat.getByTestId('not-built-page')).toHaveAttribute('data-screen', 'ChatPage');
+  await expect(chat.getByTestId('chat-page')).toHaveAttribute('data-screen', 'ChatPage');
+  await expect(chat.getByTestId('chat-text').filter({ hasText: 'Hello again' })).toBeVisible();
   expect((await shownNotifications(page))[0]?.closed).toBe(true);
   // The test hooks toast every received message; let them pass before the picture.
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });

@@ -10,6 +10,9 @@ import { SuperGroupUtil } from './utils/super_group_util';
 import { SettingsPage } from './app/screens';
 import { leftToRightRoute } from './utils/route_transition';
 import { createElement } from 'react';
+import { imLayer } from './platform/im';
+import { appNavigator } from './ui/navigator';
+import { RouteNames } from './app/route_names';
 
 // Only the browser-test build (VITE_E2E=1) installs these: the tests drive app services through
 // `window.__vexoTest` where no screen exists for what they check yet.
@@ -75,6 +78,13 @@ function buildTestHooks() {
     security: accountSecurityTestHooks(),
     // Opens the settings page as the me tab will, until that tab is built.
     openSettings: () => void leftToRightRoute(() => createElement(SettingsPage)),
+    // Opens a one-to-one chat as the conversation list and contacts will, until they are built.
+    // The signed-in messaging user, read without installing the messaging test handlers.
+    chatSelf: () => ({ uid: imLayer.get().currentUserId, state: imLayer.get().connectionState }),
+    openChat: async (peer: string, title: string) => {
+      const conversation = await imLayer.get().chatManager.getConversation(peer, 'Chat');
+      void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
+    },
     // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
   };

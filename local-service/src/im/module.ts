@@ -3,6 +3,7 @@ import type { RawData } from 'ws';
 import { HttpError } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { ImServiceError } from './args';
+import { registerSeedRoute } from './history';
 import { imMigrations } from './schema';
 import { ImService } from './service';
 
@@ -157,5 +158,6 @@ export const imRoutes: RouteModule = {
   },
   testControl(app, ctx) {
     registerTestControl(app, imServiceFor(ctx));
+    registerSeedRoute(app, ctx.db, ctx.now);
   },
 };

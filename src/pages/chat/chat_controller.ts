@@ -1,0 +1,680 @@
+import { EMGroupTipType } from '../../models/em_message_group_tip';
+import { groupTipOf } from '../../models/em_message_kinds';
+import type { FriendInfo } from '../../models/friend_info_model';
+import type { UserInfo } from '../../models/user_info_model';
+import { isImError } from '../../platform/im/types';
+import type {
+  ImChatType,
+  ImClient,
+  ImConversation,
+  ImGroupEventHandler,
+  ImMessage,
+  ImPushRemindType,
+} from '../../platform/im/types';
+import type { GroupSettingProvider } from '../../provider/group_setting_provider';
+import { ChangeNotifier } from '../../ui/change_notifier';
+import {
+  ClearChatMessageEvent,
+  UpdateChatPageUnreadCount,
+  UpdateSuperGroupHomeEvent,
+} from '../../unit/event_bus_manager';
+import type { EventBus } from '../../unit/event_bus_manager';
+import { GroupChatUtil } from '../../utils/group_chat_util';
+import { logger } from '../../utils/logger';
+import {
+  backBadgeText,
+  CHAT_PAGE_SIZE,
+  chatMessageId,
+  cleanIntervalStart,
+  remindAllowsUnreadTip,
+  showsTimeHeader,
+  unreadTipCandidate,
+} from './chat_rules';
+
+// The chat screen's state and work, with no view in it: the message list and its paging, the read
+// marks and acknowledgements, the messaging handlers, the input mode and the draft. The page draws
+// what this holds and reports what the user and the list do.
+
+export type ChatInputBarType = 'normal' | 'input' | 'more' | 'emoji' | 'voice' | 'disable';
+export type ChatTool = 'emoji' | 'at' | 'voice' | 'album' | 'more';
+
+/** What the controller needs of the rest of the app; tests hand in fakes. */
+export interface ChatDeps {
+  im: ImClient;
+  bus: EventBus;
+  drafts: {
+    getDraft(conversationId: string): string;
+    saveDraft(conversationId: string, text: string): Promise<void>;
+  };
+  toast(message: string): void;
+  tr(key: string): string;
+  now(): number;
+  /** The launcher-badge total when the screen opens. */
+  totalUnread: number;
+  /** The feature switch that leaves out the "more" tool. */
+  hideRedPacket: boolean;
+  /** The app-wide state of the open group; used in group chats only. */
+  groupProvider: GroupSettingProvider | null;
+  users: {
+    getUserInfo(uids: readonly string[]): Promise<UserInfo[]>;
+    getUserInfoByDid(text: string): Promise<FriendInfo>;
+  };
+  /** The stranger quota calls of one-to-one chats with a non-contact. */
+  stranger: {
+    remainCount(receiver: string): Promise<number>;
+    check(receiver: string): Promise<void>;
+  };
+}
+
+export interface ChatArgs {
+  title: string;
+  conversation: ImConversation;
+  showGroupQrSheet: boolean;
+  isSuperGroup: boolean;
+  /** Hours; below 1 the whole history shows. */
+  cleanInterval: number;
+}
+
+export interface LoadOptions {
+  /** Load older pages until this message is loaded, then jump to it. */
+  findMsg?: ImMessage;
+  /** Load older pages until the oldest of this many unread messages is loaded, then jump to it. */
+  findOffset?: number;
+  /** Without a search: true scrolls to the newest message, false only redraws. */
+  moveBottom?: boolean;
+}
+
+/** Where the list view is told to go; index 0 is the newest message. */
+export interface ChatListJumper {
+  jumpToIndex(index: number): void;
+}
+
+const SCROLL_DELAY_MS = 100;
+
+export class ChatController extends ChangeNotifier {
+  readonly conversation: ImConversation;
+  readonly chatType: ImChatType;
+  readonly isSuperGroup: boolean;
+  readonly showGroupQrSheet: boolean;
+  /** The id every handler of this screen is registered and removed under. */
+  readonly handlerKey: string;
+
+  title: string;
+  cleanInterval: number;
+  /** Newest first: index 0 is the newest message, shown at the bottom. */
+  messages: ImMessage[] = [];
+  hasMore = false;
+  loading = false;
+  /** How many messages older pages have added; the list view anchors prepends on it. */
+  olderLoaded = 0;
+  firstUnreadCount: number | null = null;
+  unreadAtOpen = 0;
+  firstPageNewest: ImMessage | null = null;
+  showUnreadTip: boolean | null = null;
+  displayingIndexes: number[] = [];
+  atMeMessages: ImMessage[] = [];
+  totalUnread: number;
+
+  tools: ChatTool[];
+  inputBarType: ChatInputBarType = 'normal';
+  disableReason = 0;
+  inputText = '';
+  lastInputText = '';
+
+  remainCount = -1;
+  peerUserInfo: UserInfo | null = null;
+  peerFriendInfo: FriendInfo | null = null;
+  readonly groupProvider: GroupSettingProvider | null;
+
+  private jumper: ChatListJumper | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly cancels: (() => void)[] = [];
+  private readonly acksInFlight = new Set<string>();
+  private remindAsked = false;
+  private closed = false;
+
+  constructor(
+    private readonly deps: ChatDeps,
+    args: ChatArgs,
+  ) {
+    super();
+    this.conversation = args.conversation;
+    this.chatType = args.conversation.type;
+    this.isSuperGroup = args.isSuperGroup;
+    this.showGroupQrSheet = args.showGroupQrSheet;
+    this.title = args.title;
+    this.cleanInterval = args.cleanInterval;
+    this.totalUnread = deps.totalUnread;
+    this.handlerKey = args.conversation.id;
+    this.groupProvider = this.chatType === 'GroupChat' ? deps.groupProvider : null;
+    this.tools = ['emoji', 'voice', 'album'];
+    if (this.chatType === 'GroupChat') this.tools.splice(1, 0, 'at');
+    if (!deps.hideRedPacket) this.tools.push('more');
+  }
+
+  // --- opening and closing ---
+
+  /** The screen's set-up; nothing in it is awaited. */
+  open(): void {
+    const { im } = this.deps;
+    im.startCallback();
+    if (this.chatType === 'Chat') void this.getNoFriendChatCount();
+    this.registerHandlers();
+    if (this.chatType === 'ChatRoom') void this.joinChatRoom();
+    else void this.loadMessages();
+    this.inputText = this.deps.drafts.getDraft(this.conversation.id);
+    this.lastInputText = this.inputText.trim();
+    if (this.groupProvider) {
+      this.groupProvider.isSuperGroup = this.isSuperGroup;
+      void this.loadGroupInfo();
+    }
+    this.cancels.push(
+      this.deps.bus.on(ClearChatMessageEvent, () => {
+        this.messages = [];
+        this.setStateAndMoveToListViewEnd();
+      }),
+      this.deps.bus.on(UpdateChatPageUnreadCount, (e) => {
+        this.totalUnread = e.count;
+        this.notifyListeners();
+      }),
+    );
+  }
+
+  /** The screen's tear-down: the draft is kept as typed, every handler goes. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    void this.deps.drafts.saveDraft(this.conversation.id, this.inputText);
+    const { chatManager, chatRoomManager, contactManager, groupManager } = this.deps.im;
+    chatManager.removeEventHandler(this.handlerKey);
+    chatRoomManager.removeEventHandler(this.handlerKey);
+    chatManager.removeMessageEvent(this.handlerKey);
+    contactManager.removeEventHandler(this.handlerKey);
+    if (this.chatType === 'GroupChat') {
+      groupManager.removeEventHandler(this.handlerKey);
+      this.groupProvider?.clear();
+    }
+    if (this.chatType === 'ChatRoom') {
+      chatRoomManager.leaveChatRoom(this.conversation.id).catch(() => undefined);
+    }
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    for (const cancel of this.cancels.splice(0)) cancel();
+    this.jumper = null;
+  }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
+  }
+
+  attachList(jumper: ChatListJumper | null): void {
+    this.jumper = jumper;
+  }
+
+  private later(ms: number, fn: () => void): void {
+    if (this.closed) return;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.closed) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private registerHandlers(): void {
+    const { chatManager, contactManager, groupManager, chatRoomManager } = this.deps.im;
+    const key = this.handlerKey;
+    chatManager.addEventHandler(key, {
+      onMessagesReceived: (list) => this.onMessagesReceived(list),
+      onMessagesRecalled: (list) => this.onMessagesRecalled(list),
+    });
+    chatManager.addMessageEvent(key, {
+      onSuccess: (localId, m) => this.onSendResult(localId, m, true),
+      onError: (localId, m, e) => {
+        logger.error('ChatPage', 'sendMessage error', e);
+        this.onSendResult(localId, m, false);
+      },
+    });
+    contactManager.addEventHandler(key, {
+      onContactDeleted: (userId) => this.onContactDeleted(userId),
+      onFriendRequestAccepted: (userId) => {
+        if (this.chatType === 'Chat' && userId === this.conversation.id) void this.getNoFriendChatCount();
+      },
+    });
+    if (this.chatType === 'GroupChat') groupManager.addEventHandler(key, this.groupEventHandler());
+    chatRoomManager.addEventHandler(key, {});
+  }
+
+  /** The group events the chat screen answers; the group and club conditions fill it in. */
+  protected groupEventHandler(): ImGroupEventHandler {
+    return {};
+  }
+
+  private async joinChatRoom(): Promise<void> {
+    try {
+      await this.deps.im.chatRoomManager.joinChatRoom(this.conversation.id);
+    } catch (e) {
+      if (isImError(e)) {
+        logger.debug('ChatPage', `加入房间失败 -- ${e.code} ${e.description}`);
+        return;
+      }
+      throw e;
+    }
+    await this.loadMessages();
+  }
+
+  private async loadGroupInfo(): Promise<void> {
+    const provider = this.groupProvider;
+    if (!provider) return;
+    const { groupManager } = this.deps.im;
+    try {
+      const local = await groupManager.getGroupWithId(this.conversation.id);
+      if (local && !this.closed) provider.group = local;
+      const group = await groupManager.fetchGroupInfoFromServer(this.conversation.id);
+      if (this.closed) return;
+      provider.group = group;
+      if (provider.groupNotes === '' && group.name !== '') this.title = group.name;
+      this.notifyListeners();
+    } catch (e) {
+      logger.debug('ChatPage', 'group info failed', e);
+    }
+  }
+
+  // --- history ---
+
+  /** Loads the next older page and places the list (see `LoadOptions`). */
+  async loadMessages(options: LoadOptions = {}): Promise<void> {
+    const { findMsg, findOffset } = options;
+    const moveBottom = options.moveBottom ?? true;
+    const conv = this.conversation;
+    let page: ImMessage[] = [];
+    this.loading = true;
+    try {
+      const total = await conv.messagesCount();
+      if (this.firstUnreadCount === null) {
+        const unread = await conv.unreadCount();
+        this.firstUnreadCount = unread;
+        this.unreadAtOpen = unread;
+        conv.markAllMessagesAsRead().catch(() => undefined);
+      }
+      const oldest = this.messages.at(-1);
+      if (this.cleanInterval < 1) {
+        page = await conv.loadMessages({
+          startMsgId: oldest ? chatMessageId(oldest) : '',
+          loadCount: CHAT_PAGE_SIZE,
+          direction: 'up',
+        });
+        this.appendOlder(page);
+        this.hasMore = this.messages.length < total;
+      } else {
+        const now = this.deps.now();
+        const start = cleanIntervalStart(now, this.cleanInterval);
+        page = await conv.loadMessagesWithTime({
+          startTime: start,
+          endTime: oldest ? oldest.localTime : now,
+          count: CHAT_PAGE_SIZE,
+        });
+        this.appendOlder(page);
+        const last = this.messages.at(-1);
+        this.hasMore =
+          this.messages.length < total && page.length > 0 && last !== undefined && last.localTime >= start;
+      }
+    } catch (e) {
+      if (!isImError(e)) throw e;
+      logger.debug('ChatPage', 'history page failed', e);
+    } finally {
+      this.loading = false;
+    }
+    if (this.closed) return;
+    const newest = page.at(-1);
+    if (this.firstPageNewest === null && newest) this.firstPageNewest = newest;
+
+    if (findOffset !== undefined) {
+      if (this.checkHasUnReadFirstMsg()) this.jumpTo(this.indexOfHasUnReadFirstMsg());
+      else {
+        this.jumpTo(this.messages.length - 1);
+        // A search stops once the history runs out.
+        if (page.length > 0) void this.loadMessages({ moveBottom, findOffset });
+      }
+      this.notifyListeners();
+    } else if (!findMsg) {
+      if (moveBottom) this.setStateAndMoveToListViewEnd();
+      else this.notifyListeners();
+    } else {
+      const wanted = chatMessageId(findMsg);
+      const found = page.some((m) => chatMessageId(m) === wanted);
+      if (found) this.jumpTo(this.indexOfId(wanted));
+      else {
+        this.jumpTo(this.messages.length - 1);
+        if (page.length > 0) void this.loadMessages({ moveBottom, findMsg });
+      }
+      this.notifyListeners();
+    }
+  }
+
+  /** A page comes oldest first; the list is newest first. Messages already shown are not repeated. */
+  private appendOlder(page: readonly ImMessage[]): void {
+    const known = new Set(this.messages.map(chatMessageId));
+    let added = 0;
+    for (let i = page.length - 1; i >= 0; i--) {
+      const m = page[i] as ImMessage;
+      if (known.has(chatMessageId(m))) continue;
+      this.messages.push(m);
+      added += 1;
+    }
+    if (added > 0) {
+      this.messages = [...this.messages];
+      this.olderLoaded += added;
+    }
+  }
+
+  /** Pulling at the oldest end. */
+  loadOlder(): Promise<void> {
+    if (!this.hasMore || this.loading || this.closed) return Promise.resolve();
+    return this.loadMessages({ moveBottom: false });
+  }
+
+  indexOfId(id: string): number {
+    return this.messages.findIndex((m) => chatMessageId(m) === id);
+  }
+
+  /** The oldest unread message is loaded. */
+  checkHasUnReadFirstMsg(): boolean {
+    if (this.firstPageNewest === null || this.firstUnreadCount === null || this.firstUnreadCount < 1)
+      return false;
+    const at = this.indexOf(this.firstPageNewest);
+    return at >= 0 && this.indexOfHasUnReadFirstMsg() < this.messages.length;
+  }
+
+  indexOfHasUnReadFirstMsg(): number {
+    const at = this.firstPageNewest ? this.indexOf(this.firstPageNewest) : -1;
+    return at + (this.firstUnreadCount ?? 0) - 1;
+  }
+
+  private indexOf(m: ImMessage): number {
+    const direct = this.messages.indexOf(m);
+    return direct >= 0 ? direct : this.indexOfId(chatMessageId(m));
+  }
+
+  showsTimeHeader(index: number): boolean {
+    return showsTimeHeader(this.messages, index);
+  }
+
+  get backBadge(): string {
+    return backBadgeText(this.totalUnread, this.unreadAtOpen);
+  }
+
+  private jumpTo(index: number): void {
+    if (index < 0) return;
+    this.jumper?.jumpToIndex(index);
+  }
+
+  /** Redraws, and a moment later shows the newest message. */
+  setStateAndMoveToListViewEnd(): void {
+    this.notifyListeners();
+    this.later(SCROLL_DELAY_MS, () => this.jumper?.jumpToIndex(0));
+  }
+
+  // --- what the list reports ---
+
+  /** The list shows these indexes of `messages` now. */
+  onDisplayedItemsChanged(indexes: number[]): void {
+    this.displayingIndexes = indexes;
+    if (this.showUnreadTip === null) void this.updateUnReadTip();
+    let changed = false;
+    for (const index of indexes) {
+      const shown = this.messages[index];
+      if (shown && this.atMeMessages.length > 0) {
+        const id = chatMessageId(shown);
+        const kept = this.atMeMessages.filter((m) => chatMessageId(m) !== id);
+        if (kept.length !== this.atMeMessages.length) {
+          this.atMeMessages = kept;
+          changed = true;
+        }
+      }
+      if (this.showUnreadTip === true && this.checkHasUnReadFirstMsg()) {
+        this.showUnreadTip = false;
+        changed = true;
+      }
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  private async updateUnReadTip(): Promise<void> {
+    if (this.remindAsked || !unreadTipCandidate(this.firstUnreadCount, this.displayingIndexes.length)) return;
+    this.remindAsked = true;
+    let remind: ImPushRemindType | null = null;
+    try {
+      remind = (
+        await this.deps.im.pushManager.fetchSilentModeForConversation(this.conversation.id, 'GroupChat')
+      ).remindType;
+    } catch (e) {
+      if (!isImError(e)) throw e;
+    } finally {
+      this.remindAsked = false;
+    }
+    if (this.closed || this.showUnreadTip !== null || remind === null) return;
+    if (remindAllowsUnreadTip(remind)) {
+      this.showUnreadTip = true;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * The local read mark and the read acknowledgement of a received message, asked whenever its
+   * entry is drawn. A request already on its way is not asked again, and one that succeeded is
+   * remembered on the held message.
+   */
+  makeMessageAsRead(m: ImMessage): void {
+    if (m.direction !== 'RECEIVE' || this.closed) return;
+    const id = chatMessageId(m);
+    const once = (kind: string, run: () => Promise<void>, done: () => void) => {
+      const key = `${kind}:${id}`;
+      if (this.acksInFlight.has(key)) return;
+      this.acksInFlight.add(key);
+      run()
+        .then(done, () => undefined)
+        .finally(() => this.acksInFlight.delete(key));
+    };
+    const { chatManager } = this.deps.im;
+    if (!m.hasRead) {
+      once(
+        'read',
+        () => this.conversation.markMessageAsRead(id),
+        () => (m.hasRead = true),
+      );
+    }
+    if (m.chatType === 'Chat' && !m.hasReadAck) {
+      once(
+        'ack',
+        () => chatManager.sendMessageReadAck(m),
+        () => (m.hasReadAck = true),
+      );
+    } else if (m.chatType === 'GroupChat' && m.needGroupAck && !m.hasReadAck) {
+      once(
+        'ack',
+        () => chatManager.sendGroupMessageReadAck(id, this.conversation.id),
+        () => (m.hasReadAck = true),
+      );
+    }
+  }
+
+  // --- messaging events ---
+
+  private belongsHere(m: ImMessage): boolean {
+    return m.conversationId === this.conversation.id && m.chatType === this.chatType;
+  }
+
+  private onMessagesReceived(list: ImMessage[]): void {
+    if (this.closed) return;
+    const newestWasShown = this.displayingIndexes.includes(0);
+    let added = false;
+    for (const m of list) {
+      if (!this.belongsHere(m) || this.indexOfId(chatMessageId(m)) >= 0) continue;
+      this.messages = [m, ...this.messages];
+      added = true;
+      const tip = groupTipOf(m);
+      if (
+        tip?.kind === EMGroupTipType.ModifyName &&
+        this.groupProvider?.groupNotes === '' &&
+        GroupChatUtil.tipTakesEffect(m, this.groupProvider.group)
+      ) {
+        this.title = tip.content;
+        this.deps.bus.fire(new UpdateSuperGroupHomeEvent());
+      }
+      this.later(SCROLL_DELAY_MS, () => this.messageReceivedOnline(m));
+    }
+    if (!added) return;
+    if (newestWasShown) this.setStateAndMoveToListViewEnd();
+    else this.notifyListeners();
+  }
+
+  /** What a group chat does with a message that just arrived; the group conditions fill it in. */
+  protected messageReceivedOnline(_m: ImMessage): void {}
+
+  private onMessagesRecalled(list: ImMessage[]): void {
+    let changed = false;
+    for (const m of list) {
+      if (!this.belongsHere(m)) continue;
+      const at = this.indexOfId(chatMessageId(m));
+      if (at < 0) continue;
+      this.messages = this.messages.filter((_, i) => i !== at);
+      changed = true;
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  private onSendResult(localId: string, m: ImMessage, ok: boolean): void {
+    if (this.closed) return;
+    const at = this.messages.findIndex((x) => chatMessageId(x) === localId || x.localId === localId);
+    if (at >= 0) {
+      this.messages = this.messages.map((x, i) => (i === at ? m : x));
+      this.notifyListeners();
+    } else if (ok && this.belongsHere(m)) {
+      // Sent into this conversation from elsewhere (a forward, a red packet).
+      this.messages = [m, ...this.messages];
+      this.setStateAndMoveToListViewEnd();
+    }
+  }
+
+  private onContactDeleted(userId: string): void {
+    // Only the peer of this chat matters, and only once it is known.
+    if (this.chatType !== 'Chat' || userId !== this.conversation.id) return;
+    const peer = this.peerFriendInfo?.uid ?? '';
+    if (peer !== '') this.deps.stranger.check(peer).catch(() => undefined);
+    void this.getNoFriendChatCount().then(() => this.notifyListeners());
+  }
+
+  // --- the peer of a one-to-one chat ---
+
+  /** Loads the peer's records and, for a non-contact, how many messages may still go to them. */
+  async getNoFriendChatCount(): Promise<void> {
+    try {
+      const [user] = await this.deps.users.getUserInfo([this.conversation.id]);
+      if (!user || this.closed) return;
+      this.peerUserInfo = user;
+      this.peerFriendInfo = await this.deps.users.getUserInfoByDid(user.didAccount);
+      const name = user.showRemark;
+      if (this.title !== name && name !== '') this.title = name;
+      this.notifyListeners();
+      if (!this.peerFriendInfo.contactFlag) {
+        this.remainCount = await this.deps.stranger.remainCount(this.conversation.id);
+      } else {
+        this.remainCount = -1;
+      }
+      this.notifyListeners();
+    } catch (e) {
+      logger.debug('ChatPage', 'peer info failed', e);
+    }
+  }
+
+  // --- input ---
+
+  setInputText(text: string): void {
+    this.inputText = text;
+    this.lastInputText = text.trim();
+    this.notifyListeners();
+  }
+
+  private setMode(next: ChatInputBarType, scroll: boolean): void {
+    this.inputBarType = next;
+    if (scroll) this.setStateAndMoveToListViewEnd();
+    else this.notifyListeners();
+  }
+
+  private toggle(mode: ChatInputBarType): void {
+    if (this.inputBarType === 'disable') return;
+    this.setMode(this.inputBarType === mode ? 'input' : mode, true);
+  }
+
+  textFieldOnTap(): void {
+    if (this.inputBarType === 'disable') return;
+    this.setMode('input', true);
+  }
+
+  moreBtnOnTap(): void {
+    this.toggle('more');
+  }
+
+  emojiBtnOnTap(): void {
+    this.toggle('emoji');
+  }
+
+  voiceBtnOnTap(): void {
+    this.toggle('voice');
+  }
+
+  imageBtnOnTap(): void {
+    this.hiddenInput();
+  }
+
+  atBtnOnTap(): void {
+    this.hiddenInput();
+    this.setInputText(`${this.inputText}@`);
+  }
+
+  /** Leaves the typing mode; other modes stay. */
+  hiddenInput(): void {
+    if (this.inputBarType === 'input') this.inputBarType = 'normal';
+    this.notifyListeners();
+  }
+
+  /** A tap on the body outside the controls. */
+  bodyTap(): void {
+    if (this.inputBarType === 'disable' || this.inputBarType === 'normal') return;
+    this.setMode('normal', false);
+  }
+
+  /** The send button of the input row. */
+  sendBtnOnTap(text: string | null): void {
+    const content = text ?? '';
+    if (content === '') return;
+    const message = this.deps.im.chatManager.createTextMessage(this.conversation.id, content, this.chatType);
+    void this.sendMessage(message);
+    this.setInputText('');
+    this.setStateAndMoveToListViewEnd();
+  }
+
+  /** The common send step: shown at once, then handed over; its result comes back by local id. */
+  async sendMessage(message: ImMessage): Promise<void> {
+    message.chatType = this.chatType;
+    if (this.remainCount === 0) {
+      this.deps.toast(this.deps.tr('chat.send_limit'));
+      return;
+    }
+    const counted = this.remainCount > 0;
+    if (counted) this.remainCount -= 1;
+    this.messages = [message, ...this.messages];
+    this.notifyListeners();
+    try {
+      await this.deps.im.chatManager.sendMessage(message);
+    } catch (e) {
+      if (!isImError(e)) throw e;
+      logger.error('ChatPage', 'sendMessage error', e);
+      return;
+    }
+    const peer = this.peerFriendInfo?.uid ?? '';
+    if (counted && peer !== '') this.deps.stranger.check(peer).catch(() => undefined);
+    this.setStateAndMoveToListViewEnd();
+  }
+}

@@ -1,0 +1,49 @@
+import { isJsonMap, isJsonNumber, toInt } from '../../models/json_fields';
+import { HttpUtil } from '../../net/http_util';
+import { imLayer } from '../../platform/im';
+import type { GroupSettingProvider } from '../../provider/group_setting_provider';
+import { functionHide, totalUnreadCount } from '../../provider/home_page_provider';
+import { getUserInfo, getUserInfoByDid } from '../../provider/user_info_batch_provider';
+import { eventBus } from '../../unit/event_bus_manager';
+import { DraftManager } from '../../utils/draft_manager_util';
+import { tr } from '../../utils/i18n';
+import { vexoSmartToast } from '../../utils/toast';
+import type { ChatDeps } from './chat_controller';
+
+// The app's own services as the chat controller uses them.
+
+const strangerCount = '/vexo/message/stranger/count';
+const strangerCheck = '/vexo/message/stranger/check';
+
+/** "remain_count" of the answer; -1 (no quota) when it is missing. */
+export function readRemainCount(data: unknown): number {
+  if (!isJsonMap(data)) return -1;
+  const v = data.remain_count;
+  return isJsonNumber(v) ? toInt(v, 'remain_count') : -1;
+}
+
+export function appChatDeps(groupProvider: GroupSettingProvider | null): ChatDeps {
+  return {
+    im: imLayer.get(),
+    bus: eventBus,
+    drafts: DraftManager,
+    toast: vexoSmartToast,
+    tr: (key) => tr(key),
+    now: () => Date.now(),
+    totalUnread: totalUnreadCount,
+    hideRedPacket: functionHide?.redpacket ?? false,
+    groupProvider,
+    users: { getUserInfo, getUserInfoByDid },
+    stranger: {
+      remainCount: async (receiver) =>
+        readRemainCount(
+          HttpUtil.parseAndCheckIsSuccessResult<unknown>(
+            await HttpUtil.get(strangerCount, { queryParams: { receiver } }),
+          ),
+        ),
+      check: async (receiver) => {
+        await HttpUtil.get(strangerCheck, { queryParams: { receiver } });
+      },
+    },
+  };
+}

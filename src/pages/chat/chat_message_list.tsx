@@ -1,0 +1,180 @@
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
+import type { ImMessage } from '../../platform/im/types';
+import { GroupChatUtil } from '../../utils/group_chat_util';
+import { tr } from '../../utils/i18n';
+import { timeStrByMs } from '../../widgets/shared_views';
+import type { ChatController } from './chat_controller';
+import { chatMessageId } from './chat_rules';
+
+// The message list: virtualised, so only the entries near the screen are in the page whatever the
+// length of the history. It draws the controller's newest-first list oldest at the top; reaching the
+// top loads the next older page, which is put above without moving what the user reads, and a new
+// message at the bottom moves the list only when the newest one was on screen. A short conversation
+// sits at the top of the screen.
+
+/** Any large start: older pages lower the first index by what they add. */
+const FIRST_INDEX_BASE = 1_000_000_000;
+
+export interface ChatEntryProps {
+  controller: ChatController;
+  message: ImMessage;
+  index: number;
+  showTime: boolean;
+}
+
+function defaultEntry({ controller, message, showTime }: ChatEntryProps): ReactNode {
+  return <PlainChatEntry controller={controller} message={message} showTime={showTime} />;
+}
+
+export interface ChatMessageListProps {
+  controller: ChatController;
+  /** Draws one entry; the plain text line until richer items are given. */
+  renderEntry?: (props: ChatEntryProps) => ReactNode;
+}
+
+export function ChatMessageList({ controller, renderEntry = defaultEntry }: ChatMessageListProps) {
+  const ref = useRef<VirtuosoHandle>(null);
+  const messages = controller.messages;
+  const count = messages.length;
+  const firstItemIndex = FIRST_INDEX_BASE - controller.olderLoaded;
+  // Oldest first, as the list is drawn top to bottom.
+  const data = useMemo(() => [...messages].reverse(), [messages]);
+
+  useEffect(() => {
+    controller.attachList({
+      jumpToIndex: (index) => {
+        const n = controller.messages.length;
+        if (n === 0) return;
+        if (index <= 0) ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+        else ref.current?.scrollToIndex({ index: Math.max(0, n - 1 - index), align: 'center' });
+      },
+    });
+    return () => controller.attachList(null);
+  }, [controller]);
+
+  const rangeChanged = useCallback(
+    ({ startIndex, endIndex }: ListRange) => {
+      const { n, first } = positions(controller);
+      const shown: number[] = [];
+      for (let v = startIndex; v <= endIndex; v++) {
+        const i = n - 1 - (v - first);
+        if (i >= 0 && i < n) shown.push(i);
+      }
+      controller.onDisplayedItemsChanged(shown.sort((a, b) => a - b));
+    },
+    [controller],
+  );
+
+  const itemContent = useCallback(
+    (v: number, m: ImMessage) => {
+      const { n, first } = positions(controller);
+      const index = n - 1 - (v - first);
+      return (
+        <ChatEntryFrame controller={controller} message={m}>
+          {renderEntry({ controller, message: m, index, showTime: controller.showsTimeHeader(index) })}
+        </ChatEntryFrame>
+      );
+    },
+    [controller, renderEntry],
+  );
+
+  const loadingOlder = controller.loading && controller.hasMore;
+  const Header = useCallback(
+    () =>
+      loadingOlder ? (
+        <div className="vx-chat-loading-older" data-testid="chat-loading-older">
+          {tr('chatPage.loadingOlder')}
+        </div>
+      ) : (
+        <div style={{ height: 1 }} />
+      ),
+    [loadingOlder],
+  );
+
+  return (
+    <Virtuoso
+      ref={ref}
+      data-testid="chat-list"
+      style={{ height: '100%' }}
+      data={data}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={{ index: Math.max(0, count - 1), align: 'end' }}
+      computeItemKey={(_, m) => chatMessageId(m)}
+      itemContent={itemContent}
+      startReached={() => void controller.loadOlder()}
+      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      rangeChanged={rangeChanged}
+      components={{ Header, Footer: ListGap }}
+    />
+  );
+}
+
+/** The list's length and the first index now; callbacks read them when they run. */
+function positions(controller: ChatController): { n: number; first: number } {
+  return { n: controller.messages.length, first: FIRST_INDEX_BASE - controller.olderLoaded };
+}
+
+/** The fixed gap under the newest message. */
+function ListGap() {
+  return <div style={{ height: 20 }} />;
+}
+
+/** Asks for the read mark and acknowledgement each time the entry is drawn. */
+function ChatEntryFrame({
+  controller,
+  message,
+  children,
+}: {
+  controller: ChatController;
+  message: ImMessage;
+  children: ReactNode;
+}) {
+  useEffect(() => controller.makeMessageAsRead(message));
+  return <>{children}</>;
+}
+
+function textOf(m: ImMessage): string {
+  const body = m.body as { content?: unknown; event?: unknown };
+  if (typeof body.content === 'string') return body.content;
+  return tr('chatPage.unsupported');
+}
+
+export function senderName(controller: ChatController, m: ImMessage): string {
+  if (m.direction === 'SEND') return tr('chat.item.you');
+  if (m.chatType === 'Chat') return controller.peerUserInfo?.showRemark || m.from;
+  const member = GroupChatUtil.getMemberModel(controller.groupProvider, m);
+  return member?.showName() || m.from;
+}
+
+/** One message as a plain line: its sender, its time and its text. */
+const PlainChatEntry = memo(function PlainChatEntry({
+  controller,
+  message,
+  showTime,
+}: {
+  controller: ChatController;
+  message: ImMessage;
+  showTime: boolean;
+}) {
+  const time = message.serverTime || message.localTime;
+  return (
+    <div data-testid="chat-entry" data-msg-id={chatMessageId(message)}>
+      {showTime && (
+        <div className="vx-chat-time" data-testid="chat-time-header">
+          {timeStrByMs(time, { showTime: true })}
+        </div>
+      )}
+      <div className="vx-chat-line" data-direction={message.direction} data-status={message.status}>
+        <span className="vx-chat-line-meta">
+          {senderName(controller, message)} · {timeStrByMs(time)}
+        </span>
+        <span className="vx-chat-line-text" data-testid="chat-text">
+          {textOf(message)}
+        </span>
+      </div>
+    </div>
+  );
+});
