@@ -279,6 +279,8 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
         await (isNick ? setCurrentUserName(text) : setUserIntroduction(text));
         this.contentController.clear();
         appNavigator.pop();
+        // The settings rows show what the service now holds.
+        void this.getUserInfo();
       }
     } catch (e) {
       vexoSmartToast(tr('vexo_smart_toast.toast.save_fail'));
@@ -299,7 +301,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     if (file === undefined) return;
     const preview = file && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : '';
     await setUserTempAvatarUrl(preview);
-    const loading = overlay.showLoading('正在更换...', { durationMs: avatarLoadingMs });
+    const loading = overlay.showLoading(tr('setting.avatar_changing'), { durationMs: avatarLoadingMs });
     try {
       const key = file ? await DfsRepo.instance.uploadImage(file) : undefined;
       await setUserTempAvatarUrl(key ?? '');
@@ -412,6 +414,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     if (this.user) this.user.email = email;
     appNavigator.pop();
     this.notifyListeners();
+    void this.getUserInfo();
   }
 
   /** `authToken` is empty for a first PIN. */
@@ -426,6 +429,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     await setHasSetPincode(true);
     appNavigator.pop();
     this.notifyListeners();
+    void this.getUserInfo();
   }
 
   /** The PIN dialog's check: the grant's token when the PIN passed, else none. */
