@@ -74,7 +74,8 @@ function port(text: string | undefined, fallback: number, name: string): number 
 function count(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${text}"`);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${text}"`);
   return n;
 }
 
@@ -121,8 +122,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         'LOCAL_SERVICE_LOOKUPS_PER_MINUTE',
       ),
       uploadQuotaBytes:
-        count(env.LOCAL_SERVICE_UPLOAD_QUOTA_MB, DEFAULT_LIMITS.uploadQuotaBytes / MB, 'LOCAL_SERVICE_UPLOAD_QUOTA_MB') *
-        MB,
+        count(
+          env.LOCAL_SERVICE_UPLOAD_QUOTA_MB,
+          DEFAULT_LIMITS.uploadQuotaBytes / MB,
+          'LOCAL_SERVICE_UPLOAD_QUOTA_MB',
+        ) * MB,
     },
     smtpUrl: smtpUrlOf(env.LOCAL_SERVICE_SMTP_URL),
     mailFrom: env.LOCAL_SERVICE_MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,

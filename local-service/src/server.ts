@@ -4,7 +4,12 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAuth, SessionStore } from './auth';
-import { DEFAULT_APP_ORIGINS, DEFAULT_SESSION_TTL_SECONDS, SHARED_ADDRESS_LIMITS, type ServiceLimits } from './config';
+import {
+  DEFAULT_APP_ORIGINS,
+  DEFAULT_SESSION_TTL_SECONDS,
+  SHARED_ADDRESS_LIMITS,
+  type ServiceLimits,
+} from './config';
 import { noMailer, type Mailer } from './mail';
 import { coreMigrations, openDatabase, runMigrations, wipeData, type Db, type Migration } from './db';
 import { BizError, fail, HttpError } from './envelope';

@@ -160,7 +160,8 @@ describe('wrong passwords', () => {
     const { accountNo, password } = await account();
     const stranger = newAddress();
     const owner = newAddress();
-    for (let i = 0; i < 5; i++) expect((await login(accountNo, `guess-${i}-pass`, stranger)).code).toBe(10001);
+    for (let i = 0; i < 5; i++)
+      expect((await login(accountNo, `guess-${i}-pass`, stranger)).code).toBe(10001);
     // The stranger waits now, even with the right password...
     expect((await login(accountNo, password, stranger)).code).toBe(10002);
     // ...while the owner, elsewhere, gets in at once.
@@ -224,7 +225,11 @@ describe('limits per client address', () => {
 
   it.each([
     ['the bound-address question', 'GET', '/vexo/users/metadata/email/have_set?account_no=00000001'],
-    ['the code by account number', 'POST', '/vexo/users/metadata/email/vcode/send/visitor?account_no=00000001'],
+    [
+      'the code by account number',
+      'POST',
+      '/vexo/users/metadata/email/vcode/send/visitor?account_no=00000001',
+    ],
     ['the signed-out code check', 'POST', '/vexo/users/metadata/email/vcode/check/visitor'],
     ['the password reset', 'POST', '/vexo/users/metadata/loginpass/reset'],
   ] as const)('refuses %s past its count a minute', async (_name, method, url) => {
@@ -404,7 +409,9 @@ describe('the feedback page', () => {
     expect(sent.statusCode).toBe(200);
     expect(sent.body).toContain('Thank you');
     expect((await post('second try', again)).statusCode).toBe(401);
-    const rows = ctx!.db.prepare('SELECT text FROM feedback WHERE user_id = ?').all(uid) as { text: string }[];
+    const rows = ctx!.db.prepare('SELECT text FROM feedback WHERE user_id = ?').all(uid) as {
+      text: string;
+    }[];
     expect(rows.map((r) => r.text)).toEqual(['The app is great <b>really</b>']);
   });
 });

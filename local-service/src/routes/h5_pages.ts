@@ -180,8 +180,19 @@ function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const lang = langOf(request);
     const ticket = typeof request.query.token === 'string' ? request.query.token : '';
     const uid = users.redeemAuthToken('h5:feedback', ticket);
-    if (!uid) return sendFeedbackPage(reply, 401, lang, `<p class="note">${escapeHtml(feedbackTexts[lang].expired)}</p>`);
-    return sendFeedbackPage(reply, 200, lang, feedbackForm(lang, users.issueAuthToken(uid, 'h5:feedback_form', FORM_TTL_MS)));
+    if (!uid)
+      return sendFeedbackPage(
+        reply,
+        401,
+        lang,
+        `<p class="note">${escapeHtml(feedbackTexts[lang].expired)}</p>`,
+      );
+    return sendFeedbackPage(
+      reply,
+      200,
+      lang,
+      feedbackForm(lang, users.issueAuthToken(uid, 'h5:feedback_form', FORM_TTL_MS)),
+    );
   });
 
   app.post('/h5/feedback', async (request, reply) => {
@@ -190,7 +201,13 @@ function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const form = typeof body.form === 'string' ? body.form : '';
     const text = typeof body.text === 'string' ? body.text.trim() : '';
     const uid = users.redeemAuthToken('h5:feedback_form', form);
-    if (!uid) return sendFeedbackPage(reply, 401, lang, `<p class="note">${escapeHtml(feedbackTexts[lang].expired)}</p>`);
+    if (!uid)
+      return sendFeedbackPage(
+        reply,
+        401,
+        lang,
+        `<p class="note">${escapeHtml(feedbackTexts[lang].expired)}</p>`,
+      );
     if (text === '' || text.length > MAX_FEEDBACK) {
       // The grant was used up: the form comes back with a fresh one.
       const again = users.issueAuthToken(uid, 'h5:feedback_form', FORM_TTL_MS);

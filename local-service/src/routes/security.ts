@@ -158,7 +158,10 @@ export class EmailCodeBook {
   }
 
   /** Seconds to wait before this account may get another code, or a refusal of the hour's limit. */
-  private sendRefusal(uid: string, email: string): { key: 'sendTooSoon' | 'sendTooMany'; seconds: number } | null {
+  private sendRefusal(
+    uid: string,
+    email: string,
+  ): { key: 'sendTooSoon' | 'sendTooMany'; seconds: number } | null {
     const now = this.now();
     // Whichever accounts ask, one mailbox gets only so many codes an hour.
     const toAddress = this.db
@@ -248,7 +251,9 @@ export class EmailCodeBook {
       this.db.prepare('UPDATE email_code_sends SET sent_at = sent_at - ? WHERE user_id = ?').run(ms, uid);
     }
     this.db
-      .prepare('UPDATE email_code_sends SET sent_at = sent_at - ? WHERE email = ? AND user_id NOT IN (SELECT value FROM json_each(?))')
+      .prepare(
+        'UPDATE email_code_sends SET sent_at = sent_at - ? WHERE email = ? AND user_id NOT IN (SELECT value FROM json_each(?))',
+      )
       .run(ms, key, JSON.stringify(owners.map((o) => o.user_id)));
     return this.db
       .prepare('UPDATE user_email_codes SET expires_at = expires_at - ? WHERE email = ?')

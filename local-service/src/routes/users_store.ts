@@ -326,7 +326,9 @@ export class UserStore {
 
   private attempts(subject: string, kind: string) {
     return this.db
-      .prepare('SELECT failures, window_start, last_at FROM user_failed_attempts WHERE subject = ? AND kind = ?')
+      .prepare(
+        'SELECT failures, window_start, last_at FROM user_failed_attempts WHERE subject = ? AND kind = ?',
+      )
       .get(subject, kind) as { failures: number; window_start: number; last_at: number } | undefined;
   }
 }
