@@ -86,7 +86,10 @@ test('"User Agreement" opens the agreement, "Privacy Policy" the policy', async 
   await expect(web).toHaveCount(0);
 
   await rowOf(page, 'Privacy Policy').click();
-  await expect(page.getByTestId('web-view-page').locator('iframe')).toHaveAttribute('src', /#\/privacy_policy$/);
+  await expect(page.getByTestId('web-view-page').locator('iframe')).toHaveAttribute(
+    'src',
+    /#\/privacy_policy$/,
+  );
 });
 
 test('the feedback page opens with a one-time ticket, takes the feedback and goes back', async ({

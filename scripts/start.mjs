@@ -36,7 +36,17 @@ const children = [
     name: 'mail catcher',
     proc: spawn(
       path.join('node_modules', '.bin', 'maildev'),
-      ['--ip', '127.0.0.1', '--web-ip', '127.0.0.1', '--smtp', mailSmtpPort, '--web', mailWebPort, '--silent'],
+      [
+        '--ip',
+        '127.0.0.1',
+        '--web-ip',
+        '127.0.0.1',
+        '--smtp',
+        mailSmtpPort,
+        '--web',
+        mailWebPort,
+        '--silent',
+      ],
       options,
     ),
   },

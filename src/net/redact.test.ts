@@ -37,7 +37,10 @@ describe('redaction', () => {
 
   it('masks e-mail addresses in bodies and answers and drops tickets', () => {
     const printed = printableData(
-      JSON.stringify({ email: 'alice.smith@mail.example', data: { ticket: 'T2', user: { email: 'bo@x.example' } } }),
+      JSON.stringify({
+        email: 'alice.smith@mail.example',
+        data: { ticket: 'T2', user: { email: 'bo@x.example' } },
+      }),
     );
     expect(printed).toBe('{"email":"al***@mail.example","data":{"user":{"email":"b***@x.example"}}}');
   });

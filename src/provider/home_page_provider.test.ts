@@ -11,11 +11,7 @@ import { HiveUtil } from '../utils/hive_util';
 import { setLoggingEnabled } from '../utils/logger';
 import { PreferenceStore } from '../utils/preference_store';
 import * as home from './home_page_provider';
-import {
-  HomePageProvider,
-  fetchVexoDictFunctionHide,
-  fetchVexoDictSystemConfig,
-} from './home_page_provider';
+import { HomePageProvider, fetchVexoDictFunctionHide, fetchVexoDictSystemConfig } from './home_page_provider';
 
 let badge: FakeLauncherBadge;
 let device: FakeDevice;

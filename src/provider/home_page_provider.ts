@@ -133,7 +133,8 @@ export async function h5PageAddress(
     const data = HttpUtil.parseAndCheckIsSuccessResult<{ ticket?: unknown }>(
       await HttpUtil.post(h5TicketPath, { body: JSON.stringify({ page }) }),
     );
-    if (typeof data?.ticket !== 'string' || data.ticket === '') throw new TypeError('no ticket in the answer');
+    if (typeof data?.ticket !== 'string' || data.ticket === '')
+      throw new TypeError('no ticket in the answer');
     url.searchParams.set('token', data.ticket);
   } catch (e) {
     logger.warn('HomePageProvider', `no ticket for the ${page} page`, e);

@@ -225,6 +225,11 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     this.notifyListeners();
   }
 
+  /** Loads the profile again without waiting; a failure is only logged (the task runner toasts its own). */
+  reloadProfile(): void {
+    this.getUserInfo().catch((e: unknown) => logger.warn('PersonInfo', 'the profile was not reloaded', e));
+  }
+
   /** The modify-info page's save. */
   async saveInfo(type: ModifyInfoType): Promise<void> {
     const text = this.contentController.text.trim();
@@ -280,7 +285,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
         this.contentController.clear();
         appNavigator.pop();
         // The settings rows show what the service now holds.
-        void this.getUserInfo();
+        this.reloadProfile();
       }
     } catch (e) {
       vexoSmartToast(tr('vexo_smart_toast.toast.save_fail'));
@@ -327,7 +332,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     await setCurrentUserAvatar(avatar);
     this.avatar = avatar;
     this.notifyListeners();
-    void this.getUserInfo();
+    this.reloadProfile();
   }
 
   /** The info-setting page after registration: the first password with the nickname and avatar. */
@@ -414,7 +419,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     if (this.user) this.user.email = email;
     appNavigator.pop();
     this.notifyListeners();
-    void this.getUserInfo();
+    this.reloadProfile();
   }
 
   /** `authToken` is empty for a first PIN. */
@@ -429,7 +434,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     await setHasSetPincode(true);
     appNavigator.pop();
     this.notifyListeners();
-    void this.getUserInfo();
+    this.reloadProfile();
   }
 
   /** The PIN dialog's check: the grant's token when the PIN passed, else none. */

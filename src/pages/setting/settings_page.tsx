@@ -140,9 +140,7 @@ export function SettingsPage() {
   }, [person]);
   // The me page that opens this page loads the profile; until it exists the page loads it itself,
   // so that after a password login the rows show what the service holds.
-  useEffect(() => {
-    void person.getUserInfo();
-  }, [person]);
+  useEffect(() => person.reloadProfile(), [person]);
 
   const did = getCurrentUserDId();
   const account = getCurrentUserAccount();

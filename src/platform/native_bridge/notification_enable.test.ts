@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as NativeSettingsModule from 'capacitor-native-settings';
 
 // The device form of "notification_enable", on the notification and settings plugins.
 
@@ -20,7 +21,7 @@ vi.mock('@capacitor/local-notifications', () => ({
 }));
 
 vi.mock('capacitor-native-settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('capacitor-native-settings')>()),
+  ...(await importOriginal<typeof NativeSettingsModule>()),
   NativeSettings: {
     open: async (options: unknown) => {
       state.opened.push(options);
