@@ -13,7 +13,18 @@ process.env.VITE_RSA_PUBLIC_KEY_PEM ||= rsaPublicKeyFile
 // The e2e run builds into its own folder so parallel runs do not overwrite each other.
 export default defineConfig({
   plugins: [react()],
-  server: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 5173), strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.VITE_PORT ?? 5173),
+    strictPort: true,
+    // The dev server serves the project folder: only what the app loads is reachable, never
+    // local-service's data (its database, its keys), the repository or the tooling.
+    fs: {
+      strict: true,
+      allow: ['index.html', 'src', 'langs', 'public', 'node_modules'],
+      deny: ['.env', '.env.*', '*.{crt,pem,key,sqlite,sqlite-wal,sqlite-shm,db}', '**/.git', '**/.git/**'],
+    },
+  },
   preview: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 4173), strictPort: true },
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',

@@ -146,7 +146,9 @@ test.describe('payment PIN', () => {
     await shot(page, 'security-pin-dialog-wrong');
     expect(await hook(page, 'pinDialogResults')).toEqual([]);
 
-    await typePinDialog(page, '135790');
+    // The boxes keep the focus: the user types the next try straight away.
+    await expect(page.getByTestId('verify-pin-code-page').getByTestId('pin-input')).toBeFocused();
+    await page.keyboard.type('135790');
     await expect(page.getByTestId('verify-pin-code-page')).toHaveCount(0);
     expect(await hook(page, 'pinDialogResults')).toEqual([{ kind: 'redpacket', gotToken: true }]);
 

@@ -153,7 +153,9 @@ test('a message received in the background raises a notification whose tap opens
   expect(errors).toEqual([]);
 });
 
-test('the notification dialog asks to turn notifications on and stays until closed', async ({ page }) => {
+test('the notification dialog asks for the permission and closes; refused, it comes again', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await recordNotifications(page, 'default');
@@ -165,14 +167,18 @@ test('the notification dialog asks to turn notifications on and stays until clos
   await expect(dialog.getByRole('heading')).toHaveText('Turn on notifications');
   await shot(page, 'notifications-permission-dialog');
 
-  await dialog.getByRole('button', { name: 'Turn on' }).click();
-  await expect.poll(() => page.evaluate(() => (window as NotificationWindow).__permissionRequests)).toBe(1);
+  // Closed without a choice, it is shown the next time the app asks.
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
+  await page.evaluate(() => (window as NotificationWindow).__vexoTest!.shouldShowNotificationDialog());
   await expect(dialog).toBeVisible();
 
-  await dialog.getByRole('button', { name: 'Close' }).click();
+  await dialog.getByRole('button', { name: 'Turn on' }).click();
+  await expect.poll(() => page.evaluate(() => (window as NotificationWindow).__permissionRequests)).toBe(1);
   await expect(dialog).toBeHidden();
   // Once notifications are on, the dialog is not shown again.
   await page.evaluate(() => (window as NotificationWindow).__vexoTest!.shouldShowNotificationDialog());
+  await page.waitForTimeout(300);
   await expect(dialog).toBeHidden();
   expect(errors).toEqual([]);
 });

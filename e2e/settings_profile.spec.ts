@@ -126,6 +126,8 @@ test('the nickname, the introduction and the avatar change and stay after a relo
   ).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: await pictureFile(page) });
   await expect(page.getByTestId('crop-view')).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
+  // The loading text follows the app's language.
+  await expect(page.getByTestId('loading-overlay')).toContainText('Changing...');
   await expect(toast(page)).toHaveText('Saved successfully');
   const avatar = page.getByTestId('circle-image').locator('img');
   await expect(avatar).toHaveAttribute('src', new RegExp(`^${serviceURL}/vexo/file/[0-9a-f]{32}`));

@@ -9,7 +9,45 @@ export interface ServiceConfig {
   appOrigins: string[];
   sessionTtlSeconds: number;
   logLevel: string;
+  limits: ServiceLimits;
+  /** The SMTP server e-mails go through ("smtp://host:port"), or "" to send none. */
+  smtpUrl: string;
+  mailFrom: string;
 }
+
+/** What one client address, one account or one mailbox may use up. */
+export interface ServiceLimits {
+  /** New accounts per client address and hour. */
+  registrationsPerHour: number;
+  /** Signed-out look-ups (address bound?, codes by account number, reset) per client address, route and minute. */
+  signedOutLookupsPerMinute: number;
+  /** Code e-mails to one address per hour, whichever accounts asked for them. */
+  codeMailsPerAddressPerHour: number;
+  /** Largest upload of each kind, in bytes; an avatar is a picture of at most `avatar` bytes. */
+  uploadBytes: { picture: number; video: number; audio: number; other: number; avatar: number };
+  /** What one account may keep in the file store, in bytes. */
+  uploadQuotaBytes: number;
+}
+
+const MB = 1024 * 1024;
+export const DEFAULT_LIMITS: ServiceLimits = {
+  registrationsPerHour: 20,
+  signedOutLookupsPerMinute: 20,
+  codeMailsPerAddressPerHour: 5,
+  uploadBytes: { picture: 10 * MB, video: 50 * MB, audio: 10 * MB, other: 10 * MB, avatar: 2 * MB },
+  uploadQuotaBytes: 500 * MB,
+};
+/**
+ * Browser tests and the in-process service of the unit tests send everything from one address, and
+ * all of their workers share one service: there the per-address counts are not what is tested.
+ */
+export const SHARED_ADDRESS_LIMITS: ServiceLimits = {
+  ...DEFAULT_LIMITS,
+  registrationsPerHour: 1_000_000,
+  signedOutLookupsPerMinute: 1_000_000,
+  codeMailsPerAddressPerHour: 1_000_000,
+};
+export const DEFAULT_MAIL_FROM = 'Vexo <no-reply@vexo.local>';
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,6 +71,22 @@ function port(text: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+function count(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${text}"`);
+  return n;
+}
+
+function smtpUrlOf(text: string | undefined): string {
+  const url = text?.trim() ?? '';
+  if (url !== '' && !/^smtps?:\/\/[^\s]+$/.test(url)) {
+    throw new Error(`LOCAL_SERVICE_SMTP_URL must be an smtp:// or smtps:// address, got "${url}"`);
+  }
+  return url;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const host = env.LOCAL_SERVICE_HOST?.trim() || '127.0.0.1';
   // A stand-in with test hooks and test keys must never face a network.
@@ -45,13 +99,36 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (!Number.isFinite(sessionTtlSeconds) || sessionTtlSeconds <= 0) {
     throw new Error(`LOCAL_SERVICE_SESSION_TTL must be a positive number of seconds, got "${ttl}"`);
   }
+  const testControl = env.LOCAL_SERVICE_TEST_CONTROL === '1';
+  const base = testControl ? SHARED_ADDRESS_LIMITS : DEFAULT_LIMITS;
   return {
     host,
     port: port(env.LOCAL_SERVICE_PORT, DEFAULT_PORT, 'LOCAL_SERVICE_PORT'),
     dbFile: env.LOCAL_SERVICE_DB?.trim() || DEFAULT_DB_FILE,
-    testControl: env.LOCAL_SERVICE_TEST_CONTROL === '1',
+    testControl,
     appOrigins: origins && origins.length > 0 ? origins : [...DEFAULT_APP_ORIGINS],
     sessionTtlSeconds,
     logLevel: env.LOCAL_SERVICE_LOG_LEVEL?.trim() || 'info',
+    limits: {
+      ...base,
+      registrationsPerHour: count(
+        env.LOCAL_SERVICE_REGISTRATIONS_PER_HOUR,
+        base.registrationsPerHour,
+        'LOCAL_SERVICE_REGISTRATIONS_PER_HOUR',
+      ),
+      signedOutLookupsPerMinute: count(
+        env.LOCAL_SERVICE_LOOKUPS_PER_MINUTE,
+        base.signedOutLookupsPerMinute,
+        'LOCAL_SERVICE_LOOKUPS_PER_MINUTE',
+      ),
+      uploadQuotaBytes:
+        count(
+          env.LOCAL_SERVICE_UPLOAD_QUOTA_MB,
+          DEFAULT_LIMITS.uploadQuotaBytes / MB,
+          'LOCAL_SERVICE_UPLOAD_QUOTA_MB',
+        ) * MB,
+    },
+    smtpUrl: smtpUrlOf(env.LOCAL_SERVICE_SMTP_URL),
+    mailFrom: env.LOCAL_SERVICE_MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
   };
 }

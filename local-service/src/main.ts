@@ -9,7 +9,13 @@
 //   APP_ORIGINS                 comma list of app origins allowed by CORS
 //   LOCAL_SERVICE_SESSION_TTL   lifetime of a sign-in in seconds (default 30 days)
 //   LOCAL_SERVICE_LOG_LEVEL     fastify log level (default info)
+//   LOCAL_SERVICE_SMTP_URL      SMTP server for e-mails, e.g. smtp://127.0.0.1:1025 (default: none sent)
+//   LOCAL_SERVICE_MAIL_FROM     sender of those e-mails
+//   LOCAL_SERVICE_REGISTRATIONS_PER_HOUR, LOCAL_SERVICE_LOOKUPS_PER_MINUTE  limits per client address
+//   LOCAL_SERVICE_UPLOAD_QUOTA_MB  what one account may keep in the file store
 import { readConfig } from './config';
+import { requestLogSerializer } from './log_masking';
+import { mailerFor, smtpAddressForLog } from './mail';
 import { buildServer } from './server';
 
 async function main(): Promise<void> {
@@ -19,7 +25,14 @@ async function main(): Promise<void> {
     testControl: config.testControl,
     appOrigins: config.appOrigins,
     sessionTtlSeconds: config.sessionTtlSeconds,
-    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    limits: config.limits,
+    mailer: mailerFor(config.smtpUrl, config.mailFrom),
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization'],
+      // Addresses in a query ("?email=...") are logged masked; tickets and tokens not at all.
+      serializers: { req: requestLogSerializer },
+    },
   });
 
   let closing = false;
@@ -45,7 +58,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(
-    `local-service listening on http://${config.host}:${port} (db ${config.dbFile}, test control ${config.testControl ? 'on' : 'off'})`,
+    `local-service listening on http://${config.host}:${port} (db ${config.dbFile}, test control ${config.testControl ? 'on' : 'off'}, e-mail ${config.smtpUrl ? `via ${smtpAddressForLog(config.smtpUrl)}` : 'not sent: no SMTP server set'})`,
   );
 }
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SessionStore } from './auth';
+import type { ServiceLimits } from './config';
+import type { Mailer } from './mail';
 import type { Db, Migration } from './db';
 
 /** What every feature's routes get from the server. */
@@ -7,6 +9,8 @@ export interface ServiceContext {
   db: Db;
   sessions: SessionStore;
   now(): number;
+  limits: ServiceLimits;
+  mailer: Mailer;
   /** Registers a clean-up of in-memory state for POST /test/reset (the tables are wiped already). */
   onReset(fn: () => void): void;
   /** Wipes every table and runs the onReset clean-ups; only POST /test/reset calls it. */

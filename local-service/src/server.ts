@@ -1,9 +1,16 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAuth, SessionStore } from './auth';
-import { DEFAULT_APP_ORIGINS, DEFAULT_SESSION_TTL_SECONDS } from './config';
+import {
+  DEFAULT_APP_ORIGINS,
+  DEFAULT_SESSION_TTL_SECONDS,
+  SHARED_ADDRESS_LIMITS,
+  type ServiceLimits,
+} from './config';
+import { noMailer, type Mailer } from './mail';
 import { coreMigrations, openDatabase, runMigrations, wipeData, type Db, type Migration } from './db';
 import { BizError, fail, HttpError } from './envelope';
 import type { RouteModule, ServiceContext } from './route_module';
@@ -48,10 +55,13 @@ export interface BuildOptions {
   modules?: readonly RouteModule[];
   now?: () => number;
   sessionTtlSeconds?: number;
+  /** main passes the configured limits; without them the per-address counts are all but off. */
+  limits?: Partial<ServiceLimits>;
+  /** Where e-mails go; none are sent without one. Closed with the server. */
+  mailer?: Mailer;
 }
 
 export const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'client_language', 'device_id'];
-const UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024;
 
 function statusOf(error: FastifyError | Error): number {
   if (error instanceof HttpError) return error.statusCode;
@@ -77,12 +87,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({ logger: opts.logger ?? false });
   app.addHook('onClose', async () => db.close());
 
+  const limits: ServiceLimits = { ...SHARED_ADDRESS_LIMITS, ...opts.limits };
+  const mailer = opts.mailer ?? noMailer;
+  app.addHook('onClose', async () => mailer.close());
   const sessions = new SessionStore(db, now, (opts.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) * 1000);
   const resetHooks: (() => void)[] = [];
   const ctx: ServiceContext = {
     db,
     sessions,
     now,
+    limits,
+    mailer,
     onReset: (fn) => void resetHooks.push(fn),
     reset: () => {
       wipeData(db);
@@ -114,7 +129,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     allowedHeaders: ALLOWED_HEADERS,
     maxAge: 600,
   });
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
+  // The largest kind's cap; each kind's own cap is judged by the upload route.
+  const largestUpload = Math.max(...Object.values(limits.uploadBytes));
+  await app.register(multipart, { limits: { fileSize: largestUpload, files: 1 } });
+  // Per client address, on the routes that name a limit of their own.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      message: `Too many requests, please try again in ${Math.ceil(context.ttl / 1000)} s`,
+    }),
+  });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   registerAuth(app, sessions);
 

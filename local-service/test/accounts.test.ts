@@ -5,7 +5,7 @@ import { hashToken } from '../src/auth';
 import { ImTokenStore } from '../src/im/tokens';
 import type { ServiceContext } from '../src/route_module';
 import { RESET_GRANT } from '../src/routes/security';
-import { LOGIN_MAX_FAILURES, PIN_MAX_FAILURES } from '../src/routes/users';
+import { LOGIN_FREE_TRIES, PIN_FREE_TRIES } from '../src/routes/users';
 import { UserStore } from '../src/routes/users_store';
 import { serviceRsaKeyPair } from '../src/rsa';
 import { buildServer } from '../src/server';
@@ -134,13 +134,9 @@ describe('accounts against local-service', () => {
     );
     expect(set.success).toBe(true);
 
+    // The first password ends the sign-in made without one, as the app's log-out after it expects.
     const token = store.getCurrentUserToken();
-    const logout = app.http.HttpUtil.parseAndCheckIsSuccessResult(
-      await app.http.HttpUtil.post('/vexo/users/logout'),
-    );
-    expect(logout).toBeUndefined();
     await store.clearUserData();
-    // The old token no longer opens the profile.
     const stale = await service.inject({
       method: 'GET',
       url: '/vexo/users',
@@ -176,6 +172,7 @@ describe('accounts against local-service', () => {
   it('answers the service message when a password change gives the wrong old password', async () => {
     await run(new app.register.RegisterTask());
     await run(new app.setting.SettingInfoTask({ newPsw: 'first-pass', comfirmPsw: 'first-pass' }));
+    expect((await loginWith(app.store.getCurrentUserAccount(), 'first-pass')).success).toBe(true);
     await expect(
       new app.setting.SettingInfoTask({
         oldPsw: 'not-it-123',
@@ -232,7 +229,14 @@ describe('account rules of the service', () => {
       new_pwd: enc(password),
       confirm_pwd: enc(password),
     });
-    return { token, uid: String(reg.uid), account: String(reg.account_no), imToken: String(reg.em_token) };
+    // The first password ended the registration's sign-in: sign in with it.
+    const signedIn = (await login(String(reg.account_no), password)).body.data;
+    return {
+      token: String(signedIn.access_token),
+      uid: String(reg.uid),
+      account: String(reg.account_no),
+      imToken: String(signedIn.em_token),
+    };
   }
 
   const login = (account: string, password: string, headers: Record<string, string> = {}) =>
@@ -287,9 +291,9 @@ describe('account rules of the service', () => {
     expect((await login(String(reg.account_no), '')).body.code).toBe(10001);
   });
 
-  it('locks an account after ten wrong passwords, even for the right one', async () => {
+  it('makes an address wait after five wrong passwords, even for the right one', async () => {
     const { account } = await accountWithPassword('right-pass-2');
-    for (let i = 0; i < 10; i++) expect((await login(account, `wrong-${i}-pass`)).body.code).toBe(10001);
+    for (let i = 0; i < 5; i++) expect((await login(account, `wrong-${i}-pass`)).body.code).toBe(10001);
     expect((await login(account, 'right-pass-2')).body.code).toBe(10002);
   });
 
@@ -335,10 +339,10 @@ describe('account rules of the service', () => {
 
   type Account = Awaited<ReturnType<typeof accountWithPassword>>;
   it.each<[string, number, (a: Account, guess: string) => Promise<boolean>]>([
-    ['logins', LOGIN_MAX_FAILURES, async (a, guess) => (await login(a.account, guess)).body.code === 10001],
+    ['logins', LOGIN_FREE_TRIES, async (a, guess) => (await login(a.account, guess)).body.code === 10001],
     [
       'password changes',
-      LOGIN_MAX_FAILURES,
+      LOGIN_FREE_TRIES,
       async (a, guess) =>
         (
           await call('/vexo/users/metadata/password/modify', a.token, {
@@ -350,7 +354,7 @@ describe('account rules of the service', () => {
     ],
     [
       'PIN checks',
-      PIN_MAX_FAILURES,
+      PIN_FREE_TRIES,
       async (a, guess) =>
         (await call('/vexo/users/metadata/pin/check', a.token, { pin_code: enc(guess) })).body.data.msg ===
         'The PIN is incorrect',

@@ -55,13 +55,18 @@ let seq = 0;
 /** A new account with a password; with `email`, bound to that address through its code. */
 async function account(email?: string) {
   const reg = await call('POST', '/vexo/users/register');
-  const token = String(reg.data.access_token);
+  const regToken = String(reg.data.access_token);
   const accountNo = String(reg.data.account_no);
   const password = `first-pass-${++seq}`;
   await call('POST', '/vexo/users/metadata/password/set', {
-    token,
+    token: regToken,
     body: { new_pwd: enc(password), confirm_pwd: enc(password) },
   });
+  // The first password ended the registration's sign-in.
+  const login = await call('POST', '/vexo/users/login', {
+    body: { account_no: accountNo, password: enc(password) },
+  });
+  const token = String(login.data.access_token);
   if (email) {
     expect((await sendTo(token, email)).code).toBe(200);
     const bind = await call('POST', '/vexo/users/metadata/email', {

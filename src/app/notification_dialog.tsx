@@ -6,7 +6,7 @@ import notificationTip from './images/img_notification_tip.svg';
 
 export interface NotificationDialogProps {
   onClose: () => void;
-  /** Opens the system's notification settings; the dialog stays open. */
+  /** Asks for the permission or opens the system's notification settings, then closes the dialog. */
   onOpenSettings: () => void;
 }
 

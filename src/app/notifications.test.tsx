@@ -365,7 +365,7 @@ describe('notification permission dialog', () => {
     return overlay.entries.find((e): e is DialogEntry => e.kind === 'dialog' && e.tag === 'notification');
   }
 
-  it('asks to turn notifications on, opens the settings and stays until closed', async () => {
+  it('asks to turn notifications on, asks the platform for them and closes', async () => {
     world.fakes.nativeBridge.answer('notification_enable', 'notificationEnabled', false);
     world.fakes.nativeBridge.answer('notification_enable', 'openNotificationSettings', null);
     await shouldShowNotificationDialog();
@@ -380,9 +380,19 @@ describe('notification permission dialog', () => {
     await vi.waitFor(() =>
       expect(world.fakes.nativeBridge.calls.map((c) => c.method)).toContain('openNotificationSettings'),
     );
-    expect(entry.handle.isOpen).toBe(true);
+    await vi.waitFor(() => expect(entry.handle.isOpen).toBe(false));
+  });
+
+  it('closes by its icon and comes again while notifications stay off', async () => {
+    world.fakes.nativeBridge.answer('notification_enable', 'notificationEnabled', false);
+    await shouldShowNotificationDialog();
+    const entry = dialog()!;
+    render(<>{entry.render((result) => entry.handle.close(result))}</>);
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(entry.handle.isOpen).toBe(false);
+    await shouldShowNotificationDialog();
+    expect(dialog()).toBeDefined();
+    expect(dialog()).not.toBe(entry);
   });
 
   it.each([

@@ -367,7 +367,7 @@ export class NotificationEnable {
   }
 }
 
-/** Asks the user to turn notifications on when they are off; the dialog stays until closed. */
+/** Asks the user to turn notifications on when they are off. */
 export async function shouldShowNotificationDialog(): Promise<void> {
   let enabled: boolean;
   try {
@@ -382,10 +382,12 @@ export async function shouldShowNotificationDialog(): Promise<void> {
     (close) =>
       createElement(NotificationDialog, {
         onClose: () => close(),
+        // Asks for the permission, or opens the settings where it was refused, and closes; the
+        // dialog comes again after the next login while notifications stay off.
         onOpenSettings: () =>
-          void NotificationEnable.openNotificationSettings().catch((e: unknown) =>
-            logger.warn(LOG, 'openNotificationSettings failed', e),
-          ),
+          void NotificationEnable.openNotificationSettings()
+            .catch((e: unknown) => logger.warn(LOG, 'openNotificationSettings failed', e))
+            .finally(() => close()),
       }),
     { tag: notificationDialogTag },
   );

@@ -31,6 +31,8 @@ export const settings = {
   h5WebUrl: str('VITE_H5_WEB_URL', `${serviceBase}/h5`),
   /** The privacy-policy page: the product's web address followed by "#/privacy_policy". */
   privacyPolicyUrl: `${str('VITE_H5_WEB_URL', `${serviceBase}/h5`)}#/privacy_policy`,
+  /** The user agreement: the same web address followed by "#/user_agreement". */
+  userAgreementUrl: `${str('VITE_H5_WEB_URL', `${serviceBase}/h5`)}#/user_agreement`,
   /** Web origins whose pages may receive the access token and the web view's handlers. */
   webOrigins: list('VITE_WEB_ORIGINS', [new URL(serviceBase).origin]),
   /** Icon hosts used to build currency and chain icon addresses. */

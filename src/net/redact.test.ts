@@ -26,4 +26,22 @@ describe('redaction', () => {
     expect(printableUrl('https://s.test/a?auth_token=T&x=1')).toBe('https://s.test/a?auth_token=***&x=1');
     expect(printableUrl('https://s.test/a?x=1')).toBe('https://s.test/a?x=1');
   });
+
+  it.each([
+    ['https://s.test/send?email=alice.smith%40mail.example', 'https://s.test/send?email=al***@mail.example'],
+    ['https://s.test/send?email=a@b&x=1', 'https://s.test/send?email=a***@b&x=1'],
+    ['https://s.test/h5/feedback?token=T1', 'https://s.test/h5/feedback?token=***'],
+  ])('prints %s as %s', (url, printed) => {
+    expect(printableUrl(url)).toBe(printed);
+  });
+
+  it('masks e-mail addresses in bodies and answers and drops tickets', () => {
+    const printed = printableData(
+      JSON.stringify({
+        email: 'alice.smith@mail.example',
+        data: { ticket: 'T2', user: { email: 'bo@x.example' } },
+      }),
+    );
+    expect(printed).toBe('{"email":"al***@mail.example","data":{"user":{"email":"b***@x.example"}}}');
+  });
 });

@@ -52,6 +52,8 @@ import { appLifecycleLayer } from './app_lifecycle';
 import { CapacitorAppLifecycle } from './app_lifecycle/capacitor';
 import { clipboardLayer } from './clipboard';
 import { CapacitorClipboard } from './clipboard/capacitor';
+import { appFilesLayer } from './filesystem';
+import { CapacitorAppFiles } from './filesystem/capacitor';
 
 // The app picks its adapters here, once, at start-up. Tests install fakes instead
 // (platform/testing.ts) and never reach this file.
@@ -68,6 +70,7 @@ export function installPlatformAdapters(): void {
   sqlLayer.set(native ? new NativeSqlEngine() : createBrowserSqlEngine());
   attributionLayer.set(new WebAttribution());
   shareLayer.set(native ? new CapacitorShare() : new WebShare());
+  appFilesLayer.set(new CapacitorAppFiles());
   launcherBadgeLayer.set(native ? new CapacitorLauncherBadge() : new WebLauncherBadge());
   nativeBridgeLayer.set(native ? new CapacitorNativeBridge() : new WebNativeBridge());
   monitoringLayer.set(new LoggingMonitoring());

@@ -42,6 +42,8 @@ import { appLifecycleLayer } from './app_lifecycle';
 import { FakeAppLifecycle } from './app_lifecycle/fake';
 import { clipboardLayer } from './clipboard';
 import { FakeClipboard } from './clipboard/fake';
+import { appFilesLayer } from './filesystem';
+import { FakeAppFiles } from './filesystem/fake';
 
 /** Installs a fresh fake for every platform layer and hands them back for scripting. */
 export function installFakePlatform() {
@@ -69,6 +71,7 @@ export function installFakePlatform() {
     deepLinks: new FakeDeepLinks(),
     appLifecycle: new FakeAppLifecycle(),
     clipboard: new FakeClipboard(),
+    files: new FakeAppFiles(),
   };
   deviceLayer.set(fakes.device);
   connectivityLayer.set(fakes.network);
@@ -92,5 +95,6 @@ export function installFakePlatform() {
   deepLinksLayer.set(fakes.deepLinks);
   appLifecycleLayer.set(fakes.appLifecycle);
   clipboardLayer.set(fakes.clipboard);
+  appFilesLayer.set(fakes.files);
   return fakes;
 }

@@ -69,13 +69,20 @@ describe('the common error toast', () => {
   it.each([
     ['a business error', new BizException(600, 'club gone'), `${'Loading failed'}:club gone`],
     ['a messaging error', new ImError(603, 'not a member'), 'Loading failed:not a member'],
+    ['a business error without a message', new BizException(10103), 'Loading failed. Please try again.'],
     ['a transport error', new TransportError('connectionTimeout', 'timed out'), undefined],
     ['any other error', new Error('bug'), undefined],
     ['no error at all', undefined, undefined],
   ])('for %s', (_name, error, shown) => {
     GroupSettingProvider.vexoSmartToastError(error);
     expect(toasts).toEqual(
-      shown === undefined ? [] : [shown.replace('Loading failed', tr('common.load.error'))],
+      shown === undefined
+        ? []
+        : [
+            shown === 'Loading failed. Please try again.'
+              ? tr('common.load.error_retry')
+              : shown.replace('Loading failed', tr('common.load.error')),
+          ],
     );
   });
 });

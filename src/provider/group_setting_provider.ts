@@ -8,7 +8,7 @@ import { isImError } from '../platform/im/error';
 import type { ImGroup } from '../platform/im/types';
 import { ChangeNotifier } from '../ui/change_notifier';
 import { overlay } from '../ui/overlay';
-import { tr } from '../utils/i18n';
+import { loadErrorText } from '../utils/load_error_text';
 import { logger } from '../utils/logger';
 import { SqfliteMembderTable } from '../utils/sqflite_manager';
 import { SuperGroupUtil } from '../utils/super_group_util';
@@ -79,7 +79,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   }
 
   /**
-   * The common error toast: "Loading failed:" and the message, for business and messaging errors
+   * The common error toast: "Loading failed:" and the message (a whole sentence without one), for business and messaging errors
    * only. Transport failures and everything else show nothing here. Never throws.
    */
   static vexoSmartToastError(error: unknown): void {
@@ -88,7 +88,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
     else if (isImError(error)) message = error.description;
     if (message === undefined) return;
     try {
-      vexoSmartToast(`${tr('common.load.error')}:${message}`);
+      vexoSmartToast(loadErrorText(message));
     } catch (e) {
       logger.warn('GroupSetting', 'the error toast could not be shown', e);
     }

@@ -11,12 +11,7 @@ import { HiveUtil } from '../utils/hive_util';
 import { setLoggingEnabled } from '../utils/logger';
 import { PreferenceStore } from '../utils/preference_store';
 import * as home from './home_page_provider';
-import {
-  HomePageProvider,
-  fetchVexoDictFunctionHide,
-  fetchVexoDictSystemConfig,
-  h5PageAddress,
-} from './home_page_provider';
+import { HomePageProvider, fetchVexoDictFunctionHide, fetchVexoDictSystemConfig } from './home_page_provider';
 
 let badge: FakeLauncherBadge;
 let device: FakeDevice;
@@ -176,23 +171,38 @@ describe('feedback and report addresses', () => {
   beforeEach(() => setCurrentUserToken('tok/en+1'));
 
   it.each([
-    ['a trusted https page', 'https://h5.example/feedback', 'https://h5.example/feedback?token=tok%2Fen%2B1'],
+    ['a trusted https page', 'https://h5.example/feedback', 'https://h5.example/feedback?token=tick%2Fet'],
     [
       'a trusted loopback page',
       'http://127.0.0.1:8787/h5/report?x=1',
-      'http://127.0.0.1:8787/h5/report?x=1&token=tok%2Fen%2B1',
+      'http://127.0.0.1:8787/h5/report?x=1&token=tick%2Fet',
     ],
-    ['another origin', 'https://elsewhere.example/feedback', 'https://elsewhere.example/feedback'],
-    [
-      'a trusted origin over plain http off this machine',
-      'http://plain.example/feedback',
-      'http://plain.example/feedback',
-    ],
-  ])('%s', (_name, address, opened) => {
-    expect(h5PageAddress(address, trusted)).toBe(opened);
+  ])('%s gets a ticket of its own, never the access token', async (_name, address, opened) => {
+    const sent = scriptService(() => ok({ ticket: 'tick/et' }));
+    const page = address.includes('report') ? 'report' : 'feedback';
+    expect(await home.h5PageAddress(address, page, trusted)).toBe(opened);
+    expect(sent.map((r) => [r.path, r.body])).toEqual([['/vexo/h5/ticket', { page }]]);
   });
 
-  it.each(['', 'javascript:alert(1)', 'not an address'])('opens nothing for "%s"', (address) => {
-    expect(h5PageAddress(address, trusted)).toBeUndefined();
+  it.each([
+    ['another origin', 'https://elsewhere.example/feedback'],
+    ['a trusted origin over plain http off this machine', 'http://plain.example/feedback'],
+  ])('%s opens without any token and asks for no ticket', async (_name, address) => {
+    const sent = scriptService(() => ok({ ticket: 'tick/et' }));
+    expect(await home.h5PageAddress(address, 'feedback', trusted)).toBe(address);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['the service refuses', () => ({ code: 401, msg: 'unauthorized', data: null })],
+    ['the service is out of reach', () => new Error('offline')],
+    ['the answer has no ticket', () => ok({})],
+  ])('opens nothing when %s', async (_name, answer) => {
+    scriptService(answer);
+    expect(await home.h5PageAddress('https://h5.example/feedback', 'feedback', trusted)).toBeUndefined();
+  });
+
+  it.each(['', 'javascript:alert(1)', 'not an address'])('opens nothing for "%s"', async (address) => {
+    expect(await home.h5PageAddress(address, 'feedback', trusted)).toBeUndefined();
   });
 });

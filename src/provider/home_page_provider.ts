@@ -104,15 +104,20 @@ export function fetchVexoDict(): void {
 
 const loopbackHost = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
 
+export type H5Page = 'feedback' | 'report';
+export const h5TicketPath = '/vexo/h5/ticket';
+
 /**
  * The address of a feedback or report page from the system configuration, or undefined when there
- * is none to open. The page identifies the user by the access token in its query, so the token goes
+ * is none to open. The page identifies the user by its "token" query, which carries a ticket that
+ * the service issues for that page alone, once and for a minute, never the access token; it goes
  * only to the service's own web origins and, off this machine, only over https.
  */
-export function h5PageAddress(
+export async function h5PageAddress(
   itemValue: string,
+  page: H5Page,
   trustedOrigins: readonly string[] = settings.webOrigins,
-): string | undefined {
+): Promise<string | undefined> {
   let url: URL;
   try {
     url = new URL(itemValue);
@@ -121,9 +126,20 @@ export function h5PageAddress(
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
   const secure = url.protocol === 'https:' || loopbackHost.test(url.hostname);
-  const token = getCurrentUserToken();
-  if (token !== '' && secure && isTrustedOrigin(url.origin, trustedOrigins))
-    url.searchParams.set('token', token);
+  if (getCurrentUserToken() === '' || !secure || !isTrustedOrigin(url.origin, trustedOrigins)) {
+    return url.toString();
+  }
+  try {
+    const data = HttpUtil.parseAndCheckIsSuccessResult<{ ticket?: unknown }>(
+      await HttpUtil.post(h5TicketPath, { body: JSON.stringify({ page }) }),
+    );
+    if (typeof data?.ticket !== 'string' || data.ticket === '')
+      throw new TypeError('no ticket in the answer');
+    url.searchParams.set('token', data.ticket);
+  } catch (e) {
+    logger.warn('HomePageProvider', `no ticket for the ${page} page`, e);
+    return undefined;
+  }
   return url.toString();
 }
 

@@ -6,7 +6,7 @@ import { mediaPickerLayer } from '../platform/media_picker';
 import type { FakeMediaPicker } from '../platform/media_picker/fake';
 import { HttpUtil } from '../net/http_util';
 import { DfsRepo } from '../repo/file_repo';
-import { ok, openFreshStore, scriptService } from '../tasks/task_test_support';
+import { ok, openFreshStore, scriptProfileService, scriptService } from '../tasks/task_test_support';
 import type { SentRequest } from '../tasks/task_test_support';
 import { appNavigator } from '../ui/navigator';
 import { overlay } from '../ui/overlay';
@@ -93,19 +93,22 @@ describe('saving the nickname and the introduction', () => {
     ['30 ASCII letters and digits', 'nickName', 'a1'.repeat(15), '/vexo/users/metadata/nickname'],
     ['15 Chinese characters', 'nickName', '中'.repeat(15), '/vexo/users/metadata/nickname'],
     ['100 Chinese characters', 'intro', '中'.repeat(100), '/vexo/users/metadata/introduction'],
-  ] as const)('saves %s, stores it and closes the page', async (_name, type, text, path) => {
-    const sent = scriptService(() => ok(null));
-    openPage('/modify');
-    provider.contentController.text = `  ${text} `;
-    await provider.saveInfo(type);
-    expect(sent.map((r) => r.path)).toEqual([path]);
-    expect(type === 'nickName' ? getCurrentUserName() : getUserIntroduction()).toBe(text);
-    expect(type === 'nickName' ? provider.nickName : provider.intro).toBe(text);
-    expect(toasts).toEqual([tr('vexo_smart_toast.toast.setting_success')]);
-    expect(provider.contentController.text).toBe('');
-    expect(topName()).toBe('/home');
-    expect(overlay.entries).toEqual([]);
-  });
+  ] as const)(
+    'saves %s, stores it, closes the page and reloads the profile',
+    async (_name, type, text, path) => {
+      const sent = scriptProfileService();
+      openPage('/modify');
+      provider.contentController.text = `  ${text} `;
+      await provider.saveInfo(type);
+      await vi.waitFor(() => expect(sent.map((r) => r.path)).toEqual([path, '/vexo/users']));
+      expect(type === 'nickName' ? getCurrentUserName() : getUserIntroduction()).toBe(text);
+      expect(type === 'nickName' ? provider.nickName : provider.intro).toBe(text);
+      expect(toasts).toEqual([tr('vexo_smart_toast.toast.setting_success')]);
+      expect(provider.contentController.text).toBe('');
+      expect(topName()).toBe('/home');
+      expect(overlay.entries).toEqual([]);
+    },
+  );
 
   it.each([
     ['31 ASCII characters', 'nickName', 'a'.repeat(31), 'vexo_smart_toast.toast.nick_name_too_long'],

@@ -225,6 +225,11 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     this.notifyListeners();
   }
 
+  /** Loads the profile again without waiting; a failure is only logged (the task runner toasts its own). */
+  reloadProfile(): void {
+    this.getUserInfo().catch((e: unknown) => logger.warn('PersonInfo', 'the profile was not reloaded', e));
+  }
+
   /** The modify-info page's save. */
   async saveInfo(type: ModifyInfoType): Promise<void> {
     const text = this.contentController.text.trim();
@@ -279,6 +284,8 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
         await (isNick ? setCurrentUserName(text) : setUserIntroduction(text));
         this.contentController.clear();
         appNavigator.pop();
+        // The settings rows show what the service now holds.
+        this.reloadProfile();
       }
     } catch (e) {
       vexoSmartToast(tr('vexo_smart_toast.toast.save_fail'));
@@ -299,7 +306,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     if (file === undefined) return;
     const preview = file && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : '';
     await setUserTempAvatarUrl(preview);
-    const loading = overlay.showLoading('正在更换...', { durationMs: avatarLoadingMs });
+    const loading = overlay.showLoading(tr('setting.avatar_changing'), { durationMs: avatarLoadingMs });
     try {
       const key = file ? await DfsRepo.instance.uploadImage(file) : undefined;
       await setUserTempAvatarUrl(key ?? '');
@@ -325,7 +332,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     await setCurrentUserAvatar(avatar);
     this.avatar = avatar;
     this.notifyListeners();
-    void this.getUserInfo();
+    this.reloadProfile();
   }
 
   /** The info-setting page after registration: the first password with the nickname and avatar. */
@@ -412,6 +419,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     if (this.user) this.user.email = email;
     appNavigator.pop();
     this.notifyListeners();
+    this.reloadProfile();
   }
 
   /** `authToken` is empty for a first PIN. */
@@ -426,6 +434,7 @@ export class PersonInfoProvider extends TaskMixin(ChangeNotifier) {
     await setHasSetPincode(true);
     appNavigator.pop();
     this.notifyListeners();
+    this.reloadProfile();
   }
 
   /** The PIN dialog's check: the grant's token when the PIN passed, else none. */

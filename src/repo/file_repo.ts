@@ -4,7 +4,7 @@ import { DfsRepoImpl } from './file_repo_impl';
 export interface DfsRepo {
   /** The picture re-encoded at quality 70 and 80 per cent of its size, then sent. */
   uploadImage(file: File): Promise<string | undefined>;
-  /** The video compressed at medium quality with its sound, then sent. */
+  /** The video through the platform's video compressor (medium, sound kept), then sent; no compressor here passes it on unchanged. */
   uploadVideo(file: File): Promise<string | undefined>;
   /** Sends the file as it is; undefined when the sending itself failed. */
   uploadFile(file: File): Promise<string | undefined>;

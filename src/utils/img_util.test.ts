@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAppFiles } from '../platform/filesystem/fake';
 import type { FakeMediaCompress } from '../platform/media_compress/fake';
 import { installFakePlatform } from '../platform/testing';
 import { toastQueue } from '../ui/toast_queue';
@@ -12,6 +13,7 @@ import { setLoggingEnabled } from './logger';
 
 let toasts: string[];
 let media: FakeMediaCompress;
+let files: FakeAppFiles;
 
 function answer(status: number, body: BlobPart = 'pixels') {
   return vi.fn(async () => new Response(status === 204 ? null : new Blob([body]), { status }));
@@ -19,7 +21,7 @@ function answer(status: number, body: BlobPart = 'pixels') {
 
 beforeEach(async () => {
   setLoggingEnabled(false);
-  ({ mediaCompress: media } = installFakePlatform());
+  ({ mediaCompress: media, files } = installFakePlatform());
   HiveUtil.resetForTests();
   await HiveUtil.getInstance();
   toasts = [];
@@ -45,7 +47,9 @@ describe('ImgUtil.saveCacheFile', () => {
   ])('with extension "%s" saves to %s', async (ext, path) => {
     vi.stubGlobal('fetch', answer(200));
     expect(await ImgUtil.saveCacheFile('https://cdn.example/f', ext)).toBe(path);
-    expect(await ImgUtil.fileAt(path)?.text()).toBe('pixels');
+    expect(await (await ImgUtil.fileAt(path))?.text()).toBe('pixels');
+    // Written to the documents directory, where it is after a restart.
+    expect(new TextDecoder().decode(await files.read('documents', path.slice(1)))).toBe('pixels');
   });
 
   it('answers "" and toasts when the download fails', async () => {
@@ -59,6 +63,22 @@ describe('ImgUtil.saveFile', () => {
   it('saves an NFT picture as a jpg named by the time', async () => {
     vi.stubGlobal('fetch', answer(200));
     expect(await ImgUtil.saveFile('https://nft.example/1.png')).toBe('/nft/2024_01_31_09_05_07.jpg');
+    expect(new TextDecoder().decode(await files.read('external', 'nft/2024_01_31_09_05_07.jpg'))).toBe(
+      'pixels',
+    );
+  });
+
+  it('reads a file of an earlier run back from the file store', async () => {
+    await files.write('external', 'nft/2023_12_01_08_00_00.jpg', new TextEncoder().encode('earlier'));
+    expect(await (await ImgUtil.fileAt('/nft/2023_12_01_08_00_00.jpg'))?.text()).toBe('earlier');
+    expect(await ImgUtil.fileAt('/nft/2023_12_01_08_00_01.jpg')).toBeUndefined();
+  });
+
+  it('answers "" and toasts when the file cannot be written', async () => {
+    vi.stubGlobal('fetch', answer(200));
+    vi.spyOn(files, 'write').mockRejectedValue(new Error('disk full'));
+    expect(await ImgUtil.saveFile('https://nft.example/1.png')).toBe('');
+    expect(toasts).toEqual([tr('vexo_smart_toast.toast.download_fail')]);
   });
 
   it('answers "" and toasts on a network error', async () => {
@@ -74,7 +94,8 @@ describe('ImgUtil.convertGifToImageFile', () => {
     vi.stubGlobal('fetch', answer(200, 'GIF89a'));
     const file = await ImgUtil.convertGifToImageFile('https://x.example/a.gif');
     expect(file.name).toBe(`${Date.now()}.gif`);
-    expect(ImgUtil.fileAt(`/42/${Date.now()}.gif`)).toBe(file);
+    expect(await ImgUtil.fileAt(`/42/${Date.now()}.gif`)).toBe(file);
+    expect(await files.read('documents', `42/${Date.now()}.gif`)).toBeDefined();
   });
 
   it('answers a nameless file for an empty address without fetching', async () => {
@@ -117,6 +138,14 @@ describe('ImgUtil.getImageByFileOrUrl', () => {
 
   it('shows nothing for a path that is neither a file nor an address', () => {
     expect(ImgUtil.getImageByFileOrUrl('relative/pic.png', 'cover')).toBeNull();
+  });
+
+  it('shows a file kept by an earlier run, read from the file store', async () => {
+    await files.write('documents', 'cache/2023_12_01_08_00_00.png', new Uint8Array([137, 80, 78, 71]));
+    const { container } = render(ImgUtil.getImageByFileOrUrl('/cache/2023_12_01_08_00_00.png', 'cover'));
+    await vi.waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+    render(ImgUtil.getImageByFileOrUrl('/cache/2023_12_01_08_00_09.png', 'cover'));
+    await vi.waitFor(() => expect(screen.getByTestId('image-error')).toBeInTheDocument());
   });
 
   it('shows the error icon when a picture cannot be loaded', () => {

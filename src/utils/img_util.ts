@@ -1,6 +1,8 @@
 import dayjs from 'dayjs';
-import { createElement, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import type { CSSProperties, ReactElement } from 'react';
+import { appFilesLayer } from '../platform/filesystem';
+import type { AppDirectory } from '../platform/filesystem';
 import { mediaCompressLayer } from '../platform/media_compress';
 import { FrameSize } from '../ui/screen_units';
 import { cachedImageSrc, forgetCachedImage } from '../widgets/cached_image';
@@ -12,10 +14,24 @@ import { vexoSmartToast } from './toast';
 
 export type ImageFit = NonNullable<CSSProperties['objectFit']>;
 
-// Downloaded pictures are kept for the life of the process under a path of their folder and name
-// ("/cache/2024_01_31_09_30_00.png"); the app reads them back by that path.
+// Downloads are written through the platform's file store ("/cache/..." and "/<uid>/..." in the
+// app's documents directory, "/nft/..." in its external storage folder), so they are there after a
+// restart; the app reads them back by that path. Files of this run are also held in memory.
 const savedFiles = new Map<string, File>();
 const objectUrls = new Map<string, string>();
+const keptFolderPath = /^\/(cache|nft)\/[A-Za-z0-9_.-]+$/;
+
+/** The uid only names the folder; it never carries separators of its own. */
+function userFolder(): string {
+  return getCurrentUserUId().replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+/** A path this file store hands out: the cache and NFT folders, or the signed-in user's folder. */
+function isKeptPath(path: string): boolean {
+  if (keptFolderPath.test(path)) return true;
+  const folder = `/${userFolder()}/`;
+  return folder !== '//' && path.startsWith(folder) && /^[0-9]+\.gif$/.test(path.slice(folder.length));
+}
 
 const safeExtension = /^[A-Za-z0-9]{1,8}$/;
 /** Given to a cache file whose extension from outside is not a plain short one. */
@@ -31,7 +47,15 @@ async function download(url: string): Promise<Blob> {
   return res.blob();
 }
 
-function keep(path: string, blob: Blob, name: string): File {
+/** Where a kept path lives in the file store. */
+function locationOf(path: string): { directory: AppDirectory; relative: string } {
+  return { directory: path.startsWith('/nft/') ? 'external' : 'documents', relative: path.slice(1) };
+}
+
+/** Writes the download to the file store, then holds it for this run. */
+async function keep(path: string, blob: Blob, name: string): Promise<File> {
+  const { directory, relative } = locationOf(path);
+  await appFilesLayer.get().write(directory, relative, new Uint8Array(await blob.arrayBuffer()));
   const file = new File([blob], name, { type: blob.type });
   const old = objectUrls.get(path);
   if (old !== undefined) URL.revokeObjectURL(old);
@@ -40,13 +64,23 @@ function keep(path: string, blob: Blob, name: string): File {
   return file;
 }
 
-function isLocalPath(path: string): boolean {
-  return savedFiles.has(path) || /^(blob|data|file|capacitor):/.test(path);
+/** The kept file at `path`: from this run's memory, else from the file store. */
+async function readKept(path: string): Promise<File | undefined> {
+  const held = savedFiles.get(path);
+  if (held || !isKeptPath(path)) return held;
+  const { directory, relative } = locationOf(path);
+  const bytes = await appFilesLayer.get().read(directory, relative);
+  if (!bytes) return undefined;
+  const file = new File([bytes as BlobPart], path.slice(path.lastIndexOf('/') + 1));
+  savedFiles.set(path, file);
+  return file;
 }
 
-function localSrc(path: string): string {
-  const file = savedFiles.get(path);
-  if (!file) return path;
+function isLocalPath(path: string): boolean {
+  return savedFiles.has(path) || isKeptPath(path) || /^(blob|data|file|capacitor):/.test(path);
+}
+
+function objectUrlOf(path: string, file: File): string {
   let url = objectUrls.get(path);
   if (url === undefined) {
     url = URL.createObjectURL(file);
@@ -55,12 +89,41 @@ function localSrc(path: string): string {
   return url;
 }
 
+/** The picture's source now, or undefined while a kept file must still be read. */
+function localSrc(path: string): string | undefined {
+  const file = savedFiles.get(path);
+  if (file) return objectUrlOf(path, file);
+  return isKeptPath(path) ? undefined : path;
+}
+
 interface PictureProps {
   src: string;
   width: number;
   height: number;
   fit: ImageFit;
   remote: boolean;
+}
+
+/** A kept file's picture, read from the file store first when this run has not held it yet. */
+function KeptPicture({
+  path,
+  ...rest
+}: Omit<PictureProps, 'src' | 'remote'> & { path: string }): ReactElement {
+  const [src, setSrc] = useState<string | null | undefined>(() => localSrc(path));
+  useEffect(() => {
+    if (src !== undefined) return;
+    let live = true;
+    readKept(path).then(
+      (file) => live && setSrc(file ? objectUrlOf(path, file) : null),
+      () => live && setSrc(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path, src]);
+  if (src === null) return imageErrorBuild();
+  if (src === undefined) return createElement('div', { style: { width: rest.width, height: rest.height } });
+  return createElement(Picture, { ...rest, src, remote: false });
 }
 
 function Picture({ src, width, height, fit, remote }: PictureProps): ReactElement {
@@ -94,9 +157,9 @@ export class ImgUtil {
     return mediaCompressLayer.get().compressImage(file, { quality: 95, scale: 1 });
   }
 
-  /** A saved download by its path, or undefined. */
-  static fileAt(path: string): File | undefined {
-    return savedFiles.get(path);
+  /** A saved download by its path, also after a restart, or undefined. */
+  static fileAt(path: string): Promise<File | undefined> {
+    return readKept(path);
   }
 
   /**
@@ -114,9 +177,7 @@ export class ImgUtil {
       width = Math.trunc(FrameSize.width);
       height = Math.trunc((width * (oHeight ?? 4)) / oWidth);
     }
-    if (isLocalPath(path)) {
-      return createElement(Picture, { key: path, src: localSrc(path), width, height, fit, remote: false });
-    }
+    if (isLocalPath(path)) return createElement(KeptPicture, { key: path, path, width, height, fit });
     if (isRemoteUrl(path)) {
       return createElement(Picture, {
         key: path,
@@ -141,7 +202,7 @@ export class ImgUtil {
       const name = ext === '' ? timeStamp() : `${timeStamp()}.${ext}`;
       const path = `/cache/${name}`;
       logger.debug('ImgUtil', `saveCacheFile--------${path}`);
-      keep(path, await download(url), name);
+      await keep(path, await download(url), name);
       logger.debug('ImgUtil', `download success--------${path}`);
       return path;
     } catch (e) {
@@ -157,7 +218,7 @@ export class ImgUtil {
       const name = `${timeStamp()}.jpg`;
       const path = `/nft/${name}`;
       logger.debug('ImgUtil', `nft savePath--------${path}`);
-      keep(path, await download(url), name);
+      await keep(path, await download(url), name);
       logger.debug('ImgUtil', 'nft download success--------');
       return path;
     } catch (e) {
@@ -175,10 +236,8 @@ export class ImgUtil {
     if (url === '') return new File([], '');
     const blob = await download(url);
     const name = `${Date.now()}.gif`;
-    // The uid only names the folder; it never carries separators of its own.
-    const folder = getCurrentUserUId().replace(/[^A-Za-z0-9_-]/g, '_');
-    const path = `/${folder}/${name}`;
-    return savedFiles.get(path) ?? keep(path, blob, name);
+    const path = `/${userFolder()}/${name}`;
+    return (await readKept(path)) ?? keep(path, blob, name);
   }
 }
 

@@ -1,10 +1,10 @@
 import { DfsRepo } from '../repo/file_repo';
-import { tr } from './i18n';
+import { loadErrorText } from './load_error_text';
 import { logger } from './logger';
 import { vexoSmartToast } from './toast';
 
 function toastFailure(error: unknown): void {
-  vexoSmartToast(`${tr('common.load.error')}:${error instanceof Error ? error.message : String(error)}`);
+  vexoSmartToast(loadErrorText(error instanceof Error ? error.message : String(error ?? '')));
 }
 
 /** Uploads for screens: every failure is toasted here and ends in undefined; nothing is thrown. */

@@ -5,7 +5,10 @@ export interface CompressedVideo {
 }
 
 export class VideoUtil {
-  /** Medium quality with the sound kept; undefined when the compressor gives nothing. */
+  /**
+   * Asks the platform's compressor for medium quality with the sound kept (the web build has no video
+   * encoder and answers the file unchanged); undefined when the compressor gives nothing.
+   */
   static async compressVideo(file: File): Promise<CompressedVideo | undefined> {
     const result = await mediaCompressLayer
       .get()

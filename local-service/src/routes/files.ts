@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, ok } from '../envelope';
-import type { RouteModule } from '../route_module';
+import type { ServiceLimits } from '../config';
+import type { RouteModule, ServiceContext } from '../route_module';
 
 // The file store: "/vexo/file/uploads3" takes one multipart part "file" from a signed-in user and
 // answers its "file_key", the address it is served back from. Keys are random, so reading a file
-// needs no sign-in (picture views cannot send a token).
+// needs no sign-in (picture views cannot send a token). Each kind of file has a size cap of its own
+// and every account a quota for what it keeps.
 
 const contentTypes: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -20,7 +22,17 @@ const contentTypes: Record<string, string> = {
   aac: 'audio/aac',
 };
 
+type UploadKind = keyof Omit<ServiceLimits['uploadBytes'], 'avatar'>;
+
+function kindOf(contentType: string): UploadKind {
+  if (contentType.startsWith('image/')) return 'picture';
+  if (contentType.startsWith('video/')) return 'video';
+  if (contentType.startsWith('audio/')) return 'audio';
+  return 'other';
+}
+
 const keyPattern = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
+const filePath = /^\/vexo\/file\/([^/]+)$/;
 const loopbackHost = /^(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/;
 
 function extensionOf(fileName: string): string {
@@ -29,12 +41,41 @@ function extensionOf(fileName: string): string {
 }
 
 /** The service's own address as the caller reached it; only a loopback host is taken from the request. */
-function originOf(request: FastifyRequest): string {
+export function originOf(request: FastifyRequest): string {
   const host = request.host;
   if (loopbackHost.test(host)) return `${request.protocol}://${host}`;
   const address = request.server.server.address();
   const port = typeof address === 'object' && address ? address.port : 80;
   return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * True when `address` is a picture this service stored and handed out, no larger than `maxBytes`:
+ * an http(s) address of the service's own upload origin. Anything else (another host, a script
+ * address, a path of the service that is no file) is no avatar.
+ */
+export function issuedPicture(
+  request: FastifyRequest,
+  ctx: ServiceContext,
+  address: string,
+  maxBytes: number,
+): boolean {
+  if (address.length > 1024) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.origin !== originOf(request) || url.search !== '' || url.hash !== '' || url.username !== '') {
+    return false;
+  }
+  const key = filePath.exec(url.pathname)?.[1];
+  if (!key || !keyPattern.test(key)) return false;
+  const row = ctx.db.prepare('SELECT content_type, size FROM files WHERE file_id = ?').get(key) as
+    { content_type: string; size: number } | undefined;
+  return !!row && kindOf(row.content_type) === 'picture' && row.size <= maxBytes;
 }
 
 export const fileRoutes: RouteModule = {
@@ -54,12 +95,17 @@ export const fileRoutes: RouteModule = {
         );
       `,
     },
+    {
+      id: 'files_0002_owner_index',
+      sql: 'CREATE INDEX files_owner ON files (owner_uid);',
+    },
   ],
   routes(app, ctx) {
     const insert = ctx.db.prepare(
       'INSERT INTO files (file_id, owner_uid, file_name, content_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const select = ctx.db.prepare('SELECT content_type, data FROM files WHERE file_id = ?');
+    const usedBy = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM files WHERE owner_uid = ?');
 
     app.post('/vexo/file/uploads3', { preHandler: app.authenticate }, async (request) => {
       if (!request.isMultipart()) throw new HttpError(400, 'a multipart body is required');
@@ -69,16 +115,17 @@ export const fileRoutes: RouteModule = {
       const data = await part.toBuffer();
       if (data.length === 0) throw new HttpError(400, 'the file is empty');
       const ext = extensionOf(part.filename);
+      const contentType = contentTypes[ext.slice(1)] ?? 'application/octet-stream';
+      if (data.length > ctx.limits.uploadBytes[kindOf(contentType)]) {
+        throw new HttpError(413, 'the file is too large for its kind');
+      }
+      const uid = request.user!.uid;
+      const kept = (usedBy.get(uid) as { used: number }).used;
+      if (kept + data.length > ctx.limits.uploadQuotaBytes) {
+        throw new HttpError(413, 'the storage quota of this account is used up');
+      }
       const fileId = crypto.randomBytes(16).toString('hex') + ext;
-      insert.run(
-        fileId,
-        request.user!.uid,
-        part.filename.slice(0, 255),
-        contentTypes[ext.slice(1)] ?? 'application/octet-stream',
-        data.length,
-        data,
-        ctx.now(),
-      );
+      insert.run(fileId, uid, part.filename.slice(0, 255), contentType, data.length, data, ctx.now());
       return ok({ file_key: `${originOf(request)}/vexo/file/${fileId}` });
     });
 

@@ -1,9 +1,15 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteModule } from '../route_module';
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BizError, ok } from '../envelope';
+import type { RouteModule, ServiceContext } from '../route_module';
+import { UserStore } from './users_store';
 
 // The product's web pages the app opens in its web view: the user agreement and the privacy
-// policy, one document with a section each. The app links to "<h5 address>#/privacy_policy"; the
-// fragment picks the section, so the page needs no script.
+// policy, one document with a section each (the app links to "<h5 address>#/privacy_policy"; the
+// fragment picks the section, so that page needs no script), and the feedback page.
+//
+// A page that must know its user never gets the access token: the app asks for a ticket that
+// opens that one page once, within a minute, and the page then carries a form grant of its own.
 
 type Lang = 'en' | 'zh';
 
@@ -87,6 +93,131 @@ export function policyPage(lang: Lang): string {
   return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(page.title)}</title><style>body{margin:0;padding:16px 20px 32px;font:15px/1.6 system-ui,sans-serif;color:#342c27;background:#fff}h1{font-size:20px;margin:0 0 12px}h2{font-size:17px;margin:24px 0 8px;color:#7074e9}p{margin:0 0 10px}</style></head><body><h1>${escapeHtml(page.title)}</h1>${body}</body></html>`;
 }
 
+/** The pages a ticket may open; a ticket of one opens no other. */
+export const TICKET_PAGES = ['feedback', 'report'] as const;
+export type TicketPage = (typeof TICKET_PAGES)[number];
+export const TICKET_TTL_MS = 60 * 1000;
+const FORM_TTL_MS = 30 * 60 * 1000;
+const MAX_FEEDBACK = 1000;
+
+const feedbackTexts = {
+  en: {
+    title: 'Feedback',
+    lead: 'Tell us what went wrong or what you would like to see.',
+    placeholder: 'Your feedback',
+    send: 'Send',
+    thanks: 'Thank you, your feedback was sent.',
+    back: 'Back to settings',
+    expired: 'This page has expired. Go back and open the feedback page again.',
+    empty: 'Please write your feedback first.',
+  },
+  zh: {
+    title: '意见反馈',
+    lead: '告诉我们遇到的问题或您的建议。',
+    placeholder: '请输入您的反馈',
+    send: '提交',
+    thanks: '感谢您的反馈，已提交成功。',
+    back: '返回设置',
+    expired: '页面已失效，请返回后重新打开意见反馈。',
+    empty: '请先填写反馈内容。',
+  },
+} as const satisfies Record<Lang, Record<string, string>>;
+
+const pageStyle =
+  'body{margin:0;padding:16px 20px 32px;font:15px/1.6 system-ui,sans-serif;color:#342c27;background:#fff}h1{font-size:20px;margin:0 0 12px}textarea{box-sizing:border-box;width:100%;min-height:160px;padding:10px;border:1px solid #eaeaea;border-radius:8px;font:inherit}button{margin-top:16px;width:100%;height:48px;border:0;border-radius:24px;background:#7074e9;color:#fff;font:600 16px system-ui,sans-serif}button.plain{background:#fff;color:#7074e9;border:2px solid #7074e9}.note{color:#e75d58}';
+
+/** The back button asks the app to close the page; opened outside the app it goes back. */
+const backScript =
+  "document.querySelectorAll('[data-back]').forEach(function(b){b.addEventListener('click',function(){if(window.parent!==window){window.parent.postMessage({callHandler:'backToSettings',args:[]},'*')}else{history.back()}})});";
+
+function feedbackPage(lang: Lang, nonce: string, body: string): string {
+  const t = feedbackTexts[lang];
+  return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(t.title)}</title><style>${pageStyle}</style></head><body><h1>${escapeHtml(t.title)}</h1>${body}<button type="button" class="plain" data-back>${escapeHtml(t.back)}</button><script nonce="${nonce}">${backScript}</script></body></html>`;
+}
+
+function feedbackForm(lang: Lang, form: string, note = ''): string {
+  const t = feedbackTexts[lang];
+  return `<p>${escapeHtml(t.lead)}</p>${note ? `<p class="note">${escapeHtml(note)}</p>` : ''}<form method="post" action="/h5/feedback"><input type="hidden" name="form" value="${escapeHtml(form)}"><textarea name="text" maxlength="${MAX_FEEDBACK}" placeholder="${escapeHtml(t.placeholder)}" aria-label="${escapeHtml(t.placeholder)}"></textarea><button type="submit">${escapeHtml(t.send)}</button></form>`;
+}
+
+function sendFeedbackPage(reply: FastifyReply, status: number, lang: Lang, body: string) {
+  const nonce = crypto.randomBytes(16).toString('base64');
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'`,
+    )
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .send(feedbackPage(lang, nonce, body));
+}
+
+function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const users = new UserStore(ctx.db, ctx.now);
+  const insert = ctx.db.prepare('INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)');
+
+  // A plain HTML form posts url-encoded fields.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  app.post('/vexo/h5/ticket', async (request) => {
+    const { uid } = app.requireUser(request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const page = typeof body === 'object' ? body.page : undefined;
+    if (typeof page !== 'string' || !(TICKET_PAGES as readonly string[]).includes(page)) {
+      throw new BizError(10500, 'Unknown page');
+    }
+    return ok({ ticket: users.issueAuthToken(uid, `h5:${page}`, TICKET_TTL_MS) });
+  });
+
+  app.get<{ Querystring: { token?: unknown } }>('/h5/feedback', async (request, reply) => {
+    const lang = langOf(request);
+    const ticket = typeof request.query.token === 'string' ? request.query.token : '';
+    const uid = users.redeemAuthToken('h5:feedback', ticket);
+    if (!uid)
+      return sendFeedbackPage(
+        reply,
+        401,
+        lang,
+        `<p class="note">${escapeHtml(feedbackTexts[lang].expired)}</p>`,
+      );
+    return sendFeedbackPage(
+      reply,
+      200,
+      lang,
+      feedbackForm(lang, users.issueAuthToken(uid, 'h5:feedback_form', FORM_TTL_MS)),
+    );
+  });
+
+  app.post('/h5/feedback', async (request, reply) => {
+    const lang = langOf(request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const form = typeof body.form === 'string' ? body.form : '';
+    const text = typeof body.text === 'string' ? body.text.trim() : '';
+    const uid = users.redeemAuthToken('h5:feedback_form', form);
+    if (!uid)
+      return sendFeedbackPage(
+        reply,
+        401,
+        lang,
+        `<p class="note">${escapeHtml(feedbackTexts[lang].expired)}</p>`,
+      );
+    if (text === '' || text.length > MAX_FEEDBACK) {
+      // The grant was used up: the form comes back with a fresh one.
+      const again = users.issueAuthToken(uid, 'h5:feedback_form', FORM_TTL_MS);
+      return sendFeedbackPage(reply, 400, lang, feedbackForm(lang, again, feedbackTexts[lang].empty));
+    }
+    insert.run(uid, text, ctx.now());
+    return sendFeedbackPage(reply, 200, lang, `<p>${escapeHtml(feedbackTexts[lang].thanks)}</p>`);
+  });
+}
+
 async function servePage(request: FastifyRequest, reply: FastifyReply) {
   return reply
     .type('text/html; charset=utf-8')
@@ -97,8 +228,21 @@ async function servePage(request: FastifyRequest, reply: FastifyReply) {
 
 export const h5PageRoutes: RouteModule = {
   name: 'h5-pages',
-  routes(app) {
+  migrations: [
+    {
+      id: 'h5_0001_feedback',
+      sql: `
+        CREATE TABLE feedback (
+          user_id TEXT NOT NULL,
+          text TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `,
+    },
+  ],
+  routes(app, ctx) {
     app.get('/h5', servePage);
     app.get('/h5/', servePage);
+    feedbackRoutes(app, ctx);
   },
 };

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, Migration } from '../db';
 import { BizError, HttpError, ok } from '../envelope';
 import { ImTokenStore } from '../im/tokens';
+import type { Mailer } from '../mail';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { decryptSecret, SecretDecryptError } from '../rsa';
 import { EMAIL_CODE_TTL_MS, hashEmailCode, hashSecret, UserStore } from './users_store';
@@ -10,8 +11,8 @@ import type { UserRow } from './users_store';
 
 // E-mail codes and what they unlock: sending a code (signed in, or by account number for a user who
 // forgot the password), checking it for a one-time grant, the signed-out question whether an
-// address is bound, and the forgotten-password reset. A code is never logged: with test control on
-// it goes to a test mailbox, otherwise only its hash is kept.
+// address is bound, and the forgotten-password reset. A code is e-mailed over SMTP and never logged;
+// with test control on it also goes to a test mailbox. Only its hash is kept.
 
 type Lang = 'zh' | 'en';
 
@@ -32,6 +33,7 @@ const messages = {
   ],
   secretUnreadable: ['The password could not be read', '密码无法解析'],
   passwordRule: ['The password must have 8 to 16 characters', '密码长度须为8-16位'],
+  mailFailed: ['The e-mail could not be sent, please try again later', '邮件发送失败，请稍后再试'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type SecurityMessage = keyof typeof messages;
@@ -50,6 +52,7 @@ const codes: Record<SecurityMessage, number> = {
   verifyAgain: 10110,
   secretUnreadable: 10111,
   passwordRule: 10112,
+  mailFailed: 10113,
 };
 
 function langOf(request: FastifyRequest): Lang {
@@ -89,6 +92,14 @@ export const securityMigrations: readonly Migration[] = [
         sent_at INTEGER NOT NULL
       );
       CREATE INDEX email_code_sends_user ON email_code_sends (user_id, sent_at);
+    `,
+  },
+  {
+    id: 'security_0002_code_send_address',
+    sql: `
+      -- The address each code went to, for the per-address limit.
+      ALTER TABLE email_code_sends ADD COLUMN email TEXT NOT NULL DEFAULT '';
+      CREATE INDEX email_code_sends_email ON email_code_sends (email, sent_at);
     `,
   },
 ];
@@ -140,13 +151,23 @@ export class EmailCodeBook {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly mailbox: TestMailbox,
+    private readonly mailer: Mailer,
+    private readonly mailsPerAddressPerHour: number,
   ) {
     this.users = new UserStore(db, now);
   }
 
   /** Seconds to wait before this account may get another code, or a refusal of the hour's limit. */
-  private sendRefusal(uid: string): { key: 'sendTooSoon' | 'sendTooMany'; seconds: number } | null {
+  private sendRefusal(
+    uid: string,
+    email: string,
+  ): { key: 'sendTooSoon' | 'sendTooMany'; seconds: number } | null {
     const now = this.now();
+    // Whichever accounts ask, one mailbox gets only so many codes an hour.
+    const toAddress = this.db
+      .prepare('SELECT COUNT(*) AS n FROM email_code_sends WHERE email = ? AND sent_at > ?')
+      .get(email.toLowerCase(), now - HOUR_MS) as { n: number };
+    if (toAddress.n >= this.mailsPerAddressPerHour) return { key: 'sendTooMany', seconds: 0 };
     const recent = this.db
       .prepare('SELECT sent_at FROM email_code_sends WHERE user_id = ? AND sent_at > ? ORDER BY sent_at DESC')
       .all(uid, now - HOUR_MS) as { sent_at: number }[];
@@ -159,18 +180,32 @@ export class EmailCodeBook {
   }
 
   /** Sends a new code to `email` for this account; it replaces the last one sent there. */
-  send(request: FastifyRequest, uid: string, email: string): void {
-    const refusal = this.sendRefusal(uid);
+  async send(request: FastifyRequest, uid: string, email: string): Promise<void> {
+    const refusal = this.sendRefusal(uid, email);
     if (refusal) throw securityFault(request, refusal.key, refusal.seconds);
     const now = this.now();
+    this.db.prepare('DELETE FROM email_code_sends WHERE sent_at <= ?').run(now - HOUR_MS);
+    // Counted before the mail goes out, so that a failing server cannot be used to send without limit.
     this.db
-      .prepare('DELETE FROM email_code_sends WHERE user_id = ? AND sent_at <= ?')
-      .run(uid, now - HOUR_MS);
-    this.db.prepare('INSERT INTO email_code_sends (user_id, sent_at) VALUES (?, ?)').run(uid, now);
+      .prepare('INSERT INTO email_code_sends (user_id, sent_at, email) VALUES (?, ?, ?)')
+      .run(uid, now, email.toLowerCase());
     const code = this.users.issueEmailCode(uid, email);
     this.users.clearFailures(this.subject(uid, email), 'email_code');
     this.mailbox.deliver(email, code, now);
-    request.log.info({ to: maskEmail(email) }, 'e-mail code sent');
+    const to = maskEmail(email);
+    let mailed: boolean;
+    try {
+      mailed = await this.mailer.send(codeMail(request, email, code));
+    } catch (e) {
+      request.log.warn({ to, err: e instanceof Error ? e.message : String(e) }, 'the code e-mail failed');
+      throw securityFault(request, 'mailFailed');
+    }
+    if (mailed) request.log.info({ to }, 'e-mail code sent');
+    else if (this.mailbox.enabled) request.log.info({ to }, 'e-mail code put in the test mailbox');
+    else {
+      request.log.warn({ to }, 'no SMTP server is set: the code e-mail was not sent');
+      throw securityFault(request, 'mailFailed');
+    }
   }
 
   /**
@@ -206,7 +241,7 @@ export class EmailCodeBook {
     this.users.clearFailures(this.subject(uid, email), 'email_code');
   }
 
-  /** Moves the codes sent to `email`, and the sends of their accounts, `ms` into the past. */
+  /** Moves the codes sent to `email`, and the sends of their accounts and to it, `ms` into the past. */
   age(email: string, ms: number): number {
     const key = email.toLowerCase();
     const owners = this.db.prepare('SELECT user_id FROM user_email_codes WHERE email = ?').all(key) as {
@@ -215,6 +250,11 @@ export class EmailCodeBook {
     for (const { user_id: uid } of owners) {
       this.db.prepare('UPDATE email_code_sends SET sent_at = sent_at - ? WHERE user_id = ?').run(ms, uid);
     }
+    this.db
+      .prepare(
+        'UPDATE email_code_sends SET sent_at = sent_at - ? WHERE email = ? AND user_id NOT IN (SELECT value FROM json_each(?))',
+      )
+      .run(ms, key, JSON.stringify(owners.map((o) => o.user_id)));
     return this.db
       .prepare('UPDATE user_email_codes SET expires_at = expires_at - ? WHERE email = ?')
       .run(ms, key).changes;
@@ -223,6 +263,20 @@ export class EmailCodeBook {
   private subject(uid: string, email: string): string {
     return `${uid}|${email.toLowerCase()}`;
   }
+}
+
+function codeMail(request: FastifyRequest, to: string, code: string) {
+  return langOf(request) === 'zh'
+    ? {
+        to,
+        subject: `Vexo 验证码：${code}`,
+        text: `您的验证码是 ${code}，10 分钟内有效。如非本人操作，请忽略本邮件。`,
+      }
+    : {
+        to,
+        subject: `Your Vexo code: ${code}`,
+        text: `Your verification code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`,
+      };
 }
 
 /** The message of a failed verdict. */
@@ -254,7 +308,13 @@ function mailboxOf(ctx: ServiceContext): TestMailbox {
 export function emailCodeBookOf(ctx: ServiceContext): EmailCodeBook {
   let book = books.get(ctx);
   if (!book) {
-    book = new EmailCodeBook(ctx.db, ctx.now, mailboxOf(ctx));
+    book = new EmailCodeBook(
+      ctx.db,
+      ctx.now,
+      mailboxOf(ctx),
+      ctx.mailer,
+      ctx.limits.codeMailsPerAddressPerHour,
+    );
     books.set(ctx, book);
   }
   return book;
@@ -314,14 +374,19 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       throw securityFault(request, 'emailRule');
     }
     if (email === '') throw securityFault(request, 'noEmailBound');
-    book.send(request, user.uid, email);
+    await book.send(request, user.uid, email);
     return ok(null);
   });
 
-  app.post('/vexo/users/metadata/email/vcode/send/visitor', async (request) => {
+  // What a signed-out caller may ask, limited per client address so that nobody walks the accounts.
+  const signedOut = {
+    config: { rateLimit: { max: ctx.limits.signedOutLookupsPerMinute, timeWindow: 60 * 1000 } },
+  };
+
+  app.post('/vexo/users/metadata/email/vcode/send/visitor', signedOut, async (request) => {
     const user = visitorAccount(request, queryText(request, 'account_no'));
     if (user.email === '') throw securityFault(request, 'noEmailBound');
-    book.send(request, user.uid, user.email);
+    await book.send(request, user.uid, user.email);
     return ok(null);
   });
 
@@ -331,7 +396,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     return checkAnswer(request, user.uid, user.email, code, EMAIL_GRANT);
   });
 
-  app.post('/vexo/users/metadata/email/vcode/check/visitor', async (request) => {
+  app.post('/vexo/users/metadata/email/vcode/check/visitor', signedOut, async (request) => {
     const body = bodyOf(request);
     const accountNo = textOf(request, body.account_no).trim();
     const code = textOf(request, body.reset_code);
@@ -342,12 +407,12 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // A signed-out caller learns only whether an address is bound and a masked form of it.
-  app.get('/vexo/users/metadata/email/have_set', async (request) => {
+  app.get('/vexo/users/metadata/email/have_set', signedOut, async (request) => {
     const user = visitorAccount(request, queryText(request, 'account_no'));
     return ok({ set_flag: user.email !== '', email: user.email === '' ? '' : maskEmail(user.email) });
   });
 
-  app.post('/vexo/users/metadata/loginpass/reset', async (request) => {
+  app.post('/vexo/users/metadata/loginpass/reset', signedOut, async (request) => {
     const body = bodyOf(request);
     const accountNo = textOf(request, body.account_no).trim();
     const grant = textOf(request, body.auth_token);
@@ -364,7 +429,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (password.length < 8 || password.length > 16) throw securityFault(request, 'passwordRule');
     if (!users.consumeAuthToken(user.uid, RESET_GRANT, grant)) throw securityFault(request, 'verifyAgain');
     users.update(user.uid, { password_hash: await hashSecret(password) });
-    users.clearFailures(user.account_no, 'login');
+    users.clearFailuresStartingWith(`${user.account_no}|`, 'login');
     // Whoever knew the old password is signed out with it, messaging included.
     ctx.sessions.revokeAllOf(user.uid);
     imTokens.revokeAllOf(user.uid);

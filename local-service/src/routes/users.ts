@@ -3,9 +3,10 @@ import { BizError, HttpError, ok } from '../envelope';
 import { ImTokenStore } from '../im/tokens';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { decryptSecret, SecretDecryptError } from '../rsa';
+import { issuedPicture } from './files';
 import { emailCodeBookOf } from './security';
 import { hashSecret, userMigrations, UserStore, verifySecret } from './users_store';
-import type { UserRow } from './users_store';
+import type { DelayPolicy, UserRow } from './users_store';
 
 // Accounts: one-tap registration, login with account number and password, log-out, the own
 // profile and its settings. Secrets arrive RSA-encrypted and are kept only as scrypt hashes.
@@ -69,9 +70,24 @@ function fault(request: FastifyRequest, key: MessageKey): BizError {
   return new BizError(codes[key], text(request, key));
 }
 
-export const LOGIN_MAX_FAILURES = 10;
-export const PIN_MAX_FAILURES = 5;
-const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
+// Wrong passwords and PINs are counted per account and client address, and each one past the free
+// tries doubles the wait of that pair alone: a stranger who guesses slows only himself down, and
+// never locks the owner out.
+export const LOGIN_FREE_TRIES = 5;
+export const PIN_FREE_TRIES = 5;
+const ATTEMPT_WINDOW_MS = 24 * 60 * 60 * 1000;
+export const LOGIN_DELAYS: DelayPolicy = {
+  freeTries: LOGIN_FREE_TRIES,
+  baseMs: 1000,
+  maxMs: 15 * 60 * 1000,
+  windowMs: ATTEMPT_WINDOW_MS,
+};
+export const PIN_DELAYS: DelayPolicy = { ...LOGIN_DELAYS, freeTries: PIN_FREE_TRIES };
+
+/** The subject whose failures are counted: one account seen from one client address. */
+export function attemptSubject(request: FastifyRequest, account: string): string {
+  return `${account}|${request.ip}`;
+}
 const PIN_GRANT_TTL_MS = 5 * 60 * 1000;
 
 const MAX_NICKNAME_WEIGHT = 30;
@@ -178,24 +194,29 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     return user;
   }
 
-  app.post('/vexo/users/register', async () => ok(signIn(users.create())));
+  const hour = 60 * 60 * 1000;
+  app.post(
+    '/vexo/users/register',
+    { config: { rateLimit: { max: ctx.limits.registrationsPerHour, timeWindow: hour } } },
+    async () => ok(signIn(users.create())),
+  );
 
   app.post('/vexo/users/login', async (request) => {
     const body = bodyOf(request);
     const accountNo = field(request, body, 'account_no').trim();
     const cipher = field(request, body, 'password');
     if (accountNo === '' || cipher === '') throw fault(request, 'badLogin');
-    if (users.isLocked(accountNo, 'login', LOGIN_MAX_FAILURES, ATTEMPT_WINDOW_MS))
-      throw fault(request, 'tooManyTries');
+    const subject = attemptSubject(request, accountNo);
+    if (users.waitBeforeTry(subject, 'login', LOGIN_DELAYS) > 0) throw fault(request, 'tooManyTries');
     const password = decrypt(request, cipher);
     const user = users.byAccount(accountNo);
-    // Counted before the slow hash, so that tries sent together cannot all pass the lock.
-    users.recordFailure(accountNo, 'login', ATTEMPT_WINDOW_MS);
+    // Counted before the slow hash, so that tries sent together cannot all pass the wait.
+    users.recordFailure(subject, 'login', ATTEMPT_WINDOW_MS);
     // Unknown accounts and accounts without a password fail exactly like a wrong password.
     if (!(await verifySecret(password, user?.password_hash ?? null)) || !user) {
       throw fault(request, 'badLogin');
     }
-    users.clearFailures(accountNo, 'login');
+    users.clearFailures(subject, 'login');
     return ok(signIn(user));
   });
 
@@ -233,7 +254,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/vexo/users/metadata/avatar', async (request) => {
     const user = currentUser(request);
     const avatar = field(request, bodyOf(request), 'avatar_url').trim();
-    if (avatar === '' || avatar.length > 1024 || hasControlChars(avatar)) throw fault(request, 'avatarRule');
+    if (avatar === '' || !issuedPicture(request, ctx, avatar, ctx.limits.uploadBytes.avatar)) {
+      throw fault(request, 'avatarRule');
+    }
     users.update(user.uid, { avatar_url: avatar });
     return ok(null);
   });
@@ -252,12 +275,16 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (nick !== '' && (weightedLength(nick) > MAX_NICKNAME_WEIGHT || hasControlChars(nick))) {
       throw fault(request, 'nicknameRule');
     }
-    if (avatar.length > 1024 || hasControlChars(avatar)) throw fault(request, 'avatarRule');
+    if (avatar !== '' && !issuedPicture(request, ctx, avatar, ctx.limits.uploadBytes.avatar)) {
+      throw fault(request, 'avatarRule');
+    }
     users.update(user.uid, {
       password_hash: await hashSecret(password),
       ...(nick !== '' ? { nick_name: nick } : {}),
       ...(avatar !== '' ? { avatar_url: avatar } : {}),
     });
+    // The app asks the user to log in with the new password; no sign-in made without it survives.
+    signOutEverywhere(user.uid);
     return ok(null);
   });
 
@@ -265,17 +292,16 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = currentUser(request);
     const body = bodyOf(request);
     if (user.password_hash === null) throw fault(request, 'passwordNotSet');
-    if (users.isLocked(user.uid, 'password', LOGIN_MAX_FAILURES, ATTEMPT_WINDOW_MS)) {
-      throw fault(request, 'tooManyTries');
-    }
+    const subject = attemptSubject(request, user.uid);
+    if (users.waitBeforeTry(subject, 'password', LOGIN_DELAYS) > 0) throw fault(request, 'tooManyTries');
     const oldPassword = decrypt(request, field(request, body, 'old_pwd'));
     const password = decrypt(request, field(request, body, 'new_pwd'));
     if (decrypt(request, field(request, body, 'confirm_pwd')) !== password)
       throw fault(request, 'passwordMismatch');
     // Counted before the slow hash, as at login.
-    users.recordFailure(user.uid, 'password', ATTEMPT_WINDOW_MS);
+    users.recordFailure(subject, 'password', ATTEMPT_WINDOW_MS);
     if (!(await verifySecret(oldPassword, user.password_hash))) throw fault(request, 'oldPasswordWrong');
-    users.clearFailures(user.uid, 'password');
+    users.clearFailures(subject, 'password');
     checkPasswordRule(request, password);
     users.update(user.uid, { password_hash: await hashSecret(password) });
     // The app asks the user to log in again; no sign-in made with the old password survives.
@@ -315,7 +341,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       throw fault(request, 'verifyFirst');
     }
     users.update(user.uid, { pin_hash: await hashSecret(pin) });
-    users.clearFailures(user.uid, 'pin');
+    users.clearFailuresStartingWith(`${user.uid}|`, 'pin');
     return ok(null);
   });
 
@@ -323,13 +349,14 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = currentUser(request);
     const pin = decrypt(request, field(request, bodyOf(request), 'pin_code'));
     if (user.pin_hash === null) return ok({ pass: false, msg: text(request, 'pinNotSet') });
-    if (users.isLocked(user.uid, 'pin', PIN_MAX_FAILURES, ATTEMPT_WINDOW_MS)) {
+    const subject = attemptSubject(request, user.uid);
+    if (users.waitBeforeTry(subject, 'pin', PIN_DELAYS) > 0) {
       return ok({ pass: false, msg: text(request, 'tooManyTries') });
     }
     // Counted before the slow hash, so that PINs sent together cannot all be tried.
-    users.recordFailure(user.uid, 'pin', ATTEMPT_WINDOW_MS);
+    users.recordFailure(subject, 'pin', ATTEMPT_WINDOW_MS);
     if (!(await verifySecret(pin, user.pin_hash))) return ok({ pass: false, msg: text(request, 'pinWrong') });
-    users.clearFailures(user.uid, 'pin');
+    users.clearFailures(subject, 'pin');
     return ok({ pass: true, auth_token: users.issueAuthToken(user.uid, 'pin', PIN_GRANT_TTL_MS), msg: '' });
   });
 }

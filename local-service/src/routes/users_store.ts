@@ -41,7 +41,7 @@ export const userMigrations: readonly Migration[] = [
         PRIMARY KEY (user_id, email)
       );
 
-      -- Failed password and PIN tries per account within the current window.
+      -- Failed password, PIN and code tries per subject within the current window.
       CREATE TABLE user_failed_attempts (
         subject TEXT NOT NULL,
         kind TEXT NOT NULL,
@@ -51,7 +51,26 @@ export const userMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 'users_0002_attempt_delays',
+    sql: `
+      -- When the last failure came, for the growing wait before the next try.
+      ALTER TABLE user_failed_attempts ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
+
+/**
+ * Growing waits instead of a lock: `freeTries` failures cost nothing, each one after that doubles
+ * the wait before the next try, from `baseMs` up to `maxMs`; `windowMs` after the first failure the
+ * count starts again.
+ */
+export interface DelayPolicy {
+  freeTries: number;
+  baseMs: number;
+  maxMs: number;
+  windowMs: number;
+}
 
 export interface UserRow {
   uid: string;
@@ -212,6 +231,21 @@ export class UserStore {
     return row.user_id === uid && row.purpose === purpose && row.expires_at > this.now();
   }
 
+  /**
+   * The user of a live token of this purpose, used up by this call, or undefined: for the tickets
+   * of the service's web pages, which carry nothing but the token.
+   */
+  redeemAuthToken(purpose: string, token: string): string | undefined {
+    if (token === '' || token.length > 128) return undefined;
+    const hash = hashToken(token);
+    const row = this.db
+      .prepare('SELECT user_id, purpose, expires_at FROM user_auth_tokens WHERE token_hash = ?')
+      .get(hash) as { user_id: string; purpose: string; expires_at: number } | undefined;
+    if (!row || row.purpose !== purpose) return undefined;
+    this.db.prepare('DELETE FROM user_auth_tokens WHERE token_hash = ?').run(hash);
+    return row.expires_at > this.now() ? row.user_id : undefined;
+  }
+
   // --- e-mail codes ---
 
   /** A new six-digit code for this user and address; it replaces an older one. */
@@ -249,20 +283,33 @@ export class UserStore {
     return !!row && row.window_start + windowMs > this.now() && row.failures >= maxFailures;
   }
 
+  /** Milliseconds `subject` must still wait before its next try of `kind`; 0 when it may try now. */
+  waitBeforeTry(subject: string, kind: string, policy: DelayPolicy): number {
+    const row = this.attempts(subject, kind);
+    const now = this.now();
+    if (!row || row.window_start + policy.windowMs <= now || row.failures < policy.freeTries) return 0;
+    const doublings = Math.min(row.failures - policy.freeTries, 30);
+    const wait = Math.min(policy.baseMs * 2 ** doublings, policy.maxMs);
+    return Math.max(0, row.last_at + wait - now);
+  }
+
   recordFailure(subject: string, kind: string, windowMs: number): void {
     const row = this.attempts(subject, kind);
     const now = this.now();
     if (!row || row.window_start + windowMs <= now) {
       this.db
         .prepare(
-          `INSERT INTO user_failed_attempts (subject, kind, failures, window_start) VALUES (?, ?, 1, ?)
-           ON CONFLICT (subject, kind) DO UPDATE SET failures = 1, window_start = excluded.window_start`,
+          `INSERT INTO user_failed_attempts (subject, kind, failures, window_start, last_at) VALUES (?, ?, 1, ?, ?)
+           ON CONFLICT (subject, kind) DO UPDATE
+             SET failures = 1, window_start = excluded.window_start, last_at = excluded.last_at`,
         )
-        .run(subject, kind, now);
+        .run(subject, kind, now, now);
     } else {
       this.db
-        .prepare('UPDATE user_failed_attempts SET failures = failures + 1 WHERE subject = ? AND kind = ?')
-        .run(subject, kind);
+        .prepare(
+          'UPDATE user_failed_attempts SET failures = failures + 1, last_at = ? WHERE subject = ? AND kind = ?',
+        )
+        .run(now, subject, kind);
     }
   }
 
@@ -270,9 +317,18 @@ export class UserStore {
     this.db.prepare('DELETE FROM user_failed_attempts WHERE subject = ? AND kind = ?').run(subject, kind);
   }
 
+  /** Forgets the failures of every subject that starts with `prefix` (an account from any address). */
+  clearFailuresStartingWith(prefix: string, kind: string): void {
+    this.db
+      .prepare('DELETE FROM user_failed_attempts WHERE kind = ? AND substr(subject, 1, ?) = ?')
+      .run(kind, prefix.length, prefix);
+  }
+
   private attempts(subject: string, kind: string) {
     return this.db
-      .prepare('SELECT failures, window_start FROM user_failed_attempts WHERE subject = ? AND kind = ?')
-      .get(subject, kind) as { failures: number; window_start: number } | undefined;
+      .prepare(
+        'SELECT failures, window_start, last_at FROM user_failed_attempts WHERE subject = ? AND kind = ?',
+      )
+      .get(subject, kind) as { failures: number; window_start: number; last_at: number } | undefined;
   }
 }

@@ -66,11 +66,12 @@ describe('ForgotPasswordProvider', () => {
     expect(toasts).toEqual([tr('forgot.accountCheck')]);
   });
 
-  it('stays on the page with the common error toast for an unknown account', async () => {
+  it('stays on the page with the common error toast, a whole sentence, for an unknown account', async () => {
     answer = () => new BizException(10103);
     provider.accountController.text = '99999999';
     await provider.clickNext();
-    expect(toasts).toEqual([`${tr('common.load.error')}:`]);
+    // The GET answer carries no message: the toast still reads as a sentence, not "Loading failed:".
+    expect(toasts).toEqual([tr('common.load.error_retry')]);
     expect(routes.openVerifyEmail).not.toHaveBeenCalled();
     expect(routes.openForgotError).not.toHaveBeenCalled();
     expect(overlay.entries).toEqual([]);

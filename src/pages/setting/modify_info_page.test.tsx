@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { personInfoContext } from '../../provider/person_info_context';
 import { PersonInfoProvider } from '../../provider/person_info_provider';
 import type { ModifyInfoType } from '../../provider/person_info_provider';
-import { ok, openFreshStore, scriptService } from '../../tasks/task_test_support';
+import { ok, openFreshStore, scriptProfileService, scriptService } from '../../tasks/task_test_support';
 import type { SentRequest } from '../../tasks/task_test_support';
 import { appNavigator } from '../../ui/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
@@ -131,7 +131,8 @@ describe('the limits', () => {
 });
 
 describe('saving', () => {
-  it('sends the trimmed nickname, stores it and closes', async () => {
+  it('sends the trimmed nickname, stores it, closes and reloads the profile', async () => {
+    sent = scriptProfileService();
     open('nickName');
     typeText('nickName', '  中文 Mia ');
     fireEvent.click(screen.getByRole('button', { name: tr('modifyInfo.save') }));
@@ -142,6 +143,7 @@ describe('saving', () => {
         path: '/vexo/users/metadata/nickname',
         body: expect.objectContaining({ nick_name: '中文 Mia' }),
       },
+      { method: 'GET', path: '/vexo/users', query: undefined },
     ]);
     expect(getCurrentUserName()).toBe('中文 Mia');
     expect(toasts).toEqual([tr('vexo_smart_toast.toast.setting_success')]);

@@ -209,21 +209,40 @@ describe('the e-mail row', () => {
 describe('the feedback row', () => {
   const trusted = new URL(settings.webOrigins[0]!).origin;
 
-  function answerConfig(itemValue: string): SentRequest[] {
-    return scriptService(() => ok({ h5_feedback: { item_code: 'h5_feedback', item_value: itemValue } }));
+  function answerConfig(itemValue: string, ticket: unknown = 'ticket-1'): SentRequest[] {
+    return scriptService((req) =>
+      req.path === '/vexo/h5/ticket'
+        ? ok({ ticket: `${String(ticket)}-${(req.body as { page: string }).page}` })
+        : ok({ h5_feedback: { item_code: 'h5_feedback', item_value: itemValue } }),
+    );
   }
 
-  it('reads the configuration once and opens the feedback page with the token of a trusted origin', async () => {
+  it('reads the configuration once and opens the feedback page with a ticket of its own', async () => {
     const sent = answerConfig(`${trusted}/h5/feedback`);
     await act(() => openFeedback());
+    expect(topPage().props).toEqual({
+      title: tr('setting.feedback'),
+      url: `${trusted}/h5/feedback?token=ticket-1-feedback`,
+    });
     await act(() => openFeedback());
-    expect(sent.map((r) => r.path)).toEqual(['/vexo/dict/dict_code/system_config']);
+    expect(sent.map((r) => r.path)).toEqual([
+      '/vexo/dict/dict_code/system_config',
+      '/vexo/h5/ticket',
+      '/vexo/h5/ticket',
+    ]);
     const page = topPage();
     expect(page.type).toBe(WebViewPage);
-    expect(page.props).toEqual({
-      title: tr('setting.feedback'),
-      url: `${trusted}/h5/feedback?token=access-1`,
-    });
+    expect(String(page.props.url)).not.toContain('access-1');
+  });
+
+  it('opens nothing and says so when no ticket comes', async () => {
+    scriptService((req) =>
+      req.path === '/vexo/h5/ticket'
+        ? { code: 401, msg: 'unauthorized', data: null }
+        : ok({ h5_feedback: { item_code: 'h5_feedback', item_value: `${trusted}/h5/feedback` } }),
+    );
+    await act(() => openFeedback());
+    expect(names()).toEqual(['/home', '/settings']);
   });
 
   it('opens a page of another origin without the token', async () => {

@@ -120,14 +120,17 @@ export function onEmailRow(person: PersonInfoProvider): void {
 }
 
 /**
- * The feedback row: the feedback web page of the service's configuration, with the access token in
- * its query only where the app-wide rule allows it. Nothing happens without a configured address.
+ * The feedback row: the feedback web page of the service's configuration, opened with a one-time
+ * ticket for that page in place of the access token. Nothing happens without a configured address.
  */
 export async function openFeedback(): Promise<void> {
   if (!systemConfig) await fetchVexoDictSystemConfig();
   const itemValue = systemConfig?.h5Feedback.itemValue ?? '';
   if (itemValue === '') return;
-  const url = h5PageAddress(itemValue);
-  if (url === undefined) return;
+  const url = await h5PageAddress(itemValue, 'feedback');
+  if (url === undefined) {
+    vexoSmartToast(tr('common.load.error'));
+    return;
+  }
   void leftToRightRoute(<WebViewPage title={tr('setting.feedback')} url={url} />);
 }

@@ -138,11 +138,14 @@ export function SettingsPage() {
   useEffect(() => {
     person.getCurrentVision().catch((e: unknown) => logger.warn('Settings', 'the app version is unknown', e));
   }, [person]);
+  // The me page that opens this page loads the profile; until it exists the page loads it itself,
+  // so that after a password login the rows show what the service holds.
+  useEffect(() => person.reloadProfile(), [person]);
 
   const did = getCurrentUserDId();
   const account = getCurrentUserAccount();
-  const openPrivacyPolicy = (title: string) => () =>
-    void leftToRightRoute(<WebViewPage title={title} url={settings.privacyPolicyUrl} />);
+  const openPage = (title: string, url: string) => () =>
+    void leftToRightRoute(<WebViewPage title={title} url={url} />);
 
   return (
     <div
@@ -216,11 +219,11 @@ export function SettingsPage() {
         <Group>
           <CustomProfileTile
             title={tr('setting.user_agreement')}
-            onTap={openPrivacyPolicy(tr('setting.user_agreement'))}
+            onTap={openPage(tr('setting.user_agreement'), settings.userAgreementUrl)}
           />
           <CustomProfileTile
             title={tr('setting.privacy_policy')}
-            onTap={openPrivacyPolicy(tr('setting.privacy_policy'))}
+            onTap={openPage(tr('setting.privacy_policy'), settings.privacyPolicyUrl)}
           />
           <CustomProfileTile title={tr('setting.feedback')} onTap={() => void openFeedback()} />
           <ValueRow title={tr('setting.version')} value={person.currentVersion} />

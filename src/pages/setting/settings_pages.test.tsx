@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtil } from '../../net/http_util';
 import { personInfoContext } from '../../provider/person_info_context';
 import { PersonInfoProvider } from '../../provider/person_info_provider';
-import { ok, openFreshStore, scriptService } from '../../tasks/task_test_support';
+import { ok, openFreshStore, scriptProfileService, scriptService } from '../../tasks/task_test_support';
 import type { SentRequest } from '../../tasks/task_test_support';
 import { appNavigator } from '../../ui/navigator';
 import type { AppNavigator } from '../../ui/navigator';
@@ -75,7 +75,8 @@ describe('PIN entry rules', () => {
 });
 
 describe('SettingsPinCodePage', () => {
-  it('sends the PIN with the token, empties both fields, stores the flag and closes', async () => {
+  it('sends the PIN with the token, stores the flag, closes and reloads the profile', async () => {
+    sent = scriptProfileService();
     open(() => <SettingsPinCodePage authToken="grant-3" />);
     type('setting.pincodePage.hint', '135790');
     type('setting.pincodePage.hint2', '135790');
@@ -86,8 +87,11 @@ describe('SettingsPinCodePage', () => {
         path: '/vexo/users/metadata/pin/set',
         body: expect.objectContaining({ pin_code: 'enc(135790)', auth_token: 'grant-3' }),
       }),
+      expect.objectContaining({ method: 'GET', path: '/vexo/users' }),
     ]);
     expect(getHasSetPincode()).toBe(true);
+    // Loaded or not before, the profile now says the PIN is set.
+    await waitFor(() => expect(person.user?.pinCodeSettingFlag).toBe(true));
     expect(toasts).toEqual([tr('vexo_smart_toast.toast.setting_success')]);
   });
 
@@ -142,7 +146,8 @@ describe('SettingsEmailPage', () => {
     type('setting.emailPage.hint2', '123456');
     fireEvent.click(screen.getByRole('button', { name: tr('setting.emailPage.create') }));
     await waitFor(() => expect(appNavigator.top?.name).toBe('/settings'));
-    expect(sent.at(-1)).toEqual(
+    await waitFor(() => expect(sent.at(-1)?.path).toBe('/vexo/users'));
+    expect(sent.at(-2)).toEqual(
       expect.objectContaining({
         path: '/vexo/users/metadata/email',
         body: expect.objectContaining({ email: 'new@mail.example', reset_code: '123456', auth_token: '' }),

@@ -112,9 +112,11 @@ describe('VerifyPinCodePage for a red-packet caller', () => {
     expect(isClosed()).toBe(false);
     expect(input().value).toBe('');
     expect(onVerified).not.toHaveBeenCalled();
+    // The boxes keep the focus, so the user types again at once.
+    await waitFor(() => expect(input()).not.toBeDisabled());
+    await waitFor(() => expect(input()).toHaveFocus());
 
     checkAnswer = () => ok({ pass: true, auth_token: 'grant-8', msg: '' });
-    await waitFor(() => expect(input()).not.toBeDisabled());
     typePin('222222');
     await waitFor(() => expect(onVerified).toHaveBeenCalledExactlyOnceWith('grant-8'));
     expect(pinChecks()).toHaveLength(2);

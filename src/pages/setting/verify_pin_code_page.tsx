@@ -55,6 +55,14 @@ export function VerifyPinCodePage({ onVerified, fromType, focusNode, close }: Ve
   }, [input]);
 
   // The dialog closes itself exactly once, and only through the handle its caller gave it.
+  // A refused PIN gives the focus back once the field is enabled again, so the user types at once.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (checking || !refocus.current) return;
+    refocus.current = false;
+    input.current?.focus();
+  }, [checking, input]);
+
   const closeOnce = useCallback(() => {
     if (gone.current) return;
     gone.current = true;
@@ -75,14 +83,11 @@ export function VerifyPinCodePage({ onVerified, fromType, focusNode, close }: Ve
     try {
       token = await person.onVerifyPinCode(value);
     } finally {
+      refocus.current = token === undefined || token === '';
       if (!gone.current) setChecking(false);
     }
     // Closed meanwhile (by its caller): nothing is handed on.
-    if (gone.current) return;
-    if (token === undefined || token === '') {
-      input.current?.focus();
-      return;
-    }
+    if (gone.current || token === undefined || token === '') return;
     finished.current = true;
     closeOnce();
     onVerified(token);

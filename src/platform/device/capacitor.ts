@@ -1,10 +1,8 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { App } from '@capacitor/app';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { DeviceFacts, DeviceLayer, OsName } from './types';
-
-// The native shell's own small bridge for opening this app's page in the system settings.
-const AppSettings = registerPlugin<{ open(): Promise<void> }>('AppSettings');
 
 export class CapacitorDevice implements DeviceLayer {
   os(): OsName {
@@ -29,6 +27,9 @@ export class CapacitorDevice implements DeviceLayer {
   async openAppSettings(): Promise<void> {
     // A browser has no settings page of its own for a site.
     if (!Capacitor.isNativePlatform()) return;
-    await AppSettings.open().catch(() => undefined);
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    }).catch(() => undefined);
   }
 }

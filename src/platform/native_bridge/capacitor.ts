@@ -1,13 +1,17 @@
 import { CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { logger } from '../../utils/logger';
+import { MethodTableChannel, type MethodTable } from './method_table';
 import type { MethodCallHandler, MethodChannel, NativeBridge } from './types';
 import { MissingMethodError } from './types';
 
 // Each channel is a small Capacitor plugin of the native shell registered under the channel's
 // name. The app's calls are plugin methods answering {"value": ...}; the native side's calls are
 // plugin events named after the method, carrying the arguments. Capacitor needs event names to
-// listen to, so the native methods of each channel are listed here.
+// listen to, so the native methods of each channel are listed here. "notification_enable" is served
+// by the notification and settings plugins themselves.
 
 /** Native-side methods the app listens for, per channel. */
 export const nativeCallsByChannel: Readonly<Record<string, readonly string[]>> = {
@@ -86,8 +90,34 @@ export function capacitorChannel(name: string): CapacitorMethodChannel {
   return channel;
 }
 
+/**
+ * "notificationEnabled": whether the app may show notifications. "openNotificationSettings": asks
+ * for the permission while the user has not decided; once refused, only the system's notification
+ * settings of the app can turn it on, so they are opened.
+ */
+export const notificationEnableMethods: MethodTable = {
+  notificationEnabled: async () => (await LocalNotifications.checkPermissions()).display === 'granted',
+  openNotificationSettings: async () => {
+    const { display } = await LocalNotifications.checkPermissions();
+    if (display === 'granted') return null;
+    if (display === 'prompt' || display === 'prompt-with-rationale') {
+      await LocalNotifications.requestPermissions();
+      return null;
+    }
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.AppNotification,
+      optionIOS: IOSSettings.AppNotification,
+    });
+    return null;
+  },
+};
+
+const ownChannels = new Map<string, MethodTableChannel>([
+  ['notification_enable', new MethodTableChannel('notification_enable', notificationEnableMethods)],
+]);
+
 export class CapacitorNativeBridge implements NativeBridge {
   channel(name: string): MethodChannel {
-    return capacitorChannel(name);
+    return ownChannels.get(name) ?? capacitorChannel(name);
   }
 }

@@ -1,17 +1,15 @@
-import type { MethodCallHandler, MethodChannel, NativeBridge } from './types';
-import { MissingMethodError } from './types';
+import { MethodTableChannel, type MethodTable } from './method_table';
+import type { MethodChannel, NativeBridge } from './types';
 
 // A browser has no native shell. The one channel it can serve is "notification_enable", over the
 // Notification API: a site has no settings page to open, so asking for the permission stands in
 // for it (the browser asks only while the user has not decided yet).
 
-type WebMethod = (args: Record<string, unknown> | undefined) => Promise<unknown>;
-
 function notificationApi(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification;
 }
 
-const webMethods: Readonly<Record<string, Readonly<Record<string, WebMethod>>>> = {
+const webMethods: Readonly<Record<string, MethodTable>> = {
   notification_enable: {
     notificationEnabled: async () => notificationApi()?.permission === 'granted',
     openNotificationSettings: async () => {
@@ -22,26 +20,13 @@ const webMethods: Readonly<Record<string, Readonly<Record<string, WebMethod>>>> 
   },
 };
 
-class WebMethodChannel implements MethodChannel {
-  constructor(readonly name: string) {}
-
-  async invokeMethod<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T> {
-    const fn = webMethods[this.name]?.[method];
-    if (!fn) throw new MissingMethodError(this.name, method);
-    return (await fn(args)) as T;
-  }
-
-  // No native side ever calls.
-  setMethodCallHandler(_handler: MethodCallHandler | null): void {}
-}
-
 export class WebNativeBridge implements NativeBridge {
-  private readonly channels = new Map<string, WebMethodChannel>();
+  private readonly channels = new Map<string, MethodTableChannel>();
 
   channel(name: string): MethodChannel {
     let channel = this.channels.get(name);
     if (!channel) {
-      channel = new WebMethodChannel(name);
+      channel = new MethodTableChannel(name, webMethods[name]);
       this.channels.set(name, channel);
     }
     return channel;

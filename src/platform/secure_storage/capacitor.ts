@@ -1,18 +1,7 @@
-import { registerPlugin } from '@capacitor/core';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { SecureStorage } from './types';
 
-// The Keychain (iOS) / Keystore-backed storage (Android) of the native plugin registered as
-// "SecureStoragePlugin" (the capacitor-secure-storage-plugin package, which accepts Capacitor 8 and
-// later). The package itself is not a dependency yet: the native shell adds it, and only this file
-// knows its interface.
-
-interface SecureStoragePluginApi {
-  get(options: { key: string }): Promise<{ value: string }>;
-  set(options: { key: string; value: string }): Promise<{ value: boolean }>;
-  remove(options: { key: string }): Promise<{ value: boolean }>;
-}
-
-const SecureStoragePlugin = registerPlugin<SecureStoragePluginApi>('SecureStoragePlugin');
+// The Keychain (iOS) / Keystore-backed storage (Android) of capacitor-secure-storage-plugin.
 
 // The plugin rejects reads and removals of a missing key instead of answering "nothing".
 function isMissingKey(e: unknown): boolean {

@@ -1,6 +1,8 @@
+import { Media } from '@capacitor-community/media';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { logger } from '../../utils/logger';
 import { renderElementToPng } from './render_view';
 import type { GallerySaveResult, ShareLayer, SharedFile } from './types';
 
@@ -12,7 +14,21 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** The native shell: files through the app's directories, the system share sheet. */
+const albumName = 'Vexo';
+
+/** The app's album of the Android gallery, made on the first save; Android needs one to save into. */
+async function androidAlbum(): Promise<string> {
+  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === albumName)?.identifier;
+  let id = await find();
+  if (id === undefined) {
+    await Media.createAlbum({ name: albumName });
+    id = await find();
+  }
+  if (id === undefined) throw new Error('the gallery album could not be made');
+  return id;
+}
+
+/** The native shell: files through the app's directories, the system share sheet, the photo library. */
 export class CapacitorShare implements ShareLayer {
   async shareText(text: string): Promise<void> {
     await Share.share({ text });
@@ -32,17 +48,19 @@ export class CapacitorShare implements ShareLayer {
     bytes: Uint8Array,
     opts: { name: string; quality: number },
   ): Promise<GallerySaveResult> {
-    // Android's shared Pictures folder is what its gallery lists; iOS shows the app's documents.
-    const android = Capacitor.getPlatform() === 'android';
+    // The photo library itself (Photos on iOS, an album of the gallery on Android); anything less
+    // is no save into the gallery and is answered as a failure.
     try {
-      await Filesystem.writeFile({
-        path: android ? `Pictures/Vexo/${opts.name}` : opts.name,
-        data: toBase64(bytes),
-        directory: android ? Directory.ExternalStorage : Directory.Documents,
-        recursive: true,
+      const android = Capacitor.getPlatform() === 'android';
+      await Media.savePhoto({
+        path: `data:image/png;base64,${toBase64(bytes)}`,
+        ...(android
+          ? { albumIdentifier: await androidAlbum(), fileName: opts.name.replace(/\.[^.]*$/, '') }
+          : {}),
       });
       return { isSuccess: true };
-    } catch {
+    } catch (e) {
+      logger.warn('Share', 'the picture was not saved to the photo library', e);
       return { isSuccess: false };
     }
   }

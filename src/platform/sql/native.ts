@@ -1,37 +1,7 @@
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlEngine, SqlRow, SqlRunResult, SqlValue } from './types';
 
-// The device's own SQLite through the native plugin registered as "CapacitorSQLite" (the
-// @capacitor-community/sqlite package, which accepts Capacitor 8 and later). The package is not a
-// dependency yet: the native shell adds it, and only this file knows the part of its interface we use.
-
-interface CapacitorSQLitePlugin {
-  createConnection(options: {
-    database: string;
-    version: number;
-    encrypted: boolean;
-    mode: string;
-    readonly: boolean;
-  }): Promise<void>;
-  open(options: { database: string; readonly: boolean }): Promise<void>;
-  closeConnection(options: { database: string; readonly: boolean }): Promise<void>;
-  run(options: {
-    database: string;
-    statement: string;
-    values: SqlValue[];
-    transaction: boolean;
-    readonly: boolean;
-  }): Promise<{ changes?: { changes?: number; lastId?: number } }>;
-  query(options: {
-    database: string;
-    statement: string;
-    values: SqlValue[];
-    readonly: boolean;
-  }): Promise<{ values?: Array<Record<string, unknown>> }>;
-  getUrl(options: { database: string; readonly: boolean }): Promise<{ url?: string }>;
-}
-
-const CapacitorSQLite = registerPlugin<CapacitorSQLitePlugin>('CapacitorSQLite');
+// The device's own SQLite through @capacitor-community/sqlite.
 
 function toSqlValue(v: unknown): SqlValue {
   if (typeof v === 'string' || typeof v === 'number' || v === null || v instanceof Uint8Array) return v;
@@ -64,7 +34,8 @@ class NativeSqlDatabase implements SqlDatabase {
       readonly: false,
     });
     // On iOS the first element names the columns instead of holding a row.
-    return (res.values ?? [])
+    const rows = (res.values ?? []) as Array<Record<string, unknown>>;
+    return rows
       .filter((row) => !('ios_columns' in row))
       .map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, toSqlValue(v)])));
   }
