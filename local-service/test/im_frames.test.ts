@@ -3,7 +3,7 @@ import { coreMigrations, openDatabase, runMigrations, type Db } from '../src/db'
 import { ImServiceError } from '../src/im/args';
 import { imMigrations } from '../src/im/schema';
 import { ImService } from '../src/im/service';
-import { ImErrorCode, type ServerFrame } from '../../src/platform/im/protocol';
+import { ImErrorCode, type ServerFrame } from '../../shared/im/protocol';
 
 // Frames whose names happen to be those of every JavaScript object ("constructor", "toString"):
 // the service must know them as nothing, not run what the object system has under that name.

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
-import type { ServerFrame, WireEventName, WireEvents } from '../../../src/platform/im/protocol';
+import type { ServerFrame, WireEventName, WireEvents } from '../../../shared/im/protocol';
 import type { Args } from './args';
 
 /** One connection of a client: where its replies and events go. */

@@ -1,5 +1,5 @@
-import { ImErrorCode } from '../../../src/platform/im/protocol';
-import type { WireBody, WireChatType, WireMessage } from '../../../src/platform/im/protocol';
+import { ImErrorCode } from '../../../shared/im/protocol';
+import type { WireBody, WireChatType, WireMessage } from '../../../shared/im/protocol';
 import { asArgs, id, ImServiceError, invalid, textMap } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { hashToken } from '../auth';
 import type { Db } from '../db';
-import { ImErrorCode } from '../../../src/platform/im/protocol';
+import { ImErrorCode } from '../../../shared/im/protocol';
 import type {
   ClientFrame,
   EventFrame,
@@ -9,7 +9,7 @@ import type {
   WireEventName,
   WireLoginResult,
   WireUserInfo,
-} from '../../../src/platform/im/protocol';
+} from '../../../shared/im/protocol';
 import { asArgs, id, ImServiceError, text } from './args';
 import type { Args } from './args';
 import { conversationOps } from './conversations';

@@ -7,7 +7,7 @@ import type {
   WireGroupStyle,
   WireMessage,
   WireReaction,
-} from '../../../src/platform/im/protocol';
+} from '../../../shared/im/protocol';
 import type { ImCore } from './core';
 
 // Rows of the store and how each user sees them on the wire.
