@@ -1,7 +1,13 @@
 // The wire protocol between our messaging clients and the messaging service of local-service. One
 // JSON object per frame. The client sends requests; the service answers each by its id and pushes
 // events, each numbered per user so that a client that reconnects asks for what came after the last
-// number it saw. Plain data only: this file is shared with the service and must not need the DOM.
+// number it kept. Plain data only: both sides import this file, and it must not need the DOM.
+//
+// Delivery: the client sends "ack" {seq} once it has handled the events up to seq and kept that
+// position; the service moves the user's position only then, replays from it to a client that
+// signs in without one, and tells a sender "delivered" only after the recipient's acknowledgement.
+// A "login" with "since" replays the events after that position. A reply with id 0 is the service
+// speaking unasked (a revoked token, just before it closes the connection).
 
 /** Chat types as numbers, as the stored JSON form of a message writes them. */
 export type WireChatType = 0 | 1 | 2;
@@ -211,8 +217,12 @@ export const ImErrorCode = {
   USER_MUTED: 215,
   SERVER_NOT_REACHABLE: 300,
   SERVER_TIMEOUT: 301,
+  /** The service could not take the request now (a busy store); the same request may be sent again. */
+  SERVER_BUSY: 302,
   ATTACHMENT_UPLOAD_FAILED: 400,
   MESSAGE_INVALID: 500,
+  /** A text, or the attributes, beyond what a message may carry (length, size or nesting). */
+  MESSAGE_TOO_LARGE: 501,
   MESSAGE_RECALL_DENIED: 504,
   /** The group does not exist or was destroyed. */
   GROUP_INVALID_ID: 600,

@@ -15,6 +15,11 @@ export class ImServiceError extends Error {
   }
 }
 
+/** A refusal whose request still changes the store (a refused message is kept, marked failed). */
+export class CommittedRefusal {
+  constructor(readonly error: ImServiceError) {}
+}
+
 export function invalid(description: string): ImServiceError {
   return new ImServiceError(ImErrorCode.INVALID_PARAM, description);
 }

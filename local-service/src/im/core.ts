@@ -7,6 +7,8 @@ import type { Args } from './args';
 /** One connection of a client: where its replies and events go. */
 export interface ImSessionSink {
   send(frame: ServerFrame): void;
+  /** The frame already as JSON text (events fanned out to many connections are written once). */
+  sendText?(text: string): void;
   /** Ends the connection (the door then calls `ImService.closeSession`). */
   close(): void;
 }
@@ -35,8 +37,11 @@ export interface ImCore {
   /** A prepared statement, compiled once. */
   q(sql: string): Database.Statement;
   tx<T>(fn: () => T): T;
-  /** Queues an event for one user; it is stored and sent only when the request succeeds. */
-  emit<E extends WireEventName>(owner: string, name: E, data: WireEvents[E]): void;
+  /**
+   * Stores an event for one user inside the request's transaction (so it commits with what caused
+   * it) and sends it once that commits. `msgSeq` names the message a "messages" event carries.
+   */
+  emit<E extends WireEventName>(owner: string, name: E, data: WireEvents[E], msgSeq?: number): void;
   isOnline(uid: string): boolean;
   /** A fresh numeric id for messages and groups. */
   newId(): string;

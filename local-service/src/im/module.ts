@@ -4,19 +4,24 @@ import { HttpError } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { ImServiceError } from './args';
 import { imMigrations } from './schema';
-import { ImService } from './service';
+import { ImService, type InternalErrorReport } from './service';
 
 // The messaging service's doors in local-service: the WebSocket endpoint "/im" the app's client
 // speaks to, and the "/test/im/..." routes with which browser tests issue messaging tokens and
 // script the other side of a conversation.
 
 const services = new WeakMap<ServiceContext, ImService>();
+const loggers = new WeakMap<ServiceContext, (report: InternalErrorReport) => void>();
+
+function log(ctx: ServiceContext): ((report: InternalErrorReport) => void) | undefined {
+  return loggers.get(ctx);
+}
 
 /** The one messaging service of a running local-service (the login issues its tokens through it). */
 export function imServiceFor(ctx: ServiceContext): ImService {
   let service = services.get(ctx);
   if (!service) {
-    service = new ImService(ctx.db, { now: ctx.now });
+    service = new ImService(ctx.db, { now: ctx.now, onInternalError: (report) => log(ctx)?.(report) });
     services.set(ctx, service);
     const created = service;
     ctx.onReset(() => created.disconnectAll());
@@ -35,6 +40,9 @@ function registerEndpoint(app: FastifyInstance, service: ImService): void {
       send: (frame) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
       },
+      sendText: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      },
       close: () => {
         service.closeSession(session);
         // Frames already sent still reach the client; one that does not answer the close is cut.
@@ -52,7 +60,8 @@ function registerEndpoint(app: FastifyInstance, service: ImService): void {
       try {
         service.receive(session, frame);
       } catch (e) {
-        app.log.error({ err: e }, 'im frame failed');
+        // The frame's content stays out of the log.
+        app.log.error({ error: e instanceof Error ? e.name : typeof e }, 'im frame failed');
       }
     });
     socket.on('close', () => service.closeSession(session));
@@ -146,6 +155,13 @@ function registerTestControl(app: FastifyInstance, service: ImService): void {
 
   app.post<Body>('/im/disconnect', async (request) => ({ closed: service.disconnect(uidOf(request.body)) }));
 
+  // Stores and pushes an event of any form: how tests send a client frames it must survive.
+  app.post<Body>('/im/event', async (request) => {
+    const name = optionalText(request.body, 'name');
+    if (!name) throw new HttpError(400, 'name must be a non-empty text');
+    return { seq: service.injectEvent(uidOf(request.body), name, request.body?.data ?? null) };
+  });
+
   app.post<Body>('/im/online', async (request) => ({ online: service.isOnline(uidOf(request.body)) }));
 }
 
@@ -153,6 +169,7 @@ export const imRoutes: RouteModule = {
   name: 'im',
   migrations: imMigrations,
   routes(app, ctx) {
+    loggers.set(ctx, (report) => app.log.error({ im: report }, 'im request failed'));
     registerEndpoint(app, imServiceFor(ctx));
   },
   testControl(app, ctx) {

@@ -10,16 +10,16 @@ import type {
   WireLoginResult,
   WireUserInfo,
 } from '../../../shared/im/protocol';
-import { asArgs, id, ImServiceError, text } from './args';
+import { asArgs, CommittedRefusal, id, ImServiceError, text } from './args';
 import type { Args } from './args';
 import { conversationOps } from './conversations';
 import { ImSession, numericId, type Actor, type ImCore, type ImSessionSink, type OpTable } from './core';
 import { groupOps } from './groups';
-import { messageOps } from './messages';
 import { createChatRoom, roomOps, type NewChatRoom } from './rooms';
 import { blockListOf, contactsOf, socialOps, updateProfile, type ProfileChange } from './social';
-import { ImTokenStore } from './tokens';
-import { groupWire, type GroupRow } from './views';
+import { ImTokenStore, onImTokensRevoked } from './tokens';
+import { groupWire, messageWires, type GroupRow } from './views';
+import { inboxMessage, messageOps } from './messages';
 
 // The messaging service: written once over the SQLite store. Its doors (the WebSocket endpoint and
 // the in-process client of the unit tests) open a session per connection and hand it every frame;
@@ -29,8 +29,36 @@ export interface ImServiceOptions {
   now?: () => number;
   /** How long after sending a message its sender may still recall it. */
   recallWindowMs?: number;
-  /** Reports failures that are the service's own fault (never a refusal). */
-  onInternalError?: (error: unknown) => void;
+  /**
+   * Reports failures that are the service's own fault (never a refusal). What it gets holds no
+   * message content: the operation, the error's name and code, and where it was thrown.
+   */
+  onInternalError?: (report: InternalErrorReport) => void;
+}
+
+export interface InternalErrorReport {
+  op: string;
+  name: string;
+  code?: string;
+  stack: string;
+}
+
+/** A write that met a lock held by another connection: safe to try again. */
+export function isBusyError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
+function reportOf(op: string, e: unknown): InternalErrorReport {
+  const err = e instanceof Error ? e : new Error('non-error thrown');
+  const code = (err as { code?: unknown }).code;
+  return {
+    op,
+    name: err.name,
+    ...(typeof code === 'string' ? { code } : {}),
+    // The first line is the message, which may quote what was sent; the frames say where.
+    stack: (err.stack ?? '').split('\n').slice(1, 6).join('\n'),
+  };
 }
 
 const DEFAULT_RECALL_WINDOW_MS = 2 * 60 * 1000;
@@ -38,11 +66,15 @@ const REVOKED = {
   code: ImErrorCode.USER_AUTHENTICATION_FAILED,
   description: 'the messaging token is no longer valid',
 };
+const BUSY = { code: ImErrorCode.SERVER_BUSY, description: 'the service is busy; try again' };
 
+/** An event stored by the running request, sent once the request has committed. */
 interface QueuedEvent {
   owner: string;
+  seq: number;
   name: WireEventName;
   data: unknown;
+  text: string;
 }
 
 export class ImService {
@@ -54,6 +86,8 @@ export class ImService {
   private readonly replyDrops = new Map<string, string>();
   private readonly now: () => number;
   private queued: QueuedEvent[] = [];
+  /** One JSON text per event payload of the running request (a group message fans one out). */
+  private texts = new WeakMap<object, string>();
 
   constructor(
     private readonly db: Db,
@@ -71,7 +105,16 @@ export class ImService {
         return st;
       },
       tx: (fn) => db.transaction(fn)(),
-      emit: (owner, name, data) => void this.queued.push({ owner, name, data }),
+      emit: (owner, name, data, msgSeq) => {
+        let text = this.texts.get(data);
+        if (text === undefined) this.texts.set(data, (text = JSON.stringify(data)));
+        const seq = Number(
+          this.core
+            .q('INSERT INTO im_events (owner, name, data, created_at, msg_seq) VALUES (?, ?, ?, ?, ?)')
+            .run(owner, name, text, this.now(), msgSeq ?? null).lastInsertRowid,
+        );
+        this.queued.push({ owner, seq, name, data, text });
+      },
       isOnline: (uid) => (this.online.get(uid)?.size ?? 0) > 0,
       newId: () => {
         let next = numericId(this.now());
@@ -87,6 +130,7 @@ export class ImService {
       ...roomOps(this.core),
       ...socialOps(this.core),
     };
+    onImTokensRevoked(db, () => this.closeRevoked());
   }
 
   openSession(sink: ImSessionSink): ImSession {
@@ -105,13 +149,17 @@ export class ImService {
     return this.core.isOnline(uid);
   }
 
-  /** Handles one frame from a connection: answers it, then sends what the request caused. */
+  /**
+   * Handles one frame from a connection. The request and the events it causes commit together; its
+   * answer and its events go out only after that commit.
+   */
   receive(session: ImSession, raw: unknown): void {
-    const frame = (typeof raw === 'object' && raw !== null ? raw : {}) as Partial<ClientFrame>;
-    const replyId = typeof frame.id === 'number' ? frame.id : 0;
+    const frame = (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : {}) as Partial<
+      Record<keyof ClientFrame, unknown>
+    >;
+    const replyId = typeof frame.id === 'number' && Number.isSafeInteger(frame.id) ? frame.id : 0;
     const op = typeof frame.op === 'string' ? frame.op : '';
-    this.queued = [];
-    // A token revoked (a sign-out everywhere) or run out ends its connections at their next request.
+    // A token revoked or run out ends its connections (revocations end them at once as well).
     if (op !== 'login' && this.revoked(session)) {
       session.sink.send({ id: replyId, ok: false, error: REVOKED });
       session.sink.close();
@@ -119,10 +167,16 @@ export class ImService {
     }
     let data: unknown;
     try {
-      data = this.run(session, op, asArgs(frame.args));
+      data = this.atomically(() => this.run(session, op, asArgs(frame.args)));
     } catch (e) {
-      this.queued = [];
-      session.sink.send({ id: replyId, ok: false, error: this.errorOf(e) });
+      // A sign-in that did not commit leaves the connection signed out.
+      if (op === 'login') this.closeSession(session);
+      session.sink.send({ id: replyId, ok: false, error: this.errorOf(e, op) });
+      return;
+    }
+    if (data instanceof CommittedRefusal) {
+      session.sink.send({ id: replyId, ok: false, error: this.errorOf(data.error, op) });
+      this.flushEvents();
       return;
     }
     const drop = session.uid !== null && this.replyDrops.get(session.uid) === op;
@@ -140,16 +194,45 @@ export class ImService {
 
   /** Runs an operation as a user without a connection: test scripts and the service's own routes. */
   callAs(uid: string, op: string, args: unknown = {}): unknown {
-    if (op === 'login' || op === 'logout' || op === 'ping' || !Object.hasOwn(this.ops, op)) {
+    if (op === 'login' || op === 'logout' || op === 'ping' || op === 'ack' || !Object.hasOwn(this.ops, op)) {
       throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
     }
-    this.queued = [];
+    let result: unknown;
     try {
-      const result = this.ops[op]?.({ uid, session: null }, asArgs(args));
-      this.flushEvents();
-      return result;
-    } finally {
+      result = this.atomically(() => this.ops[op]?.({ uid, session: null }, asArgs(args)));
+    } catch (e) {
+      if (e instanceof ImServiceError) throw e;
+      if (isBusyError(e)) throw new ImServiceError(BUSY.code, BUSY.description);
+      throw e;
+    }
+    this.flushEvents();
+    if (result instanceof CommittedRefusal) throw result.error;
+    return result;
+  }
+
+  /** Test hook: stores and sends an event as the service would, whatever its data. */
+  injectEvent(owner: string, name: string, data: unknown): number {
+    this.queued = [];
+    const text = JSON.stringify(data);
+    const seq = Number(
+      this.core
+        .q('INSERT INTO im_events (owner, name, data, created_at) VALUES (?, ?, ?, ?)')
+        .run(owner, name, text, this.now()).lastInsertRowid,
+    );
+    this.queued.push({ owner, seq, name: name as WireEventName, data, text });
+    this.flushEvents();
+    return seq;
+  }
+
+  /** One transaction around a request; whatever it emitted is forgotten when it fails. */
+  private atomically<T>(fn: () => T): T {
+    this.queued = [];
+    this.texts = new WeakMap();
+    try {
+      return this.core.tx(fn);
+    } catch (e) {
       this.queued = [];
+      throw e;
     }
   }
 
@@ -182,6 +265,7 @@ export class ImService {
     if (op === 'login') return this.login(session, args);
     if (session.uid === null) throw new ImServiceError(ImErrorCode.USER_NOT_LOGIN, 'sign in first');
     if (op === 'logout') return this.logout(session, args);
+    if (op === 'ack') return this.ack(session.uid, args);
     // Own keys only: "constructor" or "toString" are no operations.
     const handler = Object.hasOwn(this.ops, op) ? this.ops[op] : undefined;
     if (!handler) throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
@@ -223,13 +307,16 @@ export class ImService {
     return null;
   }
 
-  /** Sends a signed-in connection what its user missed: after its last seen event, else after the last one sent. */
+  /**
+   * Sends a signed-in connection what its user missed: the events after the position its client
+   * keeps, else after the last one a client of the user acknowledged.
+   */
   private replay(session: ImSession, rawArgs: unknown): void {
     const uid = session.uid;
     if (uid === null) return;
     const since = asArgs(rawArgs).since;
     const from =
-      typeof since === 'number' && Number.isInteger(since)
+      typeof since === 'number' && Number.isSafeInteger(since) && since >= 0
         ? since
         : ((
             this.core.q('SELECT delivered_seq FROM im_users WHERE user_id = ?').get(uid) as
@@ -238,10 +325,38 @@ export class ImService {
     const rows = this.core
       .q('SELECT seq, name, data FROM im_events WHERE owner = ? AND seq > ? ORDER BY seq')
       .all(uid, from) as { seq: number; name: WireEventName; data: string }[];
-    for (const r of rows) {
-      session.sink.send({ event: r.name, seq: r.seq, data: JSON.parse(r.data) } satisfies EventFrame);
+    for (const r of rows) this.sendEvent(session, r.seq, r.name, r.data, undefined);
+  }
+
+  /**
+   * The client has handled the user's events up to `seq`: its position moves there, and the senders
+   * of the one-to-one messages among them hear that they were delivered.
+   */
+  private ack(uid: string, args: Args): null {
+    const seq = args.seq;
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) {
+      throw new ImServiceError(ImErrorCode.INVALID_PARAM, 'seq must be an event number');
     }
-    if (rows.length > 0) this.markDelivered(uid, (rows[rows.length - 1] as { seq: number }).seq);
+    const row = this.core.q('SELECT delivered_seq FROM im_users WHERE user_id = ?').get(uid) as
+      { delivered_seq: number } | undefined;
+    const from = row?.delivered_seq ?? 0;
+    if (seq <= from) return null;
+    this.core.q('UPDATE im_users SET delivered_seq = ? WHERE user_id = ?').run(seq, uid);
+    const messages = this.core
+      .q(
+        `SELECT m.seq, m.sender FROM im_events e JOIN im_messages m ON m.seq = e.msg_seq
+         WHERE e.owner = ? AND e.seq > ? AND e.seq <= ? AND e.msg_seq IS NOT NULL AND m.chat_type = 0`,
+      )
+      .all(uid, from, seq) as { seq: number; sender: string }[];
+    for (const m of messages) {
+      const info = this.core
+        .q('UPDATE im_inbox SET has_deliver_ack = 1 WHERE owner = ? AND msg_seq = ? AND has_deliver_ack = 0')
+        .run(m.sender, m.seq);
+      if (info.changes === 0) continue;
+      const own = inboxMessage(this.core, m.sender, m.seq);
+      if (own) this.core.emit(m.sender, 'delivered', { messages: messageWires(this.core, [own]) });
+    }
+    return null;
   }
 
   private revoked(session: ImSession): boolean {
@@ -251,36 +366,40 @@ export class ImService {
     );
   }
 
-  private markDelivered(uid: string, seq: number): void {
-    this.core.q('UPDATE im_users SET delivered_seq = MAX(delivered_seq, ?) WHERE user_id = ?').run(seq, uid);
-  }
-
-  /** Stores the events a successful request caused and sends them to their users' connections. */
-  private flushEvents(): void {
-    const events = this.queued;
-    this.queued = [];
-    const insert = this.core.q('INSERT INTO im_events (owner, name, data, created_at) VALUES (?, ?, ?, ?)');
-    for (const e of events) {
-      const seq = Number(insert.run(e.owner, e.name, JSON.stringify(e.data), this.now()).lastInsertRowid);
-      const sessions = this.online.get(e.owner);
-      if (!sessions || sessions.size === 0) continue;
-      const frame = { event: e.name, seq, data: e.data } as EventFrame;
-      let sent = false;
+  /** A token was revoked: its connections are told and closed now, not at their next request. */
+  private closeRevoked(): void {
+    for (const sessions of [...this.online.values()]) {
       for (const s of [...sessions]) {
-        if (this.revoked(s)) {
-          s.sink.close();
-          continue;
-        }
-        s.sink.send(frame);
-        sent = true;
+        if (!this.revoked(s)) continue;
+        s.sink.send({ id: 0, ok: false, error: REVOKED });
+        s.sink.close();
       }
-      if (sent) this.markDelivered(e.owner, seq);
     }
   }
 
-  private errorOf(e: unknown): { code: number; description: string } {
+  private sendEvent(session: ImSession, seq: number, name: WireEventName, text: string, data: unknown): void {
+    const sink = session.sink;
+    if (sink.sendText) sink.sendText(`{"event":${JSON.stringify(name)},"seq":${seq},"data":${text}}`);
+    else sink.send({ event: name, seq, data: data === undefined ? JSON.parse(text) : data } as EventFrame);
+  }
+
+  /** Sends the events the committed request stored to their users' connections. */
+  private flushEvents(): void {
+    const events = this.queued;
+    this.queued = [];
+    for (const e of events) {
+      const sessions = this.online.get(e.owner);
+      if (!sessions) continue;
+      for (const s of [...sessions]) this.sendEvent(s, e.seq, e.name, e.text, e.data);
+    }
+  }
+
+  private errorOf(e: unknown, op: string): { code: number; description: string } {
     if (e instanceof ImServiceError) return { code: e.code, description: e.description };
-    this.options.onInternalError?.(e);
+    if (isBusyError(e)) return BUSY;
+    const report = reportOf(op, e);
+    if (this.options.onInternalError) this.options.onInternalError(report);
+    else console.error('im: internal error', report);
     return { code: ImErrorCode.GENERAL, description: 'internal error' };
   }
 }

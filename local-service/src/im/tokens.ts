@@ -10,6 +10,18 @@ export interface IssuedImToken {
 
 export const DEFAULT_IM_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
+// Several stores may stand over one database (the account routes make their own); whoever revokes,
+// the messaging service hears of it and ends the connections at once.
+const revocationListeners = new WeakMap<Db, Set<() => void>>();
+
+/** Calls `fn` after any token of this database was revoked; answers the unsubscribe. */
+export function onImTokensRevoked(db: Db, fn: () => void): () => void {
+  let set = revocationListeners.get(db);
+  if (!set) revocationListeners.set(db, (set = new Set()));
+  set.add(fn);
+  return () => set.delete(fn);
+}
+
 /**
  * Messaging tokens: what a messaging connection signs in with. The REST login issues one per sign-in
  * (`issue`); only its hash is stored, so a copy of the database holds no usable token.
@@ -20,15 +32,18 @@ export class ImTokenStore {
     private readonly now: () => number,
   ) {}
 
-  issue(uid: string, ttlMs = DEFAULT_IM_TOKEN_TTL_MS): IssuedImToken {
+  /** `sessionToken`: the REST sign-in this token belongs to; logging it out revokes this token. */
+  issue(uid: string, ttlMs = DEFAULT_IM_TOKEN_TTL_MS, sessionToken?: string): IssuedImToken {
     if (uid === '') throw new RangeError('a messaging token needs a user id');
     const token = crypto.randomBytes(32).toString('base64url');
     const createdAt = this.now();
     const expiresAt = createdAt + ttlMs;
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO im_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(hashToken(token), uid, createdAt, expiresAt);
+        .prepare(
+          'INSERT INTO im_tokens (token_hash, user_id, created_at, expires_at, session_hash) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(hashToken(token), uid, createdAt, expiresAt, sessionToken ? hashToken(sessionToken) : null);
       this.db.prepare('INSERT OR IGNORE INTO im_users (user_id) VALUES (?)').run(uid);
     })();
     return { token, uid, expiresAt };
@@ -58,10 +73,22 @@ export class ImTokenStore {
   }
 
   revoke(token: string): boolean {
-    return this.db.prepare('DELETE FROM im_tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+    return this.revoked(this.db.prepare('DELETE FROM im_tokens WHERE token_hash = ?').run(hashToken(token))) > 0;
   }
 
   revokeAllOf(uid: string): number {
-    return this.db.prepare('DELETE FROM im_tokens WHERE user_id = ?').run(uid).changes;
+    return this.revoked(this.db.prepare('DELETE FROM im_tokens WHERE user_id = ?').run(uid));
+  }
+
+  /** Ends the messaging tokens issued with this REST sign-in (one device logging out). */
+  revokeForSession(sessionToken: string): number {
+    return this.revoked(
+      this.db.prepare('DELETE FROM im_tokens WHERE session_hash = ?').run(hashToken(sessionToken)),
+    );
+  }
+
+  private revoked(info: { changes: number }): number {
+    if (info.changes > 0) for (const fn of [...(revocationListeners.get(this.db) ?? [])]) fn();
+    return info.changes;
   }
 }
