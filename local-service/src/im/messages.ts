@@ -304,7 +304,16 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
     `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  insertInbox.run(sender, seq, out.to, out.chatType, 1, refused ? STATUS_FAILED : STATUS_SUCCESS, out.localTime, 1);
+  insertInbox.run(
+    sender,
+    seq,
+    out.to,
+    out.chatType,
+    1,
+    refused ? STATUS_FAILED : STATUS_SUCCESS,
+    out.localTime,
+    1,
+  );
   unhide(core, sender, out.to, out.chatType);
   // Kept as a failed copy of the sender's: the refusal is the answer (the request commits).
   if (refused) return new CommittedRefusal(refused);
@@ -332,7 +341,8 @@ function emitMissing(core: ImCore, seq: number): void {
          (SELECT 1 FROM im_events e WHERE e.msg_seq = i.msg_seq AND e.owner = i.owner)`,
     )
     .all(seq) as { owner: string }[];
-  for (const { owner } of missing) core.emit(owner, 'messages', { messages: [wireOf(core, owner, seq)] }, seq);
+  for (const { owner } of missing)
+    core.emit(owner, 'messages', { messages: [wireOf(core, owner, seq)] }, seq);
 }
 
 /** The sender deleted or lost its copy since: answer from the message itself. */

@@ -73,7 +73,9 @@ export class ImTokenStore {
   }
 
   revoke(token: string): boolean {
-    return this.revoked(this.db.prepare('DELETE FROM im_tokens WHERE token_hash = ?').run(hashToken(token))) > 0;
+    return (
+      this.revoked(this.db.prepare('DELETE FROM im_tokens WHERE token_hash = ?').run(hashToken(token))) > 0
+    );
   }
 
   revokeAllOf(uid: string): number {

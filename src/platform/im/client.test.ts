@@ -10,9 +10,9 @@ import { ImErrorCode } from './types';
 import type { ImError, ImMessage } from './types';
 import type { ImSocket } from './websocket';
 
-async function waitFor(cond: () => boolean, what: string): Promise<void> {
+async function waitFor(cond: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const until = Date.now() + 3000;
-  while (!cond()) {
+  while (!(await cond())) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
@@ -193,7 +193,7 @@ describe('in-process client session', () => {
     offline.setOnline(false);
     const waiting = first.chatManager.createTextMessage('bob', 'written offline');
     await first.chatManager.sendMessage(waiting);
-    await waitFor(() => (outbox.saved.get('alice') ?? []).length === 1, 'the kept message');
+    await waitFor(() => outbox.saved.get('alice')?.size === 1, 'the kept message');
 
     // The app closes while offline; the next start finds the network and the stored session.
     const next = new FakeImClient({ server, sessionStore: sessions, outboxStore: outbox });
@@ -207,17 +207,46 @@ describe('in-process client session', () => {
     await waitFor(() => !outbox.saved.has('alice'), 'the emptied outbox');
   });
 
-  it('keeps the outbox per user in the preferences and reads a damaged entry as empty', async () => {
+  it('keeps the outbox per user in the preferences, one entry per message, and drops a damaged entry', async () => {
     const kv = new MemoryKeyValueStore();
     const store = new KeyValueImOutboxStore(() => kv);
-    const m = new FakeImClient().chatManager.createTextMessage('bob', 'hi');
-    await store.save('alice', [m.toWire()]);
-    expect((await store.load('alice')).map((w) => w.localId)).toEqual([m.localId]);
+    const maker = new FakeImClient().chatManager;
+    const [a, b] = [maker.createTextMessage('bob', 'one'), maker.createTextMessage('bob', 'two')];
+    await store.put('alice', b.localId, 2, b.toWire());
+    await store.put('alice', a.localId, 1, a.toWire());
+    expect((await store.load('alice')).map((e) => e.localId)).toEqual([a.localId, b.localId]);
     expect(await store.load('carol')).toEqual([]);
-    await kv.set('im_outbox/alice', '{not json');
-    expect(await store.load('alice')).toEqual([]);
-    await store.save('alice', []);
-    expect(await kv.keys()).toEqual([]);
+    // An outbox of the earlier one-list form is read and split into entries.
+    await kv.set('im_outbox/dave', JSON.stringify([a.toWire()]));
+    expect((await store.load('dave')).map((e) => e.localId)).toEqual([a.localId]);
+    expect(await kv.get('im_outbox/dave')).toBeNull();
+    await store.remove('dave', a.localId);
+
+    // A damaged entry costs that message only: the sign-in works and the good one leaves.
+    const server = new FakeImServer();
+    const got: string[] = [];
+    const bob = new FakeImClient({ server });
+    bob.chatManager.addEventHandler('h', {
+      onMessagesReceived: (list) =>
+        got.push(...list.map((m) => (m.body as { content?: string }).content ?? '')),
+    });
+    await bob.loginAs('bob');
+    await kv.set(
+      `im_outbox/alice/${encodeURIComponent(b.localId)}`,
+      JSON.stringify({ n: 2, m: { ...b.toWire(), reactions: 'x' } }),
+    );
+    await kv.set('im_outbox/alice/garbage', '{not json');
+    const logged: string[] = [];
+    const alice = new FakeImClient({ server, outboxStore: store, log: (line) => logged.push(line) });
+    await alice.loginAs('alice');
+    await waitFor(() => got.length === 1, 'the good message');
+    expect(got).toEqual(['one']);
+    expect(logged.filter((l) => l.includes('could not be read'))).toHaveLength(2);
+    expect(logged.join('\n')).not.toContain('two');
+    await waitFor(
+      async () => (await kv.keys()).filter((k) => k.startsWith('im_outbox/')).length === 0,
+      'the emptied outbox',
+    );
   });
 
   it('stops reconnecting once its token is refused and fails what was waiting', async () => {
