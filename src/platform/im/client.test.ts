@@ -117,6 +117,45 @@ describe('WebSocket client connection', () => {
     expect(client.isConnected()).toBe(true);
   });
 
+  it('retries a refused re-sign-in with backoff until it is let in, and sends what waited', async () => {
+    vi.useFakeTimers();
+    // The first sign-in works; the next three are refused (not for the token), then one works.
+    const refusals = [ImErrorCode.GENERAL, ImErrorCode.SERVER_BUSY, ImErrorCode.USER_NOT_LOGIN];
+    let logins = 0;
+    const sockets: ScriptedSocket[] = [];
+    const client = createWebSocketImClient({
+      url: 'ws://127.0.0.1:1/im',
+      createSocket: () => {
+        const s = new ScriptedSocket((f) => {
+          if (f.op !== 'login')
+            return f.op === 'send' ? { id: f.id, ok: true, data: { msgId: 'm1' } } : signInAnswer(f);
+          logins += 1;
+          const code = logins > 1 ? refusals[logins - 2] : undefined;
+          return code === undefined
+            ? signInAnswer(f)
+            : { id: f.id, ok: false, error: { code, description: 'no' } };
+        });
+        sockets.push(s);
+        queueMicrotask(() => s.open());
+        return s;
+      },
+      keepAliveMs: 0,
+      random: () => 0,
+      reconnectDelayMs: { initial: 100, max: 1000 },
+    });
+    const sent: string[] = [];
+    client.chatManager.addMessageEvent('h', { onSuccess: (id) => sent.push(id) });
+    await client.init({ appKey: 'k', autoLogin: false });
+    client.startCallback();
+    await client.login('alice', 'token');
+    sockets[0]?.cut();
+    const m = await client.chatManager.sendMessage(client.chatManager.createTextMessage('bob', 'hi'));
+    await vi.advanceTimersByTimeAsync(100 + 200 + 400 + 800 + 50);
+    expect(logins).toBe(5);
+    expect(client.isConnected()).toBe(true);
+    expect(sent).toEqual([m.localId]);
+  });
+
   it.each(['null', '42', '"text"', '[1,2]', 'not json'])(
     'drops a frame %s that is no object and keeps the connection working',
     async (raw) => {
@@ -248,6 +287,55 @@ describe('in-process client session', () => {
       'the emptied outbox',
     );
   });
+
+  it('writes the same amount per message however long the outbox is', async () => {
+    /** Queues `n` messages offline, then sends them all; answers what the outbox wrote. */
+    async function written(n: number): Promise<{ bytes: number; writes: number }> {
+      const kv = new MemoryKeyValueStore();
+      const counted = { bytes: 0, writes: 0 };
+      const counting = {
+        get: (k: string) => kv.get(k),
+        keys: () => kv.keys(),
+        clear: () => kv.clear(),
+        set: async (k: string, v: string) => {
+          counted.bytes += k.length + v.length;
+          counted.writes += 1;
+          await kv.set(k, v);
+        },
+        remove: async (k: string) => {
+          counted.bytes += k.length;
+          counted.writes += 1;
+          await kv.remove(k);
+        },
+      };
+      const server = new FakeImServer();
+      const alice = new FakeImClient({
+        server,
+        outboxStore: new KeyValueImOutboxStore(() => counting),
+      });
+      const sent: string[] = [];
+      alice.chatManager.addMessageEvent('h', { onSuccess: (id) => sent.push(id) });
+      await alice.loginAs('alice');
+      alice.network.setOnline(false);
+      for (let i = 0; i < n; i += 1) {
+        await alice.chatManager.sendMessage(alice.chatManager.createTextMessage('bob', `message ${i}`));
+      }
+      alice.network.setOnline(true);
+      await waitFor(() => sent.length === n, `${n} sends`);
+      await waitFor(
+        async () => (await kv.keys()).every((k) => !k.startsWith('im_outbox/')),
+        'the empty outbox',
+      );
+      return counted;
+    }
+    const small = await written(250);
+    const large = await written(1000);
+    // One write to queue each message and one to settle it: four times the messages, four times the bytes.
+    expect(large.writes).toBe(2000);
+    expect(small.writes).toBe(500);
+    expect(large.bytes / small.bytes).toBeGreaterThan(3.5);
+    expect(large.bytes / small.bytes).toBeLessThan(4.5);
+  }, 20_000);
 
   it('stops reconnecting once its token is refused and fails what was waiting', async () => {
     const server = new FakeImServer();
