@@ -18,6 +18,8 @@ export class ImSession {
   uid: string | null = null;
   /** Hash of the token it signed in with: a revoked or expired token ends the session. */
   tokenHash: string | null = null;
+  /** When that token runs out; a revocation ends the session at once instead. */
+  expiresAt = 0;
   constructor(readonly sink: ImSessionSink) {}
 }
 
@@ -42,6 +44,8 @@ export interface ImCore {
    * it) and sends it once that commits. `msgSeq` names the message a "messages" event carries.
    */
   emit<E extends WireEventName>(owner: string, name: E, data: WireEvents[E], msgSeq?: number): void;
+  /** The same event for many users, stored by one statement (a group message's fan-out). */
+  emitAll<E extends WireEventName>(owners: string[], name: E, data: WireEvents[E], msgSeq?: number): void;
   isOnline(uid: string): boolean;
   /** A fresh numeric id for messages and groups. */
   newId(): string;

@@ -1,5 +1,5 @@
 import { ImErrorCode } from '../../../shared/im/protocol';
-import type { WireBody, WireChatType, WireEvents, WireMessage } from '../../../shared/im/protocol';
+import type { WireBody, WireChatType, WireMessage } from '../../../shared/im/protocol';
 import { asArgs, CommittedRefusal, id, ImServiceError, invalid, textMap } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';
@@ -212,7 +212,9 @@ function recipientsOf(core: ImCore, sender: string, chatType: WireChatType, to: 
 
 function unhide(core: ImCore, owner: string, conversationId: string, chatType: WireChatType): void {
   core
-    .q('UPDATE im_conversations SET hidden = 0 WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
+    .q(
+      'UPDATE im_conversations SET hidden = 0 WHERE owner = ? AND conversation_id = ? AND chat_type = ? AND hidden = 1',
+    )
     .run(owner, conversationId, chatType);
 }
 
@@ -319,16 +321,28 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
   if (refused) return new CommittedRefusal(refused);
 
   const recipients = recipientsOf(core, sender, out.chatType, out.to);
-  for (const owner of recipients) {
-    insertInbox.run(owner, seq, conversationFor(owner), out.chatType, 0, STATUS_SUCCESS, now, 0);
-    unhide(core, owner, conversationFor(owner), out.chatType);
-  }
-  // In a group or a room every recipient sees the same new message: one form serves them all.
-  let shared: WireEvents['messages'] | null = null;
-  for (const owner of recipients) {
-    const event: WireEvents['messages'] = shared ?? { messages: [wireOf(core, owner, seq)] };
-    if (out.chatType !== CHAT) shared = event;
-    core.emit(owner, 'messages', event, seq);
+  if (out.chatType === CHAT) {
+    for (const owner of recipients) {
+      insertInbox.run(owner, seq, conversationFor(owner), out.chatType, 0, STATUS_SUCCESS, now, 0);
+      unhide(core, owner, conversationFor(owner), out.chatType);
+      core.emit(owner, 'messages', { messages: [wireOf(core, owner, seq)] }, seq);
+    }
+  } else if (recipients.length > 0) {
+    // A group or a room: every recipient gets the same copy, stored and announced a statement each.
+    const owners = JSON.stringify(recipients);
+    core
+      .q(
+        `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
+         SELECT value, ?, ?, ?, 0, ?, ?, 0 FROM json_each(?)`,
+      )
+      .run(seq, out.to, out.chatType, STATUS_SUCCESS, now, owners);
+    core
+      .q(
+        `UPDATE im_conversations SET hidden = 0 WHERE owner IN (SELECT value FROM json_each(?))
+         AND conversation_id = ? AND chat_type = ? AND hidden = 1`,
+      )
+      .run(owners, out.to, out.chatType);
+    core.emitAll(recipients, 'messages', { messages: [wireOf(core, recipients[0] as string, seq)] }, seq);
   }
   return wireOf(core, sender, seq);
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { RawData } from 'ws';
+import type { Socket } from 'node:net';
+import type { RawData, WebSocket } from 'ws';
 import { HttpError } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { ImServiceError } from './args';
@@ -34,14 +35,37 @@ function textOf(data: RawData): string {
   return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
 }
 
+/**
+ * Frames written to one connection within a turn of the event loop leave in one write: a group
+ * message fans out to hundreds of connections, and a write per frame per connection is what a busy
+ * service spends its time on.
+ */
+function batchedWriter(): (socket: WebSocket, text: string) => void {
+  const corked = new Set<Socket>();
+  const uncork = () => {
+    for (const raw of corked) raw.uncork();
+    corked.clear();
+  };
+  return (socket, text) => {
+    const raw = (socket as unknown as { _socket?: Socket })._socket;
+    if (raw && typeof raw.cork === 'function' && !corked.has(raw)) {
+      if (corked.size === 0) setImmediate(uncork);
+      raw.cork();
+      corked.add(raw);
+    }
+    socket.send(text);
+  };
+}
+
 function registerEndpoint(app: FastifyInstance, service: ImService): void {
+  const write = batchedWriter();
   app.get('/im', { websocket: true }, (socket) => {
     const session = service.openSession({
       send: (frame) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        if (socket.readyState === socket.OPEN) write(socket, JSON.stringify(frame));
       },
       sendText: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
+        if (socket.readyState === socket.OPEN) write(socket, text);
       },
       close: () => {
         service.closeSession(session);

@@ -115,6 +115,21 @@ export class ImService {
         );
         this.queued.push({ owner, seq, name, data, text });
       },
+      emitAll: (owners, name, data, msgSeq) => {
+        if (owners.length === 0) return;
+        const text = JSON.stringify(data);
+        // One statement in one transaction: the rows take consecutive numbers in the list's order.
+        const last = Number(
+          this.core
+            .q(
+              `INSERT INTO im_events (owner, name, data, created_at, msg_seq)
+               SELECT value, ?, ?, ?, ? FROM json_each(?) ORDER BY key`,
+            )
+            .run(name, text, this.now(), msgSeq ?? null, JSON.stringify(owners)).lastInsertRowid,
+        );
+        const first = last - owners.length + 1;
+        owners.forEach((owner, i) => this.queued.push({ owner, seq: first + i, name, data, text }));
+      },
       isOnline: (uid) => (this.online.get(uid)?.size ?? 0) > 0,
       newId: () => {
         let next = numericId(this.now());
@@ -276,12 +291,14 @@ export class ImService {
   private login(session: ImSession, args: Args): WireLoginResult {
     if (session.uid !== null) throw new ImServiceError(ImErrorCode.USER_ALREADY_LOGIN, 'already signed in');
     const userId = id(args, 'userId');
-    const uid = this.tokens.verify(text(args, 'token', ''));
-    if (uid === null || uid !== userId) {
+    const token = this.tokens.check(text(args, 'token', ''));
+    if (token === null || token.uid !== userId) {
       throw new ImServiceError(ImErrorCode.USER_AUTHENTICATION_FAILED, 'the messaging token is not valid');
     }
+    const uid = token.uid;
     session.uid = uid;
     session.tokenHash = hashToken(text(args, 'token', ''));
+    session.expiresAt = token.expiresAt;
     let set = this.online.get(uid);
     if (!set) this.online.set(uid, (set = new Set()));
     set.add(session);
@@ -341,13 +358,19 @@ export class ImService {
       { delivered_seq: number } | undefined;
     const from = row?.delivered_seq ?? 0;
     if (seq <= from) return null;
-    this.core.q('UPDATE im_users SET delivered_seq = ? WHERE user_id = ?').run(seq, uid);
+    // Never past the user's last event: what comes later must still be replayed.
+    const top = (
+      this.core.q('SELECT MAX(seq) AS top FROM im_events WHERE owner = ?').get(uid) as { top: number | null }
+    ).top;
+    if (top === null || top <= from) return null;
+    const upTo = Math.min(seq, top);
+    this.core.q('UPDATE im_users SET delivered_seq = ? WHERE user_id = ?').run(upTo, uid);
     const messages = this.core
       .q(
         `SELECT m.seq, m.sender FROM im_events e JOIN im_messages m ON m.seq = e.msg_seq
          WHERE e.owner = ? AND e.seq > ? AND e.seq <= ? AND e.msg_seq IS NOT NULL AND m.chat_type = 0`,
       )
-      .all(uid, from, seq) as { seq: number; sender: string }[];
+      .all(uid, from, upTo) as { seq: number; sender: string }[];
     for (const m of messages) {
       const info = this.core
         .q('UPDATE im_inbox SET has_deliver_ack = 1 WHERE owner = ? AND msg_seq = ? AND has_deliver_ack = 0')
@@ -359,10 +382,14 @@ export class ImService {
     return null;
   }
 
+  /** Whether the session's token ran out (a revocation closes its sessions when it happens). */
   private revoked(session: ImSession): boolean {
+    return session.uid !== null && (session.tokenHash === null || session.expiresAt <= this.now());
+  }
+
+  private stillLive(session: ImSession): boolean {
     return (
-      session.uid !== null &&
-      (session.tokenHash === null || !this.tokens.isLive(session.tokenHash, session.uid))
+      session.tokenHash !== null && session.uid !== null && this.tokens.isLive(session.tokenHash, session.uid)
     );
   }
 
@@ -370,7 +397,7 @@ export class ImService {
   private closeRevoked(): void {
     for (const sessions of [...this.online.values()]) {
       for (const s of [...sessions]) {
-        if (!this.revoked(s)) continue;
+        if (this.stillLive(s)) continue;
         s.sink.send({ id: 0, ok: false, error: REVOKED });
         s.sink.close();
       }

@@ -25,7 +25,6 @@ import type {
   WireConversation,
   WireEvents,
   WireGroup,
-  WireLoginResult,
   WireMessage,
   WireReaction,
   WireUserInfo,
@@ -127,7 +126,7 @@ const DEFAULT_KEEP_ALIVE_MS = 5_000;
 const DEFAULT_PING_TIMEOUT_MS = 5_000;
 /** The network came back: a link that survived it must answer this fast or make way. */
 const NETWORK_BACK_PING_MS = 1_500;
-const DEFAULT_ACK_DELAY_MS = 50;
+const DEFAULT_ACK_DELAY_MS = 200;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -627,7 +626,7 @@ export class ImClientCore implements ImClient {
     }
     if (this.cursor !== undefined && seq <= this.cursor) return;
     const name = String(f.event);
-    let read: ReturnType<typeof readEvent> = null;
+    let read: ReturnType<typeof readEvent>;
     let tell: (() => void) | null = null;
     try {
       read = readEvent(name, f.data);
@@ -857,7 +856,7 @@ export class ImClientCore implements ImClient {
     }
     for (const entry of stored) {
       this.nextOrder = Math.max(this.nextOrder, entry.order + 1);
-      let message: ImMessage | null = null;
+      let message: ImMessage | null;
       const w = readStoredMessage(entry.message);
       try {
         message = w && w.localId === entry.localId ? ImMessage.fromWire(w) : null;

@@ -90,7 +90,7 @@ export class KeyValueImOutboxStore implements ImOutboxStore {
       if (!key.startsWith(prefix)) continue;
       const localId = decodeURIComponent(key.slice(prefix.length));
       const text = await store.get(key);
-      let value: unknown = null;
+      let value: unknown;
       try {
         value = text === null ? null : JSON.parse(text);
       } catch {
