@@ -182,4 +182,12 @@ export const imMigrations: readonly Migration[] = [
       CREATE INDEX im_tokens_session ON im_tokens (session_hash) WHERE session_hash IS NOT NULL;
     `,
   },
+  {
+    // The event every recipient of a group message gets is kept once, not once per recipient.
+    id: 'im_0003_shared_event_data',
+    sql: `
+      CREATE TABLE im_event_data (id INTEGER PRIMARY KEY, data TEXT NOT NULL);
+      ALTER TABLE im_events ADD COLUMN data_id INTEGER;
+    `,
+  },
 ];

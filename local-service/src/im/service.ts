@@ -118,14 +118,15 @@ export class ImService {
       emitAll: (owners, name, data, msgSeq) => {
         if (owners.length === 0) return;
         const text = JSON.stringify(data);
+        const dataId = this.core.q('INSERT INTO im_event_data (data) VALUES (?)').run(text).lastInsertRowid;
         // One statement in one transaction: the rows take consecutive numbers in the list's order.
         const last = Number(
           this.core
             .q(
-              `INSERT INTO im_events (owner, name, data, created_at, msg_seq)
-               SELECT value, ?, ?, ?, ? FROM json_each(?) ORDER BY key`,
+              `INSERT INTO im_events (owner, name, data, created_at, msg_seq, data_id)
+               SELECT value, ?, '', ?, ?, ? FROM json_each(?) ORDER BY key`,
             )
-            .run(name, text, this.now(), msgSeq ?? null, JSON.stringify(owners)).lastInsertRowid,
+            .run(name, this.now(), msgSeq ?? null, dataId, JSON.stringify(owners)).lastInsertRowid,
         );
         const first = last - owners.length + 1;
         owners.forEach((owner, i) => this.queued.push({ owner, seq: first + i, name, data, text }));
@@ -340,7 +341,10 @@ export class ImService {
               { delivered_seq: number } | undefined
           )?.delivered_seq ?? 0);
     const rows = this.core
-      .q('SELECT seq, name, data FROM im_events WHERE owner = ? AND seq > ? ORDER BY seq')
+      .q(
+        `SELECT e.seq, e.name, COALESCE(d.data, e.data) AS data FROM im_events e
+         LEFT JOIN im_event_data d ON d.id = e.data_id WHERE e.owner = ? AND e.seq > ? ORDER BY e.seq`,
+      )
       .all(uid, from) as { seq: number; name: WireEventName; data: string }[];
     for (const r of rows) this.sendEvent(session, r.seq, r.name, r.data, undefined);
   }
