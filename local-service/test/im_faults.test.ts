@@ -189,11 +189,13 @@ async function device(
   return d;
 }
 
-/** The app's process ends: its connections vanish without a word and it never comes back. */
+/**
+ * The app's process ends: its connections vanish without a word and it never comes back. Its
+ * storage is left as it was (a restart reads it); the dead client only fails to connect from now on.
+ */
 function killDevice(d: Device): void {
   d.net.dead = true;
   for (const ws of d.net.sockets) ws.terminate();
-  void d.client.logout().catch(() => undefined);
 }
 
 function textOf(m: ImMessage): string {
@@ -266,7 +268,11 @@ beforeAll(async () => {
 }, 40_000);
 
 afterAll(async () => {
-  for (const d of devices) killDevice(d);
+  for (const d of devices) {
+    killDevice(d);
+    // Stops its retries; the test is over, what it stores no longer matters.
+    await d.client.logout().catch(() => undefined);
+  }
   await killService();
   fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -5,6 +5,7 @@ import { HttpError } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { ImServiceError } from './args';
 import { imMigrations } from './schema';
+import type { ImSession } from './core';
 import { ImService, type InternalErrorReport } from './service';
 
 // The messaging service's doors in local-service: the WebSocket endpoint "/im" the app's client
@@ -59,6 +60,18 @@ function batchedWriter(): (socket: WebSocket, text: string) => void {
 
 function registerEndpoint(app: FastifyInstance, service: ImService): void {
   const write = batchedWriter();
+  // Frames that arrive within one turn of the event loop are handled as one batch (one commit).
+  let pending: { session: ImSession; raw: unknown }[] = [];
+  const handlePending = () => {
+    const batch = pending;
+    pending = [];
+    try {
+      service.receiveAll(batch);
+    } catch (e) {
+      // The frames' content stays out of the log.
+      app.log.error({ error: e instanceof Error ? e.name : typeof e }, 'im frames failed');
+    }
+  };
   app.get('/im', { websocket: true }, (socket) => {
     const session = service.openSession({
       send: (frame) => {
@@ -81,12 +94,8 @@ function registerEndpoint(app: FastifyInstance, service: ImService): void {
       } catch {
         frame = null;
       }
-      try {
-        service.receive(session, frame);
-      } catch (e) {
-        // The frame's content stays out of the log.
-        app.log.error({ error: e instanceof Error ? e.name : typeof e }, 'im frame failed');
-      }
+      if (pending.length === 0) setImmediate(handlePending);
+      pending.push({ session, raw: frame });
     });
     socket.on('close', () => service.closeSession(session));
     socket.on('error', () => service.closeSession(session));

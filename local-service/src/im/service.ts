@@ -68,6 +68,20 @@ const REVOKED = {
 };
 const BUSY = { code: ImErrorCode.SERVER_BUSY, description: 'the service is busy; try again' };
 
+/** What one request of a batch came to, told to its connection once the batch has committed. */
+interface Outcome {
+  session: ImSession;
+  replyId: number;
+  op: string;
+  args: unknown;
+  ok: boolean;
+  data?: unknown;
+  error?: { code: number; description: string };
+  /** The session's token ran out: answer, then end the connection. */
+  close?: boolean;
+  events: QueuedEvent[];
+}
+
 /** An event stored by the running request, sent once the request has committed. */
 interface QueuedEvent {
   owner: string;
@@ -165,47 +179,104 @@ export class ImService {
     return this.core.isOnline(uid);
   }
 
-  /**
-   * Handles one frame from a connection. The request and the events it causes commit together; its
-   * answer and its events go out only after that commit.
-   */
+  /** Handles one frame from a connection (see `receiveAll`). */
   receive(session: ImSession, raw: unknown): void {
+    this.receiveAll([{ session, raw }]);
+  }
+
+  /**
+   * Handles the frames that arrived together, in order. Each request runs with the events it causes
+   * as a unit (a failing one leaves nothing behind), all of them in one transaction, and their
+   * answers and events go out only after that commits. Storing a batch at once costs much less than
+   * a commit per request when many arrive at the same time.
+   */
+  receiveAll(frames: readonly { session: ImSession; raw: unknown }[]): void {
+    const outcomes: Outcome[] = [];
+    const run = () => {
+      for (const { session, raw } of frames) outcomes.push(this.handle(session, raw));
+    };
+    try {
+      this.core.tx(run);
+    } catch (e) {
+      // The commit itself failed (a busy store): nothing of the batch happened.
+      for (const o of outcomes) {
+        if (o.op === 'login' && o.ok) this.closeSession(o.session);
+        o.ok = false;
+        o.events = [];
+        o.error = this.errorOf(e, o.op);
+      }
+      for (const { session, raw } of frames.slice(outcomes.length)) {
+        outcomes.push({
+          ...this.frameOf(session, raw),
+          ok: false,
+          events: [],
+          error: this.errorOf(e, 'batch'),
+        });
+      }
+    }
+    for (const o of outcomes) this.deliver(o);
+  }
+
+  private frameOf(session: ImSession, raw: unknown): Pick<Outcome, 'session' | 'replyId' | 'op' | 'args'> {
     const frame = (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : {}) as Partial<
       Record<keyof ClientFrame, unknown>
     >;
-    const replyId = typeof frame.id === 'number' && Number.isSafeInteger(frame.id) ? frame.id : 0;
-    const op = typeof frame.op === 'string' ? frame.op : '';
-    // A token revoked or run out ends its connections (revocations end them at once as well).
-    if (op !== 'login' && this.revoked(session)) {
-      session.sink.send({ id: replyId, ok: false, error: REVOKED });
+    return {
+      session,
+      replyId: typeof frame.id === 'number' && Number.isSafeInteger(frame.id) ? frame.id : 0,
+      op: typeof frame.op === 'string' ? frame.op : '',
+      args: frame.args,
+    };
+  }
+
+  /** Runs one request inside the batch's transaction, as a unit of its own. */
+  private handle(session: ImSession, raw: unknown): Outcome {
+    const base = this.frameOf(session, raw);
+    const { op } = base;
+    // A token run out ends its connections (revocations end them at once as well).
+    if (op !== 'login' && this.revoked(session))
+      return { ...base, ok: false, events: [], error: REVOKED, close: true };
+    try {
+      const data = this.atomically(() => this.run(session, op, asArgs(base.args)));
+      const events = this.queued;
+      this.queued = [];
+      if (data instanceof CommittedRefusal)
+        return { ...base, ok: false, events, error: this.errorOf(data.error, op) };
+      return { ...base, ok: true, events, data };
+    } catch (e) {
+      // A sign-in that did not happen leaves the connection signed out.
+      if (op === 'login') this.closeSession(session);
+      return { ...base, ok: false, events: [], error: this.errorOf(e, op) };
+    }
+  }
+
+  /** After the commit: the answer, what a sign-in missed, then the events the request stored. */
+  private deliver(o: Outcome): void {
+    const { session } = o;
+    if (o.close) {
+      session.sink.send({ id: o.replyId, ok: false, error: o.error ?? REVOKED });
       session.sink.close();
       return;
     }
-    let data: unknown;
-    try {
-      data = this.atomically(() => this.run(session, op, asArgs(frame.args)));
-    } catch (e) {
-      // A sign-in that did not commit leaves the connection signed out.
-      if (op === 'login') this.closeSession(session);
-      session.sink.send({ id: replyId, ok: false, error: this.errorOf(e, op) });
+    if (!o.ok) {
+      session.sink.send({
+        id: o.replyId,
+        ok: false,
+        error: o.error ?? { code: ImErrorCode.GENERAL, description: 'refused' },
+      });
+      this.flushEvents(o.events);
       return;
     }
-    if (data instanceof CommittedRefusal) {
-      session.sink.send({ id: replyId, ok: false, error: this.errorOf(data.error, op) });
-      this.flushEvents();
-      return;
-    }
-    const drop = session.uid !== null && this.replyDrops.get(session.uid) === op;
-    if (drop && session.uid !== null) {
+    if (session.uid !== null && this.replyDrops.get(session.uid) === o.op) {
       // Test hook: the request took effect but its answer is lost with the connection.
       this.replyDrops.delete(session.uid);
-      this.flushEvents();
+      this.flushEvents(o.events);
       session.sink.close();
       return;
     }
-    session.sink.send({ id: replyId, ok: true, data: data ?? null });
-    if (op === 'login') this.replay(session, frame.args);
-    this.flushEvents();
+    session.sink.send({ id: o.replyId, ok: true, data: o.data ?? null });
+    if (o.op === 'login') this.replay(session, o.args);
+    this.flushEvents(o.events);
   }
 
   /** Runs an operation as a user without a connection: test scripts and the service's own routes. */
@@ -221,7 +292,7 @@ export class ImService {
       if (isBusyError(e)) throw new ImServiceError(BUSY.code, BUSY.description);
       throw e;
     }
-    this.flushEvents();
+    this.flushEvents(this.takeQueued());
     if (result instanceof CommittedRefusal) throw result.error;
     return result;
   }
@@ -236,7 +307,7 @@ export class ImService {
         .run(owner, name, text, this.now()).lastInsertRowid,
     );
     this.queued.push({ owner, seq, name: name as WireEventName, data, text });
-    this.flushEvents();
+    this.flushEvents(this.takeQueued());
     return seq;
   }
 
@@ -414,10 +485,14 @@ export class ImService {
     else sink.send({ event: name, seq, data: data === undefined ? JSON.parse(text) : data } as EventFrame);
   }
 
-  /** Sends the events the committed request stored to their users' connections. */
-  private flushEvents(): void {
+  private takeQueued(): QueuedEvent[] {
     const events = this.queued;
     this.queued = [];
+    return events;
+  }
+
+  /** Sends the events a committed request stored to their users' connections. */
+  private flushEvents(events: readonly QueuedEvent[]): void {
     for (const e of events) {
       const sessions = this.online.get(e.owner);
       if (!sessions) continue;
