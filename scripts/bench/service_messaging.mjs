@@ -127,34 +127,42 @@ export default async function serviceMessaging(ctx) {
         },
       });
 
-    // Delivery time at the target rate: one message every 5 ms.
-    recording = true;
-    const paced = [];
-    const pacedUntil = now() + PHASE_MS;
-    for (let k = 0; now() < pacedUntil; k += 1) {
-      paced.push(groupSend());
-      const next = pacedUntil - PHASE_MS + ((k + 1) * 1000) / GROUP_RATE;
-      const wait = next - now();
-      if (wait > 0) await sleep(wait);
+    /** Sends at `rate` messages a second for a phase; answers each delivery's time in ms. */
+    const deliveryAt = async (rate) => {
+      latencies.length = 0;
+      recording = true;
+      const sent = [];
+      const from = now();
+      for (let k = 0; now() < from + PHASE_MS; k += 1) {
+        sent.push(groupSend());
+        const wait = from + ((k + 1) * 1000) / rate - now();
+        if (wait > 0) await sleep(wait);
+      }
+      await Promise.allSettled(sent);
+      await sleep(500);
+      recording = false;
+      return { times: [...latencies], expected: sent.length * members.length };
+    };
+
+    // Delivery time at the target rate (one message every 5 ms), then at half of it.
+    for (const rate of [GROUP_RATE, GROUP_RATE / 2]) {
+      const { times, expected } = await deliveryAt(rate);
+      const atTarget = rate === GROUP_RATE;
+      ctx.report({
+        name: `group of ${GROUP_SIZE}: p99 delivery at ${rate} messages/s`,
+        value: percentile(times, 99),
+        unit: 'ms',
+        target: atTarget ? '< 100 ms' : 'for information',
+        met: atTarget ? times.length >= expected * 0.99 && percentile(times, 99) < 100 : true,
+      });
+      ctx.report({
+        name: `group of ${GROUP_SIZE}: p50 delivery at ${rate} messages/s`,
+        value: percentile(times, 50),
+        unit: 'ms',
+        target: 'for information',
+        met: true,
+      });
     }
-    await Promise.allSettled(paced);
-    await sleep(300);
-    recording = false;
-    const expected = paced.length * members.length;
-    ctx.report({
-      name: `group of ${GROUP_SIZE}: p99 delivery at ${GROUP_RATE} messages/s`,
-      value: percentile(latencies, 99),
-      unit: 'ms',
-      target: '< 100 ms',
-      met: latencies.length >= expected * 0.99 && percentile(latencies, 99) < 100,
-    });
-    ctx.report({
-      name: `group of ${GROUP_SIZE}: p50 delivery at ${GROUP_RATE} messages/s`,
-      value: percentile(latencies, 50),
-      unit: 'ms',
-      target: 'for information',
-      met: true,
-    });
 
     // Throughput: as fast as the service takes them, 8 in flight.
     const burst = await pipelined(groupSend, PHASE_MS, 8);
