@@ -189,6 +189,14 @@ async function device(
   return d;
 }
 
+/** A signed-in device of a user of its own, and what that user was shown. */
+async function signedIn(uid: string): Promise<[Device, Shown]> {
+  const shown = new Shown();
+  const d = await device(shown);
+  await d.client.login(uid, await imToken(uid));
+  return [d, shown];
+}
+
 /**
  * The app's process ends: its connections vanish without a word and it never comes back. Its
  * storage is left as it was (a restart reads it); the dead client only fails to connect from now on.
@@ -279,12 +287,8 @@ afterAll(async () => {
 
 describe('messaging under faults, against a real local-service', () => {
   it('loses and repeats nothing while the service is killed at random points, over several cycles', async () => {
-    const aliceShown = new Shown();
-    const bobShown = new Shown();
-    const alice = await device(aliceShown);
-    const bob = await device(bobShown);
-    await alice.client.login('alice', await imToken('alice'));
-    await bob.client.login('bob', await imToken('bob'));
+    const [alice, aliceShown] = await signedIn('alice');
+    const [, bobShown] = await signedIn('bob');
 
     const total = 400;
     let written = 0;
@@ -312,12 +316,8 @@ describe('messaging under faults, against a real local-service', () => {
   }, 120_000);
 
   it('replays to a receiver killed during a stall and restarted, and says delivered only after it', async () => {
-    const aliceShown = new Shown();
-    const carolShown = new Shown();
-    const alice = await device(aliceShown);
-    const carol = await device(carolShown);
-    await alice.client.login('alice2', await imToken('alice2'));
-    await carol.client.login('carol', await imToken('carol'));
+    const [alice, aliceShown] = await signedIn('alice2');
+    const [carol, carolShown] = await signedIn('carol');
 
     for (let i = 0; i < 50; i += 1) await send(alice, aliceShown, 'carol', `alice2:stall:${i}`);
     await waitFor(() => carolShown.received.length === 50, 'the first half');
@@ -363,9 +363,7 @@ describe('messaging under faults, against a real local-service', () => {
       onUserAuthenticationFailed: () => authFailed.push('phone'),
     });
 
-    const daveShown = new Shown();
-    const dave = await device(daveShown);
-    await dave.client.login('dave', await imToken('dave'));
+    const [dave, daveShown] = await signedIn('dave');
     for (let i = 0; i < 20; i += 1) await send(dave, daveShown, uid, `dave:logout:${i}`);
     await waitFor(
       () => phoneShown.received.length === 20 && tabletShown.received.length === 20,
@@ -396,12 +394,8 @@ describe('messaging under faults, against a real local-service', () => {
   }, 60_000);
 
   it('keeps the service answering while its database is locked and sends everything after', async () => {
-    const erinShown = new Shown();
-    const frankShown = new Shown();
-    const erin = await device(erinShown);
-    const frank = await device(frankShown);
-    await erin.client.login('erin', await imToken('erin'));
-    await frank.client.login('frank', await imToken('frank'));
+    const [erin, erinShown] = await signedIn('erin');
+    const [, frankShown] = await signedIn('frank');
 
     const other = new Database(dbFile);
     other.exec('BEGIN EXCLUSIVE');
@@ -429,12 +423,8 @@ describe('messaging under faults, against a real local-service', () => {
   }, 60_000);
 
   it('drops malformed frames from the service, handles the rest of their batch and never repeats it', async () => {
-    const gusShown = new Shown();
-    const heleneShown = new Shown();
-    const gus = await device(gusShown);
-    const helene = await device(heleneShown);
-    await gus.client.login('gus', await imToken('gus'));
-    await helene.client.login('helene', await imToken('helene'));
+    const [gus, gusShown] = await signedIn('gus');
+    const [helene, heleneShown] = await signedIn('helene');
 
     const good = (n: number): WireMessage => ({
       msgId: `inj-${n}`,
@@ -480,12 +470,8 @@ describe('messaging under faults, against a real local-service', () => {
   }, 60_000);
 
   it('answers malformed frames from a client with their own codes and serves the others meanwhile', async () => {
-    const jackShown = new Shown();
-    const kimShown = new Shown();
-    const jack = await device(jackShown);
-    const kim = await device(kimShown);
-    await jack.client.login('jack', await imToken('jack'));
-    await kim.client.login('kim', await imToken('kim'));
+    const [jack, jackShown] = await signedIn('jack');
+    const [, kimShown] = await signedIn('kim');
 
     const raw = new WebSocket(`ws://127.0.0.1:${PORT}/im`);
     const replies = new Map<number, { ok: boolean; error?: { code: number } }>();
