@@ -29,9 +29,15 @@ export function openDatabase(file: string): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
-  if (!inMemory) db.pragma('journal_mode = WAL');
+  if (!inMemory) {
+    db.pragma('journal_mode = WAL');
+    // With WAL a killed process loses no commit; only a power cut may lose the last ones.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // The driver is synchronous: waiting on another process's lock would stop the whole event loop.
+  // A locked store answers at once as busy, and the request is tried again.
+  db.pragma('busy_timeout = 0');
   return db;
 }
 

@@ -379,12 +379,13 @@ describe('account rules of the service', () => {
     expect(store().consumeEmailCode(uid, 'keep@mail.example', code)).toBe(true);
   });
 
-  it('ends the messaging sign-in with the last REST sign-in', async () => {
+  it("ends a device's messaging sign-in with its REST sign-in, and the others' with theirs", async () => {
     const { token, account, imToken } = await accountWithPassword('two-devices');
     const other = (await login(account, 'two-devices')).body.data;
     const ims = new ImTokenStore(ctx!.db, ctx!.now);
     await call('/vexo/users/logout', token);
-    expect(ims.verify(imToken)).not.toBeNull();
+    expect(ims.verify(imToken)).toBeNull();
+    expect(ims.verify(String(other.em_token))).not.toBeNull();
     await call('/vexo/users/logout', String(other.access_token));
     expect(ims.verify(imToken)).toBeNull();
     expect(ims.verify(String(other.em_token))).toBeNull();

@@ -278,15 +278,15 @@ describe.each([
       );
     });
 
-    it('ends a connection whose token was revoked at its next request and stops there', async () => {
+    it('ends a connection whose token was revoked at once and stops there', async () => {
       const { client: alice, rec } = await signedIn('alice');
       const failed: string[] = [];
       alice.addConnectionEventHandler('auth', { onUserAuthenticationFailed: () => failed.push('alice') });
       await h.revokeTokens('alice');
-      expect((await rejection(alice.chatManager.loadAllConversations())).code).toBe(
-        ImErrorCode.USER_AUTHENTICATION_FAILED,
-      );
+      // No request of the client's is needed: the service closes the connection itself.
       await waitFor(() => failed.length === 1, 'the refusal event');
+      expect(alice.isConnected()).toBe(false);
+      expect(await alice.isLoggedInBefore()).toBe(true);
       await alice.chatManager.sendMessage(alice.chatManager.createTextMessage('bob', 'too late'));
       await waitFor(() => rec.results.length === 1, 'the failed send');
       expect(rec.results[0]).toMatchObject({ kind: 'error', code: ImErrorCode.USER_AUTHENTICATION_FAILED });

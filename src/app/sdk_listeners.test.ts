@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClubsModel } from '../models/clubs_model';
 import type { ImCustomMessageBody, ImMessage } from '../platform/im';
 import {
+  ReLoginTipEvent,
   UpdateContactEvent,
   UpdateFriendRequestCountEvent,
   UpdateSuperGroupDiscoverEvent,
@@ -48,6 +49,14 @@ function sentTips(send: { mock: { calls: unknown[][] } }): SentTip[] {
     return { to: message.to, chatType: message.chatType, event: body.event, params: body.params };
   });
 }
+
+describe('connection events', () => {
+  it('ends the sign-in as an expired one when the service revokes the messaging token', async () => {
+    world.server.service.tokens.revokeAllOf(ME);
+    await run();
+    expect(eventsOf(ReLoginTipEvent)).toHaveLength(1);
+  });
+});
 
 describe('contact events', () => {
   it('keeps a friend request from a stranger and tells the badge', async () => {

@@ -5,6 +5,7 @@ import { EMGroupTipMessageBody, EMGroupTipType } from '../models/em_message_grou
 import { imLayer } from '../platform/im';
 import type { ImMessage } from '../platform/im';
 import {
+  ReLoginTipEvent,
   UpdateContactEvent,
   UpdateFriendRequestCountEvent,
   UpdateSuperGroupDiscoverEvent,
@@ -28,8 +29,8 @@ import { sendNotification } from './notifications';
 
 // The app-wide handlers of the messaging client's contact, chat and group events, registered once
 // at start-up and kept across log-outs. They turn what happens elsewhere into local records and app
-// events whatever screen is open. Connection events have none: only the REST layer's 401 ends a
-// sign-in.
+// events whatever screen is open. Of the connection events only a refused messaging token is
+// heard: it ends the sign-in as the REST layer's 401 does.
 
 /** The ids the handlers are registered under. */
 export const SdkHandlerId = {
@@ -137,6 +138,10 @@ export function addSdkListener(): void {
     onContactAdded: () => undefined,
     onContactDeleted: () => undefined,
     onFriendRequestDeclined: () => undefined,
+  });
+
+  im.addConnectionEventHandler(SdkHandlerId.contacts, {
+    onUserAuthenticationFailed: () => eventBus.fire(new ReLoginTipEvent()),
   });
 
   im.chatManager.addEventHandler(SdkHandlerId.chat, {

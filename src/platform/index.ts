@@ -89,8 +89,9 @@ export function installPlatformAdapters(): void {
     outboxStore: new KeyValueImOutboxStore(() => preferencesLayer.get()),
   });
   imLayer.set(im);
-  // Back online: reconnect now rather than at the next backoff step.
+  // Back online: reconnect now rather than at the next backoff step; gone: the link is dead now.
   connectivityLayer.get().onChange((up) => {
     if (up) im.retryNow();
+    else im.networkLost();
   });
 }

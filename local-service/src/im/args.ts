@@ -1,5 +1,5 @@
-import { ImErrorCode } from '../../../src/platform/im/protocol';
-import type { WireChatType } from '../../../src/platform/im/protocol';
+import { ImErrorCode } from '../../../shared/im/protocol';
+import type { WireChatType } from '../../../shared/im/protocol';
 
 // Readers of request arguments: every value that comes off the wire is checked here before a rule or
 // a statement sees it.
@@ -13,6 +13,11 @@ export class ImServiceError extends Error {
     super(description);
     this.name = 'ImServiceError';
   }
+}
+
+/** A refusal whose request still changes the store (a refused message is kept, marked failed). */
+export class CommittedRefusal {
+  constructor(readonly error: ImServiceError) {}
 }
 
 export function invalid(description: string): ImServiceError {

@@ -1,4 +1,4 @@
-import type { WireChatType, WireConversation, WireMessage } from '../../../src/platform/im/protocol';
+import type { WireChatType, WireConversation, WireMessage } from '../../../shared/im/protocol';
 import { chatType, id, int, invalid, oneOf, textMap } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';

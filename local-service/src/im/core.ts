@@ -1,12 +1,14 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
-import type { ServerFrame, WireEventName, WireEvents } from '../../../src/platform/im/protocol';
+import type { ServerFrame, WireEventName, WireEvents } from '../../../shared/im/protocol';
 import type { Args } from './args';
 
 /** One connection of a client: where its replies and events go. */
 export interface ImSessionSink {
   send(frame: ServerFrame): void;
+  /** The frame already as JSON text (events fanned out to many connections are written once). */
+  sendText?(text: string): void;
   /** Ends the connection (the door then calls `ImService.closeSession`). */
   close(): void;
 }
@@ -16,6 +18,8 @@ export class ImSession {
   uid: string | null = null;
   /** Hash of the token it signed in with: a revoked or expired token ends the session. */
   tokenHash: string | null = null;
+  /** When that token runs out; a revocation ends the session at once instead. */
+  expiresAt = 0;
   constructor(readonly sink: ImSessionSink) {}
 }
 
@@ -35,8 +39,13 @@ export interface ImCore {
   /** A prepared statement, compiled once. */
   q(sql: string): Database.Statement;
   tx<T>(fn: () => T): T;
-  /** Queues an event for one user; it is stored and sent only when the request succeeds. */
-  emit<E extends WireEventName>(owner: string, name: E, data: WireEvents[E]): void;
+  /**
+   * Stores an event for one user inside the request's transaction (so it commits with what caused
+   * it) and sends it once that commits. `msgSeq` names the message a "messages" event carries.
+   */
+  emit<E extends WireEventName>(owner: string, name: E, data: WireEvents[E], msgSeq?: number): void;
+  /** The same event for many users, stored by one statement (a group message's fan-out). */
+  emitAll<E extends WireEventName>(owners: string[], name: E, data: WireEvents[E], msgSeq?: number): void;
   isOnline(uid: string): boolean;
   /** A fresh numeric id for messages and groups. */
   newId(): string;

@@ -1,5 +1,5 @@
-import { ImErrorCode } from '../../../src/platform/im/protocol';
-import type { WireGroup, WireGroupEvent, WireGroupStyle } from '../../../src/platform/im/protocol';
+import { ImErrorCode } from '../../../shared/im/protocol';
+import type { WireGroup, WireGroupEvent, WireGroupStyle } from '../../../shared/im/protocol';
 import { asArgs, bool, id, idList, ImServiceError, int, invalid, oneOf, text } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';

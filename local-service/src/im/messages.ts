@@ -1,6 +1,6 @@
-import { ImErrorCode } from '../../../src/platform/im/protocol';
-import type { WireBody, WireChatType, WireMessage } from '../../../src/platform/im/protocol';
-import { asArgs, id, ImServiceError, invalid, textMap } from './args';
+import { ImErrorCode } from '../../../shared/im/protocol';
+import type { WireBody, WireChatType, WireMessage } from '../../../shared/im/protocol';
+import { asArgs, CommittedRefusal, id, ImServiceError, invalid, textMap } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';
 import { liveGroup } from './groups';
@@ -23,7 +23,12 @@ const GROUP = 1;
 const ROOM = 2;
 
 const MAX_ATTRIBUTES_LENGTH = 32 * 1024;
+const MAX_ATTRIBUTES_DEPTH = 8;
+/** Characters of a text message. */
+export const MAX_MESSAGE_TEXT_LENGTH = 10_000;
 const MAX_REACTION_LENGTH = 64;
+/** Latest local time accepted: the largest a date can hold. */
+const MAX_TIME_MS = 8.64e15;
 
 type FieldKind = 'text' | 'number' | 'flag' | 'texts' | 'textMap';
 
@@ -97,14 +102,33 @@ export function readBody(value: unknown): WireBody {
     body[key] = kind === 'textMap' ? textMap(v, `body ${key}`, ImErrorCode.MESSAGE_INVALID) : v;
   }
   if (type === 'custom' && body.event === '') throw badMessage('a custom message needs an event name');
+  if (type === 'txt' && (body.content as string).length > MAX_MESSAGE_TEXT_LENGTH) {
+    throw tooLarge(`the text is longer than ${MAX_MESSAGE_TEXT_LENGTH} characters`);
+  }
   return body;
+}
+
+function tooLarge(description: string): ImServiceError {
+  return new ImServiceError(ImErrorCode.MESSAGE_TOO_LARGE, description);
+}
+
+/** How deep objects and lists nest in a JSON value; stops counting past `limit`. */
+function depthOf(value: unknown, limit: number): number {
+  if (typeof value !== 'object' || value === null) return 0;
+  if (limit <= 0) return 1;
+  let deepest = 0;
+  for (const v of Object.values(value)) deepest = Math.max(deepest, depthOf(v, limit - 1));
+  return deepest + 1;
 }
 
 function readAttributes(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'object' || Array.isArray(value)) throw badMessage('attributes must be an object');
+  if (depthOf(value, MAX_ATTRIBUTES_DEPTH + 1) > MAX_ATTRIBUTES_DEPTH) {
+    throw tooLarge(`attributes nest deeper than ${MAX_ATTRIBUTES_DEPTH} levels`);
+  }
   const text = JSON.stringify(value);
-  if (text.length > MAX_ATTRIBUTES_LENGTH) throw badMessage('attributes are too large');
+  if (text.length > MAX_ATTRIBUTES_LENGTH) throw tooLarge('attributes are too large');
   return text;
 }
 
@@ -188,7 +212,9 @@ function recipientsOf(core: ImCore, sender: string, chatType: WireChatType, to: 
 
 function unhide(core: ImCore, owner: string, conversationId: string, chatType: WireChatType): void {
   core
-    .q('UPDATE im_conversations SET hidden = 0 WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
+    .q(
+      'UPDATE im_conversations SET hidden = 0 WHERE owner = ? AND conversation_id = ? AND chat_type = ? AND hidden = 1',
+    )
     .run(owner, conversationId, chatType);
 }
 
@@ -202,7 +228,7 @@ interface Outgoing {
   localTime: number;
 }
 
-function readOutgoing(core: ImCore, value: unknown, sender: string): Outgoing {
+function readOutgoing(core: ImCore, value: unknown, sender: string, fromClient: boolean): Outgoing {
   const m = asArgs(value);
   const chatType = m.chatType;
   if (chatType !== CHAT && chatType !== GROUP && chatType !== ROOM)
@@ -210,27 +236,40 @@ function readOutgoing(core: ImCore, value: unknown, sender: string): Outgoing {
   const to = id(m, 'to');
   if (chatType === CHAT && to === sender) throw invalid('a message cannot be sent to oneself');
   const localId = m.localId ?? m.msgId;
-  const localTime = m.localTime;
-  return {
-    // Scripted peers may leave the id out; clients always give one.
-    localId: localId === undefined || localId === '' ? `srv-${core.newId()}` : id({ localId }, 'localId'),
-    chatType,
-    to,
-    body: JSON.stringify(readBody(m.body)),
-    attributes: readAttributes(m.attributes),
-    needGroupAck: m.needGroupAck === true && chatType === GROUP,
-    localTime: typeof localTime === 'number' && Number.isFinite(localTime) ? localTime : core.now(),
-  };
+  // Scripted peers may leave the id out; a client always gives one, since repeats are known by it.
+  if (localId === undefined && !fromClient) return { ...rest(), localId: `srv-${core.newId()}` };
+  if (localId === undefined || localId === '') throw invalid('localId must be a non-empty text');
+  return { ...rest(), localId: id({ localId }, 'localId') };
+
+  function rest(): Omit<Outgoing, 'localId'> {
+    return {
+      chatType: chatType as WireChatType,
+      to,
+      body: JSON.stringify(readBody(m.body)),
+      attributes: readAttributes(m.attributes),
+      needGroupAck: m.needGroupAck === true && chatType === GROUP,
+      localTime: readLocalTime(core, m.localTime),
+    };
+  }
 }
 
-function send(core: ImCore, actor: Actor, args: Args): WireMessage {
+function readLocalTime(core: ImCore, value: unknown): number {
+  if (value === undefined || value === null) return core.now();
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_TIME_MS) {
+    throw invalid('localTime must be a time in milliseconds');
+  }
+  return value;
+}
+
+function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRefusal {
   const sender = actor.uid;
-  const out = readOutgoing(core, args.message, sender);
+  const out = readOutgoing(core, args.message, sender, actor.session !== null);
   const existing = core
     .q('SELECT * FROM im_messages WHERE sender = ? AND local_id = ?')
     .get(sender, out.localId) as MessageRow | undefined;
   if (existing && existing.refused === 0) {
     // Sent before (its answer was lost): answer the stored copy and deliver nothing twice.
+    emitMissing(core, existing.seq);
     const own = inboxMessage(core, sender, existing.seq);
     return own ? (messageWires(core, [own])[0] as WireMessage) : answerWithoutCopy(existing, out);
   }
@@ -239,67 +278,85 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage {
   const conversationFor = (owner: string): string =>
     out.chatType === CHAT && owner !== sender ? sender : out.to;
 
-  const seq = core.tx(() => {
-    // A refused message tried again is stored afresh, so that it takes its place at the end.
-    if (existing) {
-      core.q('DELETE FROM im_inbox WHERE msg_seq = ?').run(existing.seq);
-      core.q('DELETE FROM im_messages WHERE seq = ?').run(existing.seq);
-    }
-    const info = core
-      .q(
-        `INSERT INTO im_messages (msg_id, sender, local_id, chat_type, target, body, attributes, need_group_ack,
-           local_time, server_time, refused) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        core.newId(),
-        sender,
-        out.localId,
-        out.chatType,
-        out.to,
-        out.body,
-        out.attributes,
-        out.needGroupAck ? 1 : 0,
-        out.localTime,
-        now,
-        refused ? 1 : 0,
-      );
-    const newSeq = Number(info.lastInsertRowid);
-    const insertInbox = core.q(
-      `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    insertInbox.run(
+  // A refused message tried again is stored afresh, so that it takes its place at the end.
+  if (existing) {
+    core.q('DELETE FROM im_inbox WHERE msg_seq = ?').run(existing.seq);
+    core.q('DELETE FROM im_messages WHERE seq = ?').run(existing.seq);
+  }
+  const info = core
+    .q(
+      `INSERT INTO im_messages (msg_id, sender, local_id, chat_type, target, body, attributes, need_group_ack,
+         local_time, server_time, refused) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      core.newId(),
       sender,
-      newSeq,
-      out.to,
+      out.localId,
       out.chatType,
-      1,
-      refused ? STATUS_FAILED : STATUS_SUCCESS,
+      out.to,
+      out.body,
+      out.attributes,
+      out.needGroupAck ? 1 : 0,
       out.localTime,
-      1,
+      now,
+      refused ? 1 : 0,
     );
-    unhide(core, sender, out.to, out.chatType);
-    if (!refused) {
-      for (const owner of recipientsOf(core, sender, out.chatType, out.to)) {
-        insertInbox.run(owner, newSeq, conversationFor(owner), out.chatType, 0, STATUS_SUCCESS, now, 0);
-        unhide(core, owner, conversationFor(owner), out.chatType);
-      }
-    }
-    return newSeq;
-  });
-  if (refused) throw refused;
+  const seq = Number(info.lastInsertRowid);
+  const insertInbox = core.q(
+    `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  insertInbox.run(
+    sender,
+    seq,
+    out.to,
+    out.chatType,
+    1,
+    refused ? STATUS_FAILED : STATUS_SUCCESS,
+    out.localTime,
+    1,
+  );
+  unhide(core, sender, out.to, out.chatType);
+  // Kept as a failed copy of the sender's: the refusal is the answer (the request commits).
+  if (refused) return new CommittedRefusal(refused);
 
   const recipients = recipientsOf(core, sender, out.chatType, out.to);
-  let delivered = false;
-  for (const owner of recipients) {
-    core.emit(owner, 'messages', { messages: [wireOf(core, owner, seq)] });
-    if (core.isOnline(owner)) delivered = true;
-  }
-  if (out.chatType === CHAT && delivered) {
-    core.q('UPDATE im_inbox SET has_deliver_ack = 1 WHERE owner = ? AND msg_seq = ?').run(sender, seq);
-    core.emit(sender, 'delivered', { messages: [wireOf(core, sender, seq)] });
+  if (out.chatType === CHAT) {
+    for (const owner of recipients) {
+      insertInbox.run(owner, seq, conversationFor(owner), out.chatType, 0, STATUS_SUCCESS, now, 0);
+      unhide(core, owner, conversationFor(owner), out.chatType);
+      core.emit(owner, 'messages', { messages: [wireOf(core, owner, seq)] }, seq);
+    }
+  } else if (recipients.length > 0) {
+    // A group or a room: every recipient gets the same copy, stored and announced a statement each.
+    const owners = JSON.stringify(recipients);
+    core
+      .q(
+        `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
+         SELECT value, ?, ?, ?, 0, ?, ?, 0 FROM json_each(?)`,
+      )
+      .run(seq, out.to, out.chatType, STATUS_SUCCESS, now, owners);
+    core
+      .q(
+        `UPDATE im_conversations SET hidden = 0 WHERE owner IN (SELECT value FROM json_each(?))
+         AND conversation_id = ? AND chat_type = ? AND hidden = 1`,
+      )
+      .run(owners, out.to, out.chatType);
+    core.emitAll(recipients, 'messages', { messages: [wireOf(core, recipients[0] as string, seq)] }, seq);
   }
   return wireOf(core, sender, seq);
+}
+
+/** A message stored before its events were (an older store): each recipient without one gets it now. */
+function emitMissing(core: ImCore, seq: number): void {
+  const missing = core
+    .q(
+      `SELECT i.owner FROM im_inbox i WHERE i.msg_seq = ? AND i.outgoing = 0 AND NOT EXISTS
+         (SELECT 1 FROM im_events e WHERE e.msg_seq = i.msg_seq AND e.owner = i.owner)`,
+    )
+    .all(seq) as { owner: string }[];
+  for (const { owner } of missing)
+    core.emit(owner, 'messages', { messages: [wireOf(core, owner, seq)] }, seq);
 }
 
 /** The sender deleted or lost its copy since: answer from the message itself. */

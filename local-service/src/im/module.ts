@@ -1,23 +1,30 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { RawData } from 'ws';
+import type { Socket } from 'node:net';
+import type { RawData, WebSocket } from 'ws';
 import { HttpError } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { ImServiceError } from './args';
 import { registerSeedRoute } from './history';
 import { imMigrations } from './schema';
-import { ImService } from './service';
+import type { ImSession } from './core';
+import { ImService, type InternalErrorReport } from './service';
 
 // The messaging service's doors in local-service: the WebSocket endpoint "/im" the app's client
 // speaks to, and the "/test/im/..." routes with which browser tests issue messaging tokens and
 // script the other side of a conversation.
 
 const services = new WeakMap<ServiceContext, ImService>();
+const loggers = new WeakMap<ServiceContext, (report: InternalErrorReport) => void>();
+
+function log(ctx: ServiceContext): ((report: InternalErrorReport) => void) | undefined {
+  return loggers.get(ctx);
+}
 
 /** The one messaging service of a running local-service (the login issues its tokens through it). */
 export function imServiceFor(ctx: ServiceContext): ImService {
   let service = services.get(ctx);
   if (!service) {
-    service = new ImService(ctx.db, { now: ctx.now });
+    service = new ImService(ctx.db, { now: ctx.now, onInternalError: (report) => log(ctx)?.(report) });
     services.set(ctx, service);
     const created = service;
     ctx.onReset(() => created.disconnectAll());
@@ -30,11 +37,49 @@ function textOf(data: RawData): string {
   return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
 }
 
+/**
+ * Frames written to one connection within a turn of the event loop leave in one write: a group
+ * message fans out to hundreds of connections, and a write per frame per connection is what a busy
+ * service spends its time on.
+ */
+function batchedWriter(): (socket: WebSocket, text: string) => void {
+  const corked = new Set<Socket>();
+  const uncork = () => {
+    for (const raw of corked) raw.uncork();
+    corked.clear();
+  };
+  return (socket, text) => {
+    const raw = (socket as unknown as { _socket?: Socket })._socket;
+    if (raw && typeof raw.cork === 'function' && !corked.has(raw)) {
+      if (corked.size === 0) setImmediate(uncork);
+      raw.cork();
+      corked.add(raw);
+    }
+    socket.send(text);
+  };
+}
+
 function registerEndpoint(app: FastifyInstance, service: ImService): void {
+  const write = batchedWriter();
+  // Frames that arrive within one turn of the event loop are handled as one batch (one commit).
+  let pending: { session: ImSession; raw: unknown }[] = [];
+  const handlePending = () => {
+    const batch = pending;
+    pending = [];
+    try {
+      service.receiveAll(batch);
+    } catch (e) {
+      // The frames' content stays out of the log.
+      app.log.error({ error: e instanceof Error ? e.name : typeof e }, 'im frames failed');
+    }
+  };
   app.get('/im', { websocket: true }, (socket) => {
     const session = service.openSession({
       send: (frame) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        if (socket.readyState === socket.OPEN) write(socket, JSON.stringify(frame));
+      },
+      sendText: (text) => {
+        if (socket.readyState === socket.OPEN) write(socket, text);
       },
       close: () => {
         service.closeSession(session);
@@ -50,11 +95,8 @@ function registerEndpoint(app: FastifyInstance, service: ImService): void {
       } catch {
         frame = null;
       }
-      try {
-        service.receive(session, frame);
-      } catch (e) {
-        app.log.error({ err: e }, 'im frame failed');
-      }
+      if (pending.length === 0) setImmediate(handlePending);
+      pending.push({ session, raw: frame });
     });
     socket.on('close', () => service.closeSession(session));
     socket.on('error', () => service.closeSession(session));
@@ -147,6 +189,13 @@ function registerTestControl(app: FastifyInstance, service: ImService): void {
 
   app.post<Body>('/im/disconnect', async (request) => ({ closed: service.disconnect(uidOf(request.body)) }));
 
+  // Stores and pushes an event of any form: how tests send a client frames it must survive.
+  app.post<Body>('/im/event', async (request) => {
+    const name = optionalText(request.body, 'name');
+    if (!name) throw new HttpError(400, 'name must be a non-empty text');
+    return { seq: service.injectEvent(uidOf(request.body), name, request.body?.data ?? null) };
+  });
+
   app.post<Body>('/im/online', async (request) => ({ online: service.isOnline(uidOf(request.body)) }));
 }
 
@@ -154,6 +203,7 @@ export const imRoutes: RouteModule = {
   name: 'im',
   migrations: imMigrations,
   routes(app, ctx) {
+    loggers.set(ctx, (report) => app.log.error({ im: report }, 'im request failed'));
     registerEndpoint(app, imServiceFor(ctx));
   },
   testControl(app, ctx) {

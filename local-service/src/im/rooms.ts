@@ -1,5 +1,5 @@
-import { ImErrorCode } from '../../../src/platform/im/protocol';
-import type { WireChatRoom } from '../../../src/platform/im/protocol';
+import { ImErrorCode } from '../../../shared/im/protocol';
+import type { WireChatRoom } from '../../../shared/im/protocol';
 import { id, ImServiceError, int } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';

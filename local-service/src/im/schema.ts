@@ -170,4 +170,24 @@ export const imMigrations: readonly Migration[] = [
       CREATE INDEX im_events_owner ON im_events (owner, seq);
     `,
   },
+  {
+    // "delivered_seq" is the last event the user's client acknowledged; a message event names its
+    // message so that the acknowledgement can tell the sender; a token names the REST sign-in it came
+    // with so that logging that device out ends it.
+    id: 'im_0002_acks',
+    sql: `
+      ALTER TABLE im_events ADD COLUMN msg_seq INTEGER;
+      CREATE INDEX im_events_message ON im_events (msg_seq) WHERE msg_seq IS NOT NULL;
+      ALTER TABLE im_tokens ADD COLUMN session_hash TEXT;
+      CREATE INDEX im_tokens_session ON im_tokens (session_hash) WHERE session_hash IS NOT NULL;
+    `,
+  },
+  {
+    // The event every recipient of a group message gets is kept once, not once per recipient.
+    id: 'im_0003_shared_event_data',
+    sql: `
+      CREATE TABLE im_event_data (id INTEGER PRIMARY KEY, data TEXT NOT NULL);
+      ALTER TABLE im_events ADD COLUMN data_id INTEGER;
+    `,
+  },
 ];

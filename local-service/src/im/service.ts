@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { hashToken } from '../auth';
 import type { Db } from '../db';
-import { ImErrorCode } from '../../../src/platform/im/protocol';
+import { ImErrorCode } from '../../../shared/im/protocol';
 import type {
   ClientFrame,
   EventFrame,
@@ -9,17 +9,17 @@ import type {
   WireEventName,
   WireLoginResult,
   WireUserInfo,
-} from '../../../src/platform/im/protocol';
-import { asArgs, id, ImServiceError, text } from './args';
+} from '../../../shared/im/protocol';
+import { asArgs, CommittedRefusal, id, ImServiceError, text } from './args';
 import type { Args } from './args';
 import { conversationOps } from './conversations';
 import { ImSession, numericId, type Actor, type ImCore, type ImSessionSink, type OpTable } from './core';
 import { groupOps } from './groups';
-import { messageOps } from './messages';
 import { createChatRoom, roomOps, type NewChatRoom } from './rooms';
 import { blockListOf, contactsOf, socialOps, updateProfile, type ProfileChange } from './social';
-import { ImTokenStore } from './tokens';
-import { groupWire, type GroupRow } from './views';
+import { ImTokenStore, onImTokensRevoked } from './tokens';
+import { groupWire, messageWires, type GroupRow } from './views';
+import { inboxMessage, messageOps } from './messages';
 
 // The messaging service: written once over the SQLite store. Its doors (the WebSocket endpoint and
 // the in-process client of the unit tests) open a session per connection and hand it every frame;
@@ -29,8 +29,36 @@ export interface ImServiceOptions {
   now?: () => number;
   /** How long after sending a message its sender may still recall it. */
   recallWindowMs?: number;
-  /** Reports failures that are the service's own fault (never a refusal). */
-  onInternalError?: (error: unknown) => void;
+  /**
+   * Reports failures that are the service's own fault (never a refusal). What it gets holds no
+   * message content: the operation, the error's name and code, and where it was thrown.
+   */
+  onInternalError?: (report: InternalErrorReport) => void;
+}
+
+export interface InternalErrorReport {
+  op: string;
+  name: string;
+  code?: string;
+  stack: string;
+}
+
+/** A write that met a lock held by another connection: safe to try again. */
+export function isBusyError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
+function reportOf(op: string, e: unknown): InternalErrorReport {
+  const err = e instanceof Error ? e : new Error('non-error thrown');
+  const code = (err as { code?: unknown }).code;
+  return {
+    op,
+    name: err.name,
+    ...(typeof code === 'string' ? { code } : {}),
+    // The first line is the message, which may quote what was sent; the frames say where.
+    stack: (err.stack ?? '').split('\n').slice(1, 6).join('\n'),
+  };
 }
 
 const DEFAULT_RECALL_WINDOW_MS = 2 * 60 * 1000;
@@ -38,11 +66,29 @@ const REVOKED = {
   code: ImErrorCode.USER_AUTHENTICATION_FAILED,
   description: 'the messaging token is no longer valid',
 };
+const BUSY = { code: ImErrorCode.SERVER_BUSY, description: 'the service is busy; try again' };
 
+/** What one request of a batch came to, told to its connection once the batch has committed. */
+interface Outcome {
+  session: ImSession;
+  replyId: number;
+  op: string;
+  args: unknown;
+  ok: boolean;
+  data?: unknown;
+  error?: { code: number; description: string };
+  /** The session's token ran out: answer, then end the connection. */
+  close?: boolean;
+  events: QueuedEvent[];
+}
+
+/** An event stored by the running request, sent once the request has committed. */
 interface QueuedEvent {
   owner: string;
+  seq: number;
   name: WireEventName;
   data: unknown;
+  text: string;
 }
 
 export class ImService {
@@ -54,6 +100,8 @@ export class ImService {
   private readonly replyDrops = new Map<string, string>();
   private readonly now: () => number;
   private queued: QueuedEvent[] = [];
+  /** One JSON text per event payload of the running request (a group message fans one out). */
+  private texts = new WeakMap<object, string>();
 
   constructor(
     private readonly db: Db,
@@ -71,7 +119,32 @@ export class ImService {
         return st;
       },
       tx: (fn) => db.transaction(fn)(),
-      emit: (owner, name, data) => void this.queued.push({ owner, name, data }),
+      emit: (owner, name, data, msgSeq) => {
+        let text = this.texts.get(data);
+        if (text === undefined) this.texts.set(data, (text = JSON.stringify(data)));
+        const seq = Number(
+          this.core
+            .q('INSERT INTO im_events (owner, name, data, created_at, msg_seq) VALUES (?, ?, ?, ?, ?)')
+            .run(owner, name, text, this.now(), msgSeq ?? null).lastInsertRowid,
+        );
+        this.queued.push({ owner, seq, name, data, text });
+      },
+      emitAll: (owners, name, data, msgSeq) => {
+        if (owners.length === 0) return;
+        const text = JSON.stringify(data);
+        const dataId = this.core.q('INSERT INTO im_event_data (data) VALUES (?)').run(text).lastInsertRowid;
+        // One statement in one transaction: the rows take consecutive numbers in the list's order.
+        const last = Number(
+          this.core
+            .q(
+              `INSERT INTO im_events (owner, name, data, created_at, msg_seq, data_id)
+               SELECT value, ?, '', ?, ?, ? FROM json_each(?) ORDER BY key`,
+            )
+            .run(name, this.now(), msgSeq ?? null, dataId, JSON.stringify(owners)).lastInsertRowid,
+        );
+        const first = last - owners.length + 1;
+        owners.forEach((owner, i) => this.queued.push({ owner, seq: first + i, name, data, text }));
+      },
       isOnline: (uid) => (this.online.get(uid)?.size ?? 0) > 0,
       newId: () => {
         let next = numericId(this.now());
@@ -87,6 +160,7 @@ export class ImService {
       ...roomOps(this.core),
       ...socialOps(this.core),
     };
+    onImTokensRevoked(db, () => this.closeRevoked());
   }
 
   openSession(sink: ImSessionSink): ImSession {
@@ -105,51 +179,147 @@ export class ImService {
     return this.core.isOnline(uid);
   }
 
-  /** Handles one frame from a connection: answers it, then sends what the request caused. */
+  /** Handles one frame from a connection (see `receiveAll`). */
   receive(session: ImSession, raw: unknown): void {
-    const frame = (typeof raw === 'object' && raw !== null ? raw : {}) as Partial<ClientFrame>;
-    const replyId = typeof frame.id === 'number' ? frame.id : 0;
-    const op = typeof frame.op === 'string' ? frame.op : '';
-    this.queued = [];
-    // A token revoked (a sign-out everywhere) or run out ends its connections at their next request.
-    if (op !== 'login' && this.revoked(session)) {
-      session.sink.send({ id: replyId, ok: false, error: REVOKED });
+    this.receiveAll([{ session, raw }]);
+  }
+
+  /**
+   * Handles the frames that arrived together, in order. Each request runs with the events it causes
+   * as a unit (a failing one leaves nothing behind), all of them in one transaction, and their
+   * answers and events go out only after that commits. Storing a batch at once costs much less than
+   * a commit per request when many arrive at the same time.
+   */
+  receiveAll(frames: readonly { session: ImSession; raw: unknown }[]): void {
+    const outcomes: Outcome[] = [];
+    const run = () => {
+      for (const { session, raw } of frames) outcomes.push(this.handle(session, raw));
+    };
+    try {
+      this.core.tx(run);
+    } catch (e) {
+      // The commit itself failed (a busy store): nothing of the batch happened.
+      for (const o of outcomes) {
+        if (o.op === 'login' && o.ok) this.closeSession(o.session);
+        o.ok = false;
+        o.events = [];
+        o.error = this.errorOf(e, o.op);
+      }
+      for (const { session, raw } of frames.slice(outcomes.length)) {
+        outcomes.push({
+          ...this.frameOf(session, raw),
+          ok: false,
+          events: [],
+          error: this.errorOf(e, 'batch'),
+        });
+      }
+    }
+    for (const o of outcomes) this.deliver(o);
+  }
+
+  private frameOf(session: ImSession, raw: unknown): Pick<Outcome, 'session' | 'replyId' | 'op' | 'args'> {
+    const frame = (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : {}) as Partial<
+      Record<keyof ClientFrame, unknown>
+    >;
+    return {
+      session,
+      replyId: typeof frame.id === 'number' && Number.isSafeInteger(frame.id) ? frame.id : 0,
+      op: typeof frame.op === 'string' ? frame.op : '',
+      args: frame.args,
+    };
+  }
+
+  /** Runs one request inside the batch's transaction, as a unit of its own. */
+  private handle(session: ImSession, raw: unknown): Outcome {
+    const base = this.frameOf(session, raw);
+    const { op } = base;
+    // A token run out ends its connections (revocations end them at once as well).
+    if (op !== 'login' && this.revoked(session))
+      return { ...base, ok: false, events: [], error: REVOKED, close: true };
+    try {
+      const data = this.atomically(() => this.run(session, op, asArgs(base.args)));
+      const events = this.queued;
+      this.queued = [];
+      if (data instanceof CommittedRefusal)
+        return { ...base, ok: false, events, error: this.errorOf(data.error, op) };
+      return { ...base, ok: true, events, data };
+    } catch (e) {
+      // A sign-in that did not happen leaves the connection signed out.
+      if (op === 'login') this.closeSession(session);
+      return { ...base, ok: false, events: [], error: this.errorOf(e, op) };
+    }
+  }
+
+  /** After the commit: the answer, what a sign-in missed, then the events the request stored. */
+  private deliver(o: Outcome): void {
+    const { session } = o;
+    if (o.close) {
+      session.sink.send({ id: o.replyId, ok: false, error: o.error ?? REVOKED });
       session.sink.close();
       return;
     }
-    let data: unknown;
-    try {
-      data = this.run(session, op, asArgs(frame.args));
-    } catch (e) {
-      this.queued = [];
-      session.sink.send({ id: replyId, ok: false, error: this.errorOf(e) });
+    if (!o.ok) {
+      session.sink.send({
+        id: o.replyId,
+        ok: false,
+        error: o.error ?? { code: ImErrorCode.GENERAL, description: 'refused' },
+      });
+      this.flushEvents(o.events);
       return;
     }
-    const drop = session.uid !== null && this.replyDrops.get(session.uid) === op;
-    if (drop && session.uid !== null) {
+    if (session.uid !== null && this.replyDrops.get(session.uid) === o.op) {
       // Test hook: the request took effect but its answer is lost with the connection.
       this.replyDrops.delete(session.uid);
-      this.flushEvents();
+      this.flushEvents(o.events);
       session.sink.close();
       return;
     }
-    session.sink.send({ id: replyId, ok: true, data: data ?? null });
-    if (op === 'login') this.replay(session, frame.args);
-    this.flushEvents();
+    session.sink.send({ id: o.replyId, ok: true, data: o.data ?? null });
+    if (o.op === 'login') this.replay(session, o.args);
+    this.flushEvents(o.events);
   }
 
   /** Runs an operation as a user without a connection: test scripts and the service's own routes. */
   callAs(uid: string, op: string, args: unknown = {}): unknown {
-    if (op === 'login' || op === 'logout' || op === 'ping' || !Object.hasOwn(this.ops, op)) {
+    if (op === 'login' || op === 'logout' || op === 'ping' || op === 'ack' || !Object.hasOwn(this.ops, op)) {
       throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
     }
-    this.queued = [];
+    let result: unknown;
     try {
-      const result = this.ops[op]?.({ uid, session: null }, asArgs(args));
-      this.flushEvents();
-      return result;
-    } finally {
+      result = this.atomically(() => this.ops[op]?.({ uid, session: null }, asArgs(args)));
+    } catch (e) {
+      if (e instanceof ImServiceError) throw e;
+      if (isBusyError(e)) throw new ImServiceError(BUSY.code, BUSY.description);
+      throw e;
+    }
+    this.flushEvents(this.takeQueued());
+    if (result instanceof CommittedRefusal) throw result.error;
+    return result;
+  }
+
+  /** Test hook: stores and sends an event as the service would, whatever its data. */
+  injectEvent(owner: string, name: string, data: unknown): number {
+    this.queued = [];
+    const text = JSON.stringify(data);
+    const seq = Number(
+      this.core
+        .q('INSERT INTO im_events (owner, name, data, created_at) VALUES (?, ?, ?, ?)')
+        .run(owner, name, text, this.now()).lastInsertRowid,
+    );
+    this.queued.push({ owner, seq, name: name as WireEventName, data, text });
+    this.flushEvents(this.takeQueued());
+    return seq;
+  }
+
+  /** One transaction around a request; whatever it emitted is forgotten when it fails. */
+  private atomically<T>(fn: () => T): T {
+    this.queued = [];
+    this.texts = new WeakMap();
+    try {
+      return this.core.tx(fn);
+    } catch (e) {
       this.queued = [];
+      throw e;
     }
   }
 
@@ -182,6 +352,7 @@ export class ImService {
     if (op === 'login') return this.login(session, args);
     if (session.uid === null) throw new ImServiceError(ImErrorCode.USER_NOT_LOGIN, 'sign in first');
     if (op === 'logout') return this.logout(session, args);
+    if (op === 'ack') return this.ack(session.uid, args);
     // Own keys only: "constructor" or "toString" are no operations.
     const handler = Object.hasOwn(this.ops, op) ? this.ops[op] : undefined;
     if (!handler) throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
@@ -192,12 +363,14 @@ export class ImService {
   private login(session: ImSession, args: Args): WireLoginResult {
     if (session.uid !== null) throw new ImServiceError(ImErrorCode.USER_ALREADY_LOGIN, 'already signed in');
     const userId = id(args, 'userId');
-    const uid = this.tokens.verify(text(args, 'token', ''));
-    if (uid === null || uid !== userId) {
+    const token = this.tokens.check(text(args, 'token', ''));
+    if (token === null || token.uid !== userId) {
       throw new ImServiceError(ImErrorCode.USER_AUTHENTICATION_FAILED, 'the messaging token is not valid');
     }
+    const uid = token.uid;
     session.uid = uid;
     session.tokenHash = hashToken(text(args, 'token', ''));
+    session.expiresAt = token.expiresAt;
     let set = this.online.get(uid);
     if (!set) this.online.set(uid, (set = new Set()));
     set.add(session);
@@ -223,64 +396,116 @@ export class ImService {
     return null;
   }
 
-  /** Sends a signed-in connection what its user missed: after its last seen event, else after the last one sent. */
+  /**
+   * Sends a signed-in connection what its user missed: the events after the position its client
+   * keeps, else after the last one a client of the user acknowledged.
+   */
   private replay(session: ImSession, rawArgs: unknown): void {
     const uid = session.uid;
     if (uid === null) return;
     const since = asArgs(rawArgs).since;
     const from =
-      typeof since === 'number' && Number.isInteger(since)
+      typeof since === 'number' && Number.isSafeInteger(since) && since >= 0
         ? since
         : ((
             this.core.q('SELECT delivered_seq FROM im_users WHERE user_id = ?').get(uid) as
               { delivered_seq: number } | undefined
           )?.delivered_seq ?? 0);
     const rows = this.core
-      .q('SELECT seq, name, data FROM im_events WHERE owner = ? AND seq > ? ORDER BY seq')
+      .q(
+        `SELECT e.seq, e.name, COALESCE(d.data, e.data) AS data FROM im_events e
+         LEFT JOIN im_event_data d ON d.id = e.data_id WHERE e.owner = ? AND e.seq > ? ORDER BY e.seq`,
+      )
       .all(uid, from) as { seq: number; name: WireEventName; data: string }[];
-    for (const r of rows) {
-      session.sink.send({ event: r.name, seq: r.seq, data: JSON.parse(r.data) } satisfies EventFrame);
-    }
-    if (rows.length > 0) this.markDelivered(uid, (rows[rows.length - 1] as { seq: number }).seq);
+    for (const r of rows) this.sendEvent(session, r.seq, r.name, r.data, undefined);
   }
 
+  /**
+   * The client has handled the user's events up to `seq`: its position moves there, and the senders
+   * of the one-to-one messages among them hear that they were delivered.
+   */
+  private ack(uid: string, args: Args): null {
+    const seq = args.seq;
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) {
+      throw new ImServiceError(ImErrorCode.INVALID_PARAM, 'seq must be an event number');
+    }
+    const row = this.core.q('SELECT delivered_seq FROM im_users WHERE user_id = ?').get(uid) as
+      { delivered_seq: number } | undefined;
+    const from = row?.delivered_seq ?? 0;
+    if (seq <= from) return null;
+    // Never past the user's last event: what comes later must still be replayed.
+    const top = (
+      this.core.q('SELECT MAX(seq) AS top FROM im_events WHERE owner = ?').get(uid) as { top: number | null }
+    ).top;
+    if (top === null || top <= from) return null;
+    const upTo = Math.min(seq, top);
+    this.core.q('UPDATE im_users SET delivered_seq = ? WHERE user_id = ?').run(upTo, uid);
+    const messages = this.core
+      .q(
+        `SELECT m.seq, m.sender FROM im_events e JOIN im_messages m ON m.seq = e.msg_seq
+         WHERE e.owner = ? AND e.seq > ? AND e.seq <= ? AND e.msg_seq IS NOT NULL AND m.chat_type = 0`,
+      )
+      .all(uid, from, upTo) as { seq: number; sender: string }[];
+    for (const m of messages) {
+      const info = this.core
+        .q('UPDATE im_inbox SET has_deliver_ack = 1 WHERE owner = ? AND msg_seq = ? AND has_deliver_ack = 0')
+        .run(m.sender, m.seq);
+      if (info.changes === 0) continue;
+      const own = inboxMessage(this.core, m.sender, m.seq);
+      if (own) this.core.emit(m.sender, 'delivered', { messages: messageWires(this.core, [own]) });
+    }
+    return null;
+  }
+
+  /** Whether the session's token ran out (a revocation closes its sessions when it happens). */
   private revoked(session: ImSession): boolean {
+    return session.uid !== null && (session.tokenHash === null || session.expiresAt <= this.now());
+  }
+
+  private stillLive(session: ImSession): boolean {
     return (
-      session.uid !== null &&
-      (session.tokenHash === null || !this.tokens.isLive(session.tokenHash, session.uid))
+      session.tokenHash !== null && session.uid !== null && this.tokens.isLive(session.tokenHash, session.uid)
     );
   }
 
-  private markDelivered(uid: string, seq: number): void {
-    this.core.q('UPDATE im_users SET delivered_seq = MAX(delivered_seq, ?) WHERE user_id = ?').run(seq, uid);
-  }
-
-  /** Stores the events a successful request caused and sends them to their users' connections. */
-  private flushEvents(): void {
-    const events = this.queued;
-    this.queued = [];
-    const insert = this.core.q('INSERT INTO im_events (owner, name, data, created_at) VALUES (?, ?, ?, ?)');
-    for (const e of events) {
-      const seq = Number(insert.run(e.owner, e.name, JSON.stringify(e.data), this.now()).lastInsertRowid);
-      const sessions = this.online.get(e.owner);
-      if (!sessions || sessions.size === 0) continue;
-      const frame = { event: e.name, seq, data: e.data } as EventFrame;
-      let sent = false;
+  /** A token was revoked: its connections are told and closed now, not at their next request. */
+  private closeRevoked(): void {
+    for (const sessions of [...this.online.values()]) {
       for (const s of [...sessions]) {
-        if (this.revoked(s)) {
-          s.sink.close();
-          continue;
-        }
-        s.sink.send(frame);
-        sent = true;
+        if (this.stillLive(s)) continue;
+        s.sink.send({ id: 0, ok: false, error: REVOKED });
+        s.sink.close();
       }
-      if (sent) this.markDelivered(e.owner, seq);
     }
   }
 
-  private errorOf(e: unknown): { code: number; description: string } {
+  private sendEvent(session: ImSession, seq: number, name: WireEventName, text: string, data: unknown): void {
+    const sink = session.sink;
+    if (sink.sendText) sink.sendText(`{"event":${JSON.stringify(name)},"seq":${seq},"data":${text}}`);
+    else sink.send({ event: name, seq, data: data === undefined ? JSON.parse(text) : data } as EventFrame);
+  }
+
+  private takeQueued(): QueuedEvent[] {
+    const events = this.queued;
+    this.queued = [];
+    return events;
+  }
+
+  /** Sends the events a committed request stored to their users' connections. */
+  private flushEvents(events: readonly QueuedEvent[]): void {
+    for (const e of events) {
+      const sessions = this.online.get(e.owner);
+      if (!sessions) continue;
+      for (const s of [...sessions]) this.sendEvent(s, e.seq, e.name, e.text, e.data);
+    }
+  }
+
+  private errorOf(e: unknown, op: string): { code: number; description: string } {
     if (e instanceof ImServiceError) return { code: e.code, description: e.description };
-    this.options.onInternalError?.(e);
+    if (isBusyError(e)) return BUSY;
+    const report = reportOf(op, e);
+    if (this.options.onInternalError) this.options.onInternalError(report);
+    else console.error('im: internal error', report);
     return { code: ImErrorCode.GENERAL, description: 'internal error' };
   }
 }

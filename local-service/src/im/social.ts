@@ -1,4 +1,4 @@
-import type { WireRemindType, WireUserInfo } from '../../../src/platform/im/protocol';
+import type { WireRemindType, WireUserInfo } from '../../../shared/im/protocol';
 import { asArgs, chatType, id, idList, invalid, oneOf, text } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';

@@ -7,7 +7,7 @@ import type {
   WireGroupStyle,
   WireMessage,
   WireReaction,
-} from '../../../src/platform/im/protocol';
+} from '../../../shared/im/protocol';
 import type { ImCore } from './core';
 
 // Rows of the store and how each user sees them on the wire.
@@ -70,8 +70,8 @@ function bodyFor(body: WireBody, outgoing: boolean): WireBody {
 export function reactionsOf(core: ImCore, seqs: number[], viewer: string): Map<number, WireReaction[]> {
   const out = new Map<number, WireReaction[]>();
   if (seqs.length === 0) return out;
-  const rows = core.db
-    .prepare(
+  const rows = core
+    .q(
       `SELECT msg_seq, reaction, user_id FROM im_reactions WHERE msg_seq IN (${seqs.map(() => '?').join(',')})
        ORDER BY created_at, rowid`,
     )
@@ -92,8 +92,8 @@ export function reactionsOf(core: ImCore, seqs: number[], viewer: string): Map<n
 function groupAckCounts(core: ImCore, seqs: number[]): Map<number, number> {
   const out = new Map<number, number>();
   if (seqs.length === 0) return out;
-  const rows = core.db
-    .prepare(
+  const rows = core
+    .q(
       `SELECT msg_seq, COUNT(*) AS n FROM im_group_acks WHERE msg_seq IN (${seqs.map(() => '?').join(',')})
        GROUP BY msg_seq`,
     )

@@ -5,7 +5,7 @@ import { HttpError, ok } from '../envelope';
 import { ImServiceError } from '../im/args';
 import { imServiceFor } from '../im/module';
 import type { RouteModule, ServiceContext } from '../route_module';
-import type { WireGroup } from '../../../src/platform/im/protocol';
+import type { WireGroup } from '../../../shared/im/protocol';
 import { bizErrors } from './biz_text';
 
 // Clubs: a public group of the messaging service plus the club's own record here (its entry rule,

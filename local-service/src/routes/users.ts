@@ -170,7 +170,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   /** A REST session and a messaging token: what every sign-in answers. */
   function signIn(user: UserRow) {
     const session = ctx.sessions.create(user.uid);
-    const im = imTokens.issue(user.uid);
+    const im = imTokens.issue(user.uid, undefined, session.token);
     return {
       access_token: session.token,
       em_token: im.token,
@@ -222,7 +222,10 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/vexo/users/logout', async (request) => {
     const { uid } = app.requireUser(request);
-    ctx.sessions.revoke(String(request.headers.authorization));
+    const token = String(request.headers.authorization);
+    ctx.sessions.revoke(token);
+    // This device's messaging sign-in ends with it, whatever other devices do.
+    imTokens.revokeForSession(token);
     const live = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND expires_at > ?')
       .get(uid, ctx.now()) as { n: number };

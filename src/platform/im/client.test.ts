@@ -10,9 +10,9 @@ import { ImErrorCode } from './types';
 import type { ImError, ImMessage } from './types';
 import type { ImSocket } from './websocket';
 
-async function waitFor(cond: () => boolean, what: string): Promise<void> {
+async function waitFor(cond: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const until = Date.now() + 3000;
-  while (!cond()) {
+  while (!(await cond())) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
@@ -117,6 +117,45 @@ describe('WebSocket client connection', () => {
     expect(client.isConnected()).toBe(true);
   });
 
+  it('retries a refused re-sign-in with backoff until it is let in, and sends what waited', async () => {
+    vi.useFakeTimers();
+    // The first sign-in works; the next three are refused (not for the token), then one works.
+    const refusals = [ImErrorCode.GENERAL, ImErrorCode.SERVER_BUSY, ImErrorCode.USER_NOT_LOGIN];
+    let logins = 0;
+    const sockets: ScriptedSocket[] = [];
+    const client = createWebSocketImClient({
+      url: 'ws://127.0.0.1:1/im',
+      createSocket: () => {
+        const s = new ScriptedSocket((f) => {
+          if (f.op !== 'login')
+            return f.op === 'send' ? { id: f.id, ok: true, data: { msgId: 'm1' } } : signInAnswer(f);
+          logins += 1;
+          const code = logins > 1 ? refusals[logins - 2] : undefined;
+          return code === undefined
+            ? signInAnswer(f)
+            : { id: f.id, ok: false, error: { code, description: 'no' } };
+        });
+        sockets.push(s);
+        queueMicrotask(() => s.open());
+        return s;
+      },
+      keepAliveMs: 0,
+      random: () => 0,
+      reconnectDelayMs: { initial: 100, max: 1000 },
+    });
+    const sent: string[] = [];
+    client.chatManager.addMessageEvent('h', { onSuccess: (id) => sent.push(id) });
+    await client.init({ appKey: 'k', autoLogin: false });
+    client.startCallback();
+    await client.login('alice', 'token');
+    sockets[0]?.cut();
+    const m = await client.chatManager.sendMessage(client.chatManager.createTextMessage('bob', 'hi'));
+    await vi.advanceTimersByTimeAsync(100 + 200 + 400 + 800 + 50);
+    expect(logins).toBe(5);
+    expect(client.isConnected()).toBe(true);
+    expect(sent).toEqual([m.localId]);
+  });
+
   it.each(['null', '42', '"text"', '[1,2]', 'not json'])(
     'drops a frame %s that is no object and keeps the connection working',
     async (raw) => {
@@ -193,7 +232,7 @@ describe('in-process client session', () => {
     offline.setOnline(false);
     const waiting = first.chatManager.createTextMessage('bob', 'written offline');
     await first.chatManager.sendMessage(waiting);
-    await waitFor(() => (outbox.saved.get('alice') ?? []).length === 1, 'the kept message');
+    await waitFor(() => outbox.saved.get('alice')?.size === 1, 'the kept message');
 
     // The app closes while offline; the next start finds the network and the stored session.
     const next = new FakeImClient({ server, sessionStore: sessions, outboxStore: outbox });
@@ -207,18 +246,96 @@ describe('in-process client session', () => {
     await waitFor(() => !outbox.saved.has('alice'), 'the emptied outbox');
   });
 
-  it('keeps the outbox per user in the preferences and reads a damaged entry as empty', async () => {
+  it('keeps the outbox per user in the preferences, one entry per message, and drops a damaged entry', async () => {
     const kv = new MemoryKeyValueStore();
     const store = new KeyValueImOutboxStore(() => kv);
-    const m = new FakeImClient().chatManager.createTextMessage('bob', 'hi');
-    await store.save('alice', [m.toWire()]);
-    expect((await store.load('alice')).map((w) => w.localId)).toEqual([m.localId]);
+    const maker = new FakeImClient().chatManager;
+    const [a, b] = [maker.createTextMessage('bob', 'one'), maker.createTextMessage('bob', 'two')];
+    await store.put('alice', b.localId, 2, b.toWire());
+    await store.put('alice', a.localId, 1, a.toWire());
+    expect((await store.load('alice')).map((e) => e.localId)).toEqual([a.localId, b.localId]);
     expect(await store.load('carol')).toEqual([]);
-    await kv.set('im_outbox/alice', '{not json');
-    expect(await store.load('alice')).toEqual([]);
-    await store.save('alice', []);
-    expect(await kv.keys()).toEqual([]);
+    // An outbox of the earlier one-list form is read and split into entries.
+    await kv.set('im_outbox/dave', JSON.stringify([a.toWire()]));
+    expect((await store.load('dave')).map((e) => e.localId)).toEqual([a.localId]);
+    expect(await kv.get('im_outbox/dave')).toBeNull();
+    await store.remove('dave', a.localId);
+
+    // A damaged entry costs that message only: the sign-in works and the good one leaves.
+    const server = new FakeImServer();
+    const got: string[] = [];
+    const bob = new FakeImClient({ server });
+    bob.chatManager.addEventHandler('h', {
+      onMessagesReceived: (list) =>
+        got.push(...list.map((m) => (m.body as { content?: string }).content ?? '')),
+    });
+    await bob.loginAs('bob');
+    await kv.set(
+      `im_outbox/alice/${encodeURIComponent(b.localId)}`,
+      JSON.stringify({ n: 2, m: { ...b.toWire(), reactions: 'x' } }),
+    );
+    await kv.set('im_outbox/alice/garbage', '{not json');
+    const logged: string[] = [];
+    const alice = new FakeImClient({ server, outboxStore: store, log: (line) => logged.push(line) });
+    await alice.loginAs('alice');
+    await waitFor(() => got.length === 1, 'the good message');
+    expect(got).toEqual(['one']);
+    expect(logged.filter((l) => l.includes('could not be read'))).toHaveLength(2);
+    expect(logged.join('\n')).not.toContain('two');
+    await waitFor(
+      async () => (await kv.keys()).filter((k) => k.startsWith('im_outbox/')).length === 0,
+      'the emptied outbox',
+    );
   });
+
+  it('writes the same amount per message however long the outbox is', async () => {
+    /** Queues `n` messages offline, then sends them all; answers what the outbox wrote. */
+    async function written(n: number): Promise<{ bytes: number; writes: number }> {
+      const kv = new MemoryKeyValueStore();
+      const counted = { bytes: 0, writes: 0 };
+      const counting = {
+        get: (k: string) => kv.get(k),
+        keys: () => kv.keys(),
+        clear: () => kv.clear(),
+        set: async (k: string, v: string) => {
+          counted.bytes += k.length + v.length;
+          counted.writes += 1;
+          await kv.set(k, v);
+        },
+        remove: async (k: string) => {
+          counted.bytes += k.length;
+          counted.writes += 1;
+          await kv.remove(k);
+        },
+      };
+      const server = new FakeImServer();
+      const alice = new FakeImClient({
+        server,
+        outboxStore: new KeyValueImOutboxStore(() => counting),
+      });
+      const sent: string[] = [];
+      alice.chatManager.addMessageEvent('h', { onSuccess: (id) => sent.push(id) });
+      await alice.loginAs('alice');
+      alice.network.setOnline(false);
+      for (let i = 0; i < n; i += 1) {
+        await alice.chatManager.sendMessage(alice.chatManager.createTextMessage('bob', `message ${i}`));
+      }
+      alice.network.setOnline(true);
+      await waitFor(() => sent.length === n, `${n} sends`);
+      await waitFor(
+        async () => (await kv.keys()).every((k) => !k.startsWith('im_outbox/')),
+        'the empty outbox',
+      );
+      return counted;
+    }
+    const small = await written(250);
+    const large = await written(1000);
+    // One write to queue each message and one to settle it: four times the messages, four times the bytes.
+    expect(large.writes).toBe(2000);
+    expect(small.writes).toBe(500);
+    expect(large.bytes / small.bytes).toBeGreaterThan(3.5);
+    expect(large.bytes / small.bytes).toBeLessThan(4.5);
+  }, 20_000);
 
   it('stops reconnecting once its token is refused and fails what was waiting', async () => {
     const server = new FakeImServer();

@@ -25,7 +25,6 @@ import type {
   WireConversation,
   WireEvents,
   WireGroup,
-  WireLoginResult,
   WireMessage,
   WireReaction,
   WireUserInfo,
@@ -33,6 +32,7 @@ import type {
 import { HandlerRegistry } from './registry';
 import { NoImOutboxStore } from './outbox_store';
 import type { ImOutboxStore } from './outbox_store';
+import { readEvent, readLoginResult, readMessage, readStoredMessage } from './wire_read';
 import { MemoryImSessionStore } from './session_store';
 import type { ImSessionStore, StoredImSession } from './session_store';
 import type {
@@ -99,6 +99,12 @@ export interface ImClientConfig {
   reconnectDelayMs?: { initial: number; max: number };
   /** A ping this often finds connections that died silently; 0 turns it off. */
   keepAliveMs?: number;
+  /** How long a ping may wait: a link that stays silent longer counts as dead. */
+  pingTimeoutMs?: number;
+  /** Handled events are acknowledged together, at most this long after the first of them. */
+  ackDelayMs?: number;
+  /** Waits after a busy answer before the same request goes again: the first, doubled up to the last. */
+  busyRetryMs?: { initial: number; max: number };
   /** Keeps waiting messages across restarts; without it they live as long as the client. */
   outboxStore?: ImOutboxStore;
   /** Stores a message's file and answers its address; without it a file must already have one. */
@@ -116,6 +122,15 @@ interface PendingCall {
 
 const DEFAULT_TIMEOUT_MS = 15_000;
 const LOGOUT_TIMEOUT_MS = 3_000;
+const DEFAULT_KEEP_ALIVE_MS = 5_000;
+const DEFAULT_PING_TIMEOUT_MS = 5_000;
+/** The network came back: a link that survived it must answer this fast or make way. */
+const NETWORK_BACK_PING_MS = 1_500;
+const DEFAULT_ACK_DELAY_MS = 200;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 function groupFromWire(w: WireGroup): ImGroup {
   return {
@@ -159,8 +174,17 @@ export class ImClientCore implements ImClient {
   private linkGen = 0;
   private nextCallId = 0;
   private readonly calls = new Map<number, PendingCall>();
+  /** The last event handled and kept; the service replays what came after it. */
   private cursor: number | undefined;
+  /** The last event the app's handlers have had. */
+  private handledSeq: number | undefined;
+  private ackedSeq = 0;
+  private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly outbox = new Map<string, ImMessage>();
+  private readonly outboxOrder = new Map<string, number>();
+  private nextOrder = 0;
+  /** Outbox and position writes, one after another in the order they were made. */
+  private storeChain: Promise<void> = Promise.resolve();
   private flushing = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectAttempt = 0;
@@ -276,6 +300,7 @@ export class ImClientCore implements ImClient {
   }
 
   async logout(unbindDeviceToken = true): Promise<void> {
+    const userId = this.auth?.userId;
     if (this.auth && this.state === 'CONNECTED') {
       try {
         await this.request('logout', { unbindPushToken: unbindDeviceToken }, LOGOUT_TIMEOUT_MS);
@@ -284,6 +309,9 @@ export class ImClientCore implements ImClient {
       }
     }
     this.endSession(new ImError(ImErrorCode.USER_NOT_LOGIN, 'logged out'));
+    // The next sign-in starts from the service's record, not from this device's old position.
+    if (userId) this.keep(() => this.outboxStore.savePosition(userId, null));
+    await this.storeChain;
     await this.store.clear();
   }
 
@@ -302,12 +330,27 @@ export class ImClientCore implements ImClient {
     this.connectionHandlers.remove(id);
   }
 
-  /** Tries to reconnect now instead of at the next backoff step (the network came back). */
+  /**
+   * The network came back (the browser's online event, the device's network layer): connect now
+   * instead of at the next backoff step; a link that seems up must prove it at once.
+   */
   retryNow(): void {
-    if (!this.auth || this.authFailed || this.state !== 'DISCONNECTED') return;
+    if (!this.auth || this.authFailed) return;
+    this.reconnectAttempt = 0;
+    if (this.state === 'CONNECTED') {
+      this.request('ping', {}, NETWORK_BACK_PING_MS).catch(() => undefined);
+      return;
+    }
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    // An attempt begun while the network was away may hang until its time-out: start afresh.
+    if (this.state === 'CONNECTING') this.dropLink();
     this.scheduleReconnect(0);
+  }
+
+  /** The network went away: the link is dead whether or not the socket has noticed. */
+  networkLost(): void {
+    if (this.link || this.state !== 'DISCONNECTED') this.dropLink();
   }
 
   private endSession(reason: ImError): void {
@@ -317,9 +360,13 @@ export class ImClientCore implements ImClient {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.reconnectAttempt = 0;
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
     this.dropLink();
     this.failOutbox(reason, userId);
     this.cursor = undefined;
+    this.handledSeq = undefined;
+    this.ackedSeq = 0;
     this.contacts = null;
     this.blocks = null;
     this.groups.clear();
@@ -357,26 +404,43 @@ export class ImClientCore implements ImClient {
     }
     if (gen !== this.linkGen || this.auth !== auth) {
       link.close();
-      throw new ImError(ImErrorCode.USER_NOT_LOGIN, 'the session ended while connecting');
+      throw new ImError(ImErrorCode.NETWORK, 'the connection was replaced while connecting');
     }
     this.link = link;
-    const result = await this.request<WireLoginResult>(
-      'login',
-      {
-        userId: auth.userId,
-        token: auth.token,
-        ...(this.cursor === undefined ? {} : { since: this.cursor }),
-      },
-      undefined,
-      false,
-    );
+    let raw: unknown;
+    try {
+      raw = await this.request<unknown>(
+        'login',
+        {
+          userId: auth.userId,
+          token: auth.token,
+          ...(this.cursor === undefined ? {} : { since: this.cursor }),
+        },
+        undefined,
+        false,
+      );
+    } catch (e) {
+      // A refused sign-in leaves no half-open link behind: the next attempt starts clean.
+      if (gen === this.linkGen) this.dropLink();
+      throw e;
+    }
     if (gen !== this.linkGen) throw new ImError(ImErrorCode.NETWORK, 'the connection was lost');
+    const result = readLoginResult(raw);
+    if (!result) {
+      this.dropLink();
+      this.log('the sign-in answer could not be read');
+      throw new ImError(ImErrorCode.GENERAL, 'the sign-in answer could not be read');
+    }
+    if (result.dropped > 0) this.log(`${result.dropped} unreadable groups in the sign-in answer dropped`);
     this.contacts = [...result.contacts];
     this.blocks = [...result.blocks];
     this.groups.clear();
     for (const g of result.groups) this.groups.set(g.groupId, groupFromWire(g));
     this.setState('CONNECTED');
     this.reconnectAttempt = 0;
+    // What was handled before the link went may not have been acknowledged yet.
+    this.ackedSeq = 0;
+    if (this.handledSeq !== undefined) this.scheduleAck();
     this.startKeepAlive();
     this.later(() => this.connectionHandlers.forEach((h) => h.onConnected?.(), this.handlerFailed));
     if (this.pushToken !== null) {
@@ -410,28 +474,39 @@ export class ImClientCore implements ImClient {
     }
   }
 
+  /** Keeps trying while a user is signed in; only a refused token stops it. */
   private scheduleReconnect(delayMs?: number): void {
     if (!this.auth || this.authFailed || this.reconnectTimer) return;
     const { initial, max } = this.config.reconnectDelayMs ?? { initial: 1000, max: 30_000 };
-    const step = Math.min(max, initial * 2 ** this.reconnectAttempt);
+    const step = Math.min(max, initial * 2 ** Math.min(this.reconnectAttempt, 30));
     const spread = 1 + 0.2 * (this.config.random ?? Math.random)();
     const delay = delayMs ?? Math.round(step * spread);
     if (delayMs === undefined) this.reconnectAttempt += 1;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (!this.auth || this.state !== 'DISCONNECTED') return;
+      if (!this.auth || this.authFailed || this.state === 'CONNECTED') return;
+      const auth = this.auth;
       this.open().catch((e: unknown) => {
+        if (this.auth !== auth) return;
         const err = asImError(e);
         if (err.code === ImErrorCode.USER_AUTHENTICATION_FAILED) this.onAuthFailed(err);
-        else this.scheduleReconnect();
+        else if (this.state !== 'CONNECTED') this.scheduleReconnect();
       });
     }, delay);
   }
 
+  /**
+   * The token is invalid or revoked: the user is signed out of messaging as an expired sign-in is.
+   * Waiting messages fail with that reason; the app hears of it and a restart does not try again.
+   */
   private onAuthFailed(err: ImError): void {
+    if (this.authFailed) return;
     this.authFailed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
     this.dropLink();
     this.failOutbox(err);
+    this.store.clear().catch((e: unknown) => this.log('the stored sign-in could not be cleared', e));
     this.later(() =>
       this.connectionHandlers.forEach((h) => h.onUserAuthenticationFailed?.(), this.handlerFailed),
     );
@@ -439,10 +514,11 @@ export class ImClientCore implements ImClient {
 
   private startKeepAlive(): void {
     this.stopKeepAlive();
-    const every = this.config.keepAliveMs ?? 25_000;
+    const every = this.config.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS;
     if (every <= 0) return;
+    const timeout = this.config.pingTimeoutMs ?? DEFAULT_PING_TIMEOUT_MS;
     this.keepAliveTimer = setInterval(() => {
-      this.request('ping', {}).catch(() => undefined);
+      this.request('ping', {}, timeout).catch(() => undefined);
     }, every);
   }
 
@@ -481,20 +557,36 @@ export class ImClientCore implements ImClient {
       this.onEvent(frame);
       return;
     }
-    const reply = frame as ReplyFrame;
+    const reply = frame as Partial<Record<keyof ReplyFrame, unknown>>;
+    const e = reply.error as Partial<Record<'code' | 'description', unknown>> | null | undefined;
+    const error =
+      reply.ok === true
+        ? null
+        : ImError.from({
+            code: typeof e?.code === 'number' ? e.code : ImErrorCode.GENERAL,
+            description: typeof e?.description === 'string' ? e.description : 'refused',
+          });
+    // The token was revoked while connected (an answer to a request, or the service's own notice).
+    if (error?.code === ImErrorCode.USER_AUTHENTICATION_FAILED && this.state === 'CONNECTED') {
+      const call = typeof reply.id === 'number' ? this.calls.get(reply.id) : undefined;
+      if (call && typeof reply.id === 'number') {
+        this.calls.delete(reply.id);
+        clearTimeout(call.timer);
+        call.reject(error);
+      }
+      this.onAuthFailed(error);
+      return;
+    }
+    if (typeof reply.id !== 'number' || typeof reply.ok !== 'boolean') {
+      this.log('an unreadable frame from the service dropped');
+      return;
+    }
     const call = this.calls.get(reply.id);
     if (!call) return;
     this.calls.delete(reply.id);
     clearTimeout(call.timer);
-    if (reply.ok) {
-      call.resolve(reply.data);
-      return;
-    }
-    const error = ImError.from(reply.error ?? { code: ImErrorCode.GENERAL, description: 'refused' });
-    call.reject(error);
-    // The token was revoked while connected: reconnecting with it cannot help.
-    if (error.code === ImErrorCode.USER_AUTHENTICATION_FAILED && this.state === 'CONNECTED')
-      this.onAuthFailed(error);
+    if (error) call.reject(error);
+    else call.resolve(reply.data);
   }
 
   // --- handler delivery ---
@@ -520,30 +612,63 @@ export class ImClientCore implements ImClient {
     }, 0);
   }
 
+  /**
+   * One event, read field by field: what cannot be read is dropped and logged by name and number
+   * (never its content), the readable rest is handed to the app, and the position moves past the
+   * event once the app's handlers have had it.
+   */
   private onEvent(frame: EventFrame): void {
-    if (this.cursor !== undefined && frame.seq <= this.cursor) return;
-    this.cursor = frame.seq;
-    const data = frame.data as WireEvents[typeof frame.event];
-    switch (frame.event) {
-      case 'messages':
-        return this.onMessages((data as WireEvents['messages']).messages);
+    const f = frame as Partial<Record<keyof EventFrame, unknown>>;
+    const seq = f.seq;
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) {
+      this.log(`an event without a readable number dropped (${String(f.event)})`);
+      return;
+    }
+    if (this.cursor !== undefined && seq <= this.cursor) return;
+    const name = String(f.event);
+    let read: ReturnType<typeof readEvent>;
+    let tell: (() => void) | null = null;
+    try {
+      read = readEvent(name, f.data);
+      if (read) tell = this.eventTeller(name, read.data);
+    } catch (e) {
+      this.log(`event ${seq} (${name}) could not be handled`, e instanceof Error ? e.name : typeof e);
+      read = null;
+    }
+    if (!read) this.log(`event ${seq} (${name}) could not be read; dropped`);
+    else if (read.dropped > 0) this.log(`event ${seq} (${name}): ${read.dropped} unreadable items dropped`);
+    // Later events wait behind this one: the position never passes an event not yet handed over.
+    this.cursor = seq;
+    const handed = tell;
+    this.later(() => {
+      handed?.();
+      this.handled(seq);
+    });
+  }
+
+  /** What telling the app of a readable event does; runs once the app is ready. */
+  private eventTeller(name: string, data: WireEvents[keyof WireEvents]): (() => void) | null {
+    switch (name) {
+      case 'messages': {
+        const messages = this.messagesFrom((data as WireEvents['messages']).messages);
+        const plain = messages.filter((m) => m.body.type !== 'cmd');
+        const commands = messages.filter((m) => m.body.type === 'cmd');
+        if (messages.length === 0) return null;
+        return () =>
+          this.chatHandlers.forEach((h) => {
+            if (plain.length > 0) h.onMessagesReceived?.(plain);
+            if (commands.length > 0) h.onCmdMessagesReceived?.(commands);
+          }, this.handlerFailed);
+      }
       case 'recalled':
-        return this.tellChat(
-          (h, list) => h.onMessagesRecalled?.(list),
-          (data as WireEvents['recalled']).messages,
-        );
+        return this.chatTeller((h, l) => h.onMessagesRecalled?.(l), data as WireEvents['recalled']);
       case 'readAck':
-        return this.tellChat((h, list) => h.onMessagesRead?.(list), (data as WireEvents['readAck']).messages);
+        return this.chatTeller((h, l) => h.onMessagesRead?.(l), data as WireEvents['readAck']);
       case 'delivered':
-        return this.tellChat(
-          (h, list) => h.onMessagesDelivered?.(list),
-          (data as WireEvents['delivered']).messages,
-        );
+        return this.chatTeller((h, l) => h.onMessagesDelivered?.(l), data as WireEvents['delivered']);
       case 'groupReadAck': {
         const acks = (data as WireEvents['groupReadAck']).acks.map((a) => ({ ...a }));
-        return this.later(() =>
-          this.chatHandlers.forEach((h) => h.onGroupMessageRead?.(acks), this.handlerFailed),
-        );
+        return () => this.chatHandlers.forEach((h) => h.onGroupMessageRead?.(acks), this.handlerFailed);
       }
       case 'reactionChanged': {
         const events = (data as WireEvents['reactionChanged']).changes.map((c) => ({
@@ -552,9 +677,8 @@ export class ImClientCore implements ImClient {
           chatType: chatTypeFromWire(c.chatType),
           reactions: reactionsFrom(c.reactions),
         }));
-        return this.later(() =>
-          this.chatHandlers.forEach((h) => h.onMessageReactionDidChange?.(events), this.handlerFailed),
-        );
+        return () =>
+          this.chatHandlers.forEach((h) => h.onMessageReactionDidChange?.(events), this.handlerFailed);
       }
       case 'contact':
         return this.onContactEvent(data as WireEvents['contact']);
@@ -562,46 +686,86 @@ export class ImClientCore implements ImClient {
         return this.onGroupEvent(data as WireEvents['group']);
       case 'chatRoom':
         return this.onRoomEvent(data as WireEvents['chatRoom']);
+      default:
+        return null;
     }
   }
 
-  private onMessages(wires: WireMessage[]): void {
-    const messages = wires.map((w) => ImMessage.fromWire(w));
-    const plain = messages.filter((m) => m.body.type !== 'cmd');
-    const commands = messages.filter((m) => m.body.type === 'cmd');
-    this.later(() =>
-      this.chatHandlers.forEach((h) => {
-        if (plain.length > 0) h.onMessagesReceived?.(plain);
-        if (commands.length > 0) h.onCmdMessagesReceived?.(commands);
-      }, this.handlerFailed),
-    );
+  /** Messages as the app sees them; one that cannot be made into a message is dropped and logged. */
+  private messagesFrom(wires: WireMessage[]): ImMessage[] {
+    const out: ImMessage[] = [];
+    for (const w of wires) {
+      try {
+        out.push(ImMessage.fromWire(w));
+      } catch (e) {
+        this.log('a message could not be read; dropped', e instanceof Error ? e.name : typeof e);
+      }
+    }
+    return out;
   }
 
-  private tellChat(fn: (h: ImChatEventHandler, list: ImMessage[]) => void, wires: WireMessage[]): void {
-    const list = wires.map((w) => ImMessage.fromWire(w));
-    this.later(() => this.chatHandlers.forEach((h) => fn(h, list), this.handlerFailed));
+  private chatTeller(
+    fn: (h: ImChatEventHandler, list: ImMessage[]) => void,
+    data: { messages: WireMessage[] },
+  ): (() => void) | null {
+    const list = this.messagesFrom(data.messages);
+    return list.length === 0 ? null : () => this.chatHandlers.forEach((h) => fn(h, list), this.handlerFailed);
   }
 
-  private onContactEvent(e: WireEvents['contact']): void {
+  /** The app has had every event up to `seq`: keep the position, then acknowledge it. */
+  private handled(seq: number): void {
+    const userId = this.auth?.userId;
+    if (!userId) return;
+    this.handledSeq = seq;
+    this.keep(() => this.outboxStore.savePosition(userId, seq));
+    this.scheduleAck();
+  }
+
+  private scheduleAck(): void {
+    if (this.ackTimer) return;
+    this.ackTimer = setTimeout(() => {
+      this.ackTimer = null;
+      void this.sendAck();
+    }, this.config.ackDelayMs ?? DEFAULT_ACK_DELAY_MS);
+  }
+
+  /** Acknowledges the kept position; the service replays anything after it. */
+  private async sendAck(): Promise<void> {
+    // Only a position already kept is acknowledged: a restart must never need what was acknowledged.
+    const kept = this.storeChain;
+    const seq = this.handledSeq;
+    const auth = this.auth;
+    await kept;
+    if (seq === undefined || seq <= this.ackedSeq || this.state !== 'CONNECTED' || this.auth !== auth) return;
+    try {
+      await this.request('ack', { seq });
+      this.ackedSeq = Math.max(this.ackedSeq, seq);
+    } catch (e) {
+      // A busy service takes it later; a lost link is acknowledged after the next sign-in.
+      if (asImError(e).code === ImErrorCode.SERVER_BUSY)
+        setTimeout(() => this.scheduleAck(), this.busyDelay(0));
+    }
+  }
+
+  private onContactEvent(e: WireEvents['contact']): () => void {
     if (e.kind === 'added' && this.contacts && !this.contacts.includes(e.userId))
       this.contacts.push(e.userId);
     if (e.kind === 'deleted' && this.contacts) this.contacts = this.contacts.filter((c) => c !== e.userId);
-    this.later(() =>
+    return () =>
       this.contactHandlers.forEach((h) => {
         if (e.kind === 'invited') h.onContactInvited?.(e.userId, e.reason);
         else if (e.kind === 'added') h.onContactAdded?.(e.userId);
         else if (e.kind === 'deleted') h.onContactDeleted?.(e.userId);
         else if (e.kind === 'accepted') h.onFriendRequestAccepted?.(e.userId);
         else h.onFriendRequestDeclined?.(e.userId);
-      }, this.handlerFailed),
-    );
+      }, this.handlerFailed);
   }
 
-  private onGroupEvent(e: WireEvents['group']): void {
+  private onGroupEvent(e: WireEvents['group']): () => void {
     if (e.kind === 'userRemoved' || e.kind === 'destroyed') this.groups.delete(e.groupId);
     else if (e.group) this.groups.set(e.groupId, groupFromWire(e.group));
     const group = e.group ? groupFromWire(e.group) : null;
-    this.later(() =>
+    return () =>
       this.groupHandlers.forEach((h) => {
         const id = e.groupId;
         switch (e.kind) {
@@ -635,17 +799,15 @@ export class ImClientCore implements ImClient {
             if (group) h.onGroupDetailsUpdated?.(group);
             return;
         }
-      }, this.handlerFailed),
-    );
+      }, this.handlerFailed);
   }
 
-  private onRoomEvent(e: WireEvents['chatRoom']): void {
-    this.later(() =>
+  private onRoomEvent(e: WireEvents['chatRoom']): () => void {
+    return () =>
       this.roomHandlers.forEach((h) => {
         if (e.kind === 'memberJoined') h.onMemberJoinedFromChatRoom?.(e.roomId, e.member);
         else h.onMemberExitedFromChatRoom?.(e.roomId, e.roomName, e.member);
-      }, this.handlerFailed),
-    );
+      }, this.handlerFailed);
   }
 
   // --- sending ---
@@ -664,32 +826,85 @@ export class ImClientCore implements ImClient {
       const failed = m.copy();
       failed.status = 'FAIL';
       this.tellResult(m.localId, failed, reason);
+      if (userId) this.forget(userId, m.localId);
     }
     this.outbox.clear();
-    this.saveOutbox(userId);
+    this.outboxOrder.clear();
   }
 
-  /** Messages a closed app left waiting go out again under their own local ids. */
+  /**
+   * Messages a closed app left waiting go out again under their own local ids, and the position of
+   * the last handled event comes back. An entry that cannot be read is dropped and logged.
+   */
   private async restoreOutbox(userId: string): Promise<void> {
-    let stored: WireMessage[] = [];
+    let position: number | null = null;
+    let stored: Awaited<ReturnType<ImOutboxStore['load']>> = [];
+    try {
+      position = await this.outboxStore.loadPosition(userId);
+    } catch (e) {
+      this.log('the event position could not be read', e instanceof Error ? e.name : typeof e);
+    }
     try {
       stored = await this.outboxStore.load(userId);
     } catch (e) {
-      this.config.log?.('the waiting messages could not be read', e);
+      this.log('the waiting messages could not be read', e instanceof Error ? e.name : typeof e);
     }
     if (this.auth?.userId !== userId) return;
-    for (const w of stored) {
-      const localId = w.localId;
-      if (localId && !this.outbox.has(localId)) this.outbox.set(localId, ImMessage.fromWire(w));
+    if (position !== null && this.cursor === undefined) {
+      this.cursor = position;
+      this.handledSeq = position;
+    }
+    for (const entry of stored) {
+      this.nextOrder = Math.max(this.nextOrder, entry.order + 1);
+      let message: ImMessage | null;
+      const w = readStoredMessage(entry.message);
+      try {
+        message = w && w.localId === entry.localId ? ImMessage.fromWire(w) : null;
+      } catch {
+        message = null;
+      }
+      if (!message) {
+        this.log('a waiting message could not be read; dropped');
+        this.forget(userId, entry.localId);
+        continue;
+      }
+      if (this.outbox.has(message.localId)) continue;
+      this.outbox.set(message.localId, message);
+      this.outboxOrder.set(message.localId, entry.order);
     }
   }
 
-  private saveOutbox(userId = this.auth?.userId): void {
-    if (!userId) return;
-    const waiting = [...this.outbox.values()].map((m) => m.toWire());
-    this.outboxStore.save(userId, waiting).catch((e: unknown) => {
-      this.config.log?.('the waiting messages could not be kept', e);
-    });
+  /** Runs a store write after the ones before it; a failure is logged, never thrown. */
+  private keep(write: () => Promise<void>): void {
+    this.storeChain = this.storeChain
+      .then(write)
+      .catch((e: unknown) =>
+        this.log('messaging state could not be kept', e instanceof Error ? e.name : typeof e),
+      );
+  }
+
+  /** Writes one waiting message (its entry only). */
+  private keepWaiting(userId: string, message: ImMessage): void {
+    let order = this.outboxOrder.get(message.localId);
+    if (order === undefined) this.outboxOrder.set(message.localId, (order = this.nextOrder++));
+    const wire = message.toWire();
+    const at = order;
+    this.keep(() => this.outboxStore.put(userId, message.localId, at, wire));
+  }
+
+  private forget(userId: string, localId: string): void {
+    this.outboxOrder.delete(localId);
+    this.keep(() => this.outboxStore.remove(userId, localId));
+  }
+
+  private log(line: string, detail?: unknown): void {
+    this.config.log?.(line, detail);
+  }
+
+  /** The wait before the `attempt`-th retry of a request the service was too busy for. */
+  private busyDelay(attempt: number): number {
+    const { initial, max } = this.config.busyRetryMs ?? { initial: 100, max: 3_000 };
+    return Math.min(max, initial * 2 ** Math.min(attempt, 20));
   }
 
   private enqueue(message: ImMessage): ImMessage {
@@ -711,7 +926,7 @@ export class ImClientCore implements ImClient {
     }
     if (!this.outbox.has(message.localId)) {
       this.outbox.set(message.localId, message);
-      this.saveOutbox();
+      this.keepWaiting(auth.userId, message);
     }
     queueMicrotask(() => void this.flush());
     return message;
@@ -721,35 +936,57 @@ export class ImClientCore implements ImClient {
   private async flush(): Promise<void> {
     if (this.flushing) return;
     this.flushing = true;
+    let busy = 0;
     try {
       while (this.state === 'CONNECTED') {
         const next = this.outbox.values().next();
         if (next.done) return;
         const message = next.value;
-        let wire: WireMessage;
+        const userId = this.auth?.userId ?? message.from;
+        let raw: unknown;
         try {
           await this.storeAttachment(message);
-          wire = await this.request<WireMessage>('send', { message: message.toWire() });
+          raw = await this.request<unknown>('send', { message: message.toWire() });
         } catch (e) {
           const err = asImError(e);
+          // A busy service: the same message again shortly (a repeat is known by its local id).
+          if (err.code === ImErrorCode.SERVER_BUSY) {
+            await wait(this.busyDelay(busy++));
+            continue;
+          }
           // Still waiting: the next connection sends it again under the same local id.
           if (isTransientImError(err)) return;
           if (this.outbox.delete(message.localId)) {
-            this.saveOutbox();
+            this.forget(userId, message.localId);
             const failed = message.copy();
             failed.status = 'FAIL';
             this.tellResult(message.localId, failed, err);
           }
           continue;
         }
+        busy = 0;
         if (this.outbox.delete(message.localId)) {
-          this.saveOutbox();
-          this.tellResult(message.localId, ImMessage.fromWire(wire));
+          this.forget(userId, message.localId);
+          this.tellResult(message.localId, this.sentForm(message, raw));
         }
       }
     } finally {
       this.flushing = false;
     }
+  }
+
+  /** The service's copy of a sent message; when its answer is unreadable, the message as sent. */
+  private sentForm(message: ImMessage, raw: unknown): ImMessage {
+    const w = readMessage(raw);
+    try {
+      if (w) return ImMessage.fromWire(w);
+    } catch {
+      // Read below.
+    }
+    this.log('the answer to a send could not be read');
+    const sent = message.copy();
+    sent.status = 'SUCCESS';
+    return sent;
   }
 
   private async storeAttachment(message: ImMessage): Promise<void> {
@@ -846,7 +1083,7 @@ export class ImClientCore implements ImClient {
       updateMessage: async (message) => {
         if (this.outbox.has(message.localId)) {
           this.outbox.set(message.localId, message);
-          this.saveOutbox();
+          if (this.auth) this.keepWaiting(this.auth.userId, message);
           return message;
         }
         try {

@@ -109,10 +109,18 @@ export class FakeImServer {
   readonly db: Db;
   readonly service: ImService;
 
+  private closed = false;
+
   constructor(options: { now?: () => number; recallWindowMs?: number } = {}) {
     this.db = openDatabase(':memory:');
     runMigrations(this.db, imMigrations);
-    this.service = new ImService(this.db, options);
+    this.service = new ImService(this.db, {
+      ...options,
+      // Clients still retrying after the test closed the service are no fault of the service.
+      onInternalError: (report) => {
+        if (!this.closed) console.error('im: internal error', report);
+      },
+    });
   }
 
   issueToken(uid: string, ttlMs?: number): string {
@@ -157,6 +165,7 @@ export class FakeImServer {
   }
 
   close(): void {
+    this.closed = true;
     this.service.disconnectAll();
     this.db.close();
   }
