@@ -170,17 +170,16 @@ describe('malformed stored or raw bodies', () => {
     expect(readCustomEvent(7, {})).toEqual({ event: 'unknown', name: '' });
   });
 
-  it('a stored message whose parameter the client dropped still reads as its kind', () => {
+  it('a stored message from another client with a number parameter reads it as its text', () => {
     const stored = {
       from: '11',
       to: '12',
       msgId: 'm1',
-      body: { type: 'custom', event: 'redPacket', params: { redPacketId: 9, text: 'hi' } },
+      body: { type: 'custom', event: 'redPacket', params: { redPacketId: 9, text: 'hi', extra: { a: 1 } } },
     } as unknown as WireMessage;
     const content = readCustomMessage(ImMessage.fromJson(stored));
-    // The messaging client keeps text parameters only, so the number arrives as missing.
     expect(content?.event === 'redPacket' ? content.body.params : null).toEqual({
-      redPacketId: '',
+      redPacketId: '9',
       text: 'hi',
     });
   });

@@ -84,17 +84,22 @@ export class ImMessageBody {
       case 'cmd':
         return new ImCmdMessageBody(str(j.action));
       case 'custom':
-        return new ImCustomMessageBody(str(j.event), textParams(j.params));
+        return new ImCustomMessageBody(str(j.event), textParams(j.params, true));
       default:
         return new ImTextMessageBody('');
     }
   }
 }
 
-function textParams(v: unknown): Record<string, string> {
+// Other clients may send a custom parameter as a number: it is kept as its text. Other values are
+// dropped and read as missing by the body readers.
+function textParams(v: unknown, keepNumbers = false): Record<string, string> {
   const out: Record<string, string> = {};
   if (typeof v !== 'object' || v === null) return out;
-  for (const [k, val] of Object.entries(v)) if (typeof val === 'string') out[k] = val;
+  for (const [k, val] of Object.entries(v)) {
+    if (typeof val === 'string') out[k] = val;
+    else if (keepNumbers && typeof val === 'number' && Number.isFinite(val)) out[k] = String(val);
+  }
   return out;
 }
 
