@@ -123,12 +123,15 @@ describe('friends and groups of the search', () => {
     await control('im/op', {
       as: ann.uid,
       op: 'createGroup',
-      args: { groupName: 'Hikers', members: [ben.uid] },
+      args: { name: 'Hikers', members: [ben.uid] },
     });
     await control('im/op', {
       as: ann.uid,
       op: 'createGroup',
-      args: { groupName: 'Club', options: { extension: JSON.stringify({ group_type: 'SUPER' }) } },
+      args: {
+        name: 'Club',
+        options: { extension: JSON.stringify({ group_type: 'SUPER' }) },
+      },
     });
     const groups = await call(ben, 'GET', '/vexo/chatgroups/list');
     expect(groups.body.data).toMatchObject({ chat_groups: [{ group_name: 'Hikers' }] });
