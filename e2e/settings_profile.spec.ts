@@ -7,8 +7,7 @@ import type { TestWindow } from './hooks';
 // The account settings as a user walks them: log in with a password, open the settings, change
 // the nickname (wide characters weigh 2), the introduction and the avatar (uploaded to the
 // service and shown after a reload); log out while the service is down and start signed out; and
-// log out from the account deletion notice. The me tab that opens the settings is not built yet,
-// so the page is opened through the test hook.
+// log out from the account deletion notice. The settings open from the me tab.
 
 const password = 'secret-123';
 
@@ -30,9 +29,17 @@ async function logIn(page: Page, accountNo: string): Promise<void> {
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (window as TestWindow).__vexoTest?.openSettings === 'function');
-  await page.evaluate(() => (window as TestWindow).__vexoTest!.openSettings());
+/** The me tab, then its settings icon; an account without a password is first urged to set one. */
+async function openSettings(page: Page, { urged = false } = {}): Promise<void> {
+  await page.getByRole('button', { name: 'Me', exact: true }).click();
+  await expect(page.getByTestId('me-page')).toBeVisible();
+  if (urged) {
+    const urge = page.getByTestId('bottom-tip-dialog');
+    await expect(urge).toBeVisible();
+    await urge.getByRole('button', { name: 'Not now' }).click();
+    await expect(urge).toHaveCount(0);
+  }
+  await page.getByTestId('me-page').getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByTestId('settings-page')).toBeVisible();
 }
 
@@ -217,7 +224,7 @@ test('a one-tap account sets its first password with the profile and logs in wit
   await expect(registered).toBeVisible();
   const accountNo = (await registered.getByTestId('register-account').textContent())!.trim();
   await registered.getByRole('button', { name: 'Got it' }).click();
-  await openSettings(page);
+  await openSettings(page, { urged: true });
 
   // Without a login password the log-out warns and takes the confirm only after a count-down.
   await page.getByRole('button', { name: 'Log out' }).click();

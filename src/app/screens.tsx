@@ -81,7 +81,9 @@ export const HomePage: Screen<HomePageProps> = lazy(() =>
 export const SupperGroupHomePage = notBuilt<object>('SupperGroupHomePage', 'home.bottom.super_group');
 export const ConversationHomePage = notBuilt<object>('ConversationHomePage', 'home.bottom.message');
 export const DiscoverPage = notBuilt<object>('DiscoverPage', 'home.bottom.discover');
-export const MePage = notBuilt<object>('MePage', 'home.bottom.me');
+export const MePage: Screen<object> = lazy(() =>
+  import('../pages/me/me_page').then((m) => ({ default: m.MePage })),
+);
 export const InfoSettingPage: Screen<object> = lazy(() =>
   import('../pages/setting/info_setting_page').then((m) => ({ default: m.InfoSettingPage })),
 );
@@ -118,7 +120,15 @@ export const SuperGroupDetailPage = notBuilt<SuperGroupDetailPageProps>(
   'SuperGroupDetailPage',
   'screens.clubDetail',
 );
-export const SocialPage = notBuilt<SocialPageProps>('SocialPage', 'screens.social');
+export const SocialPage: Screen<SocialPageProps> = lazy(() =>
+  import('../pages/social/social_page').then((m) => ({ default: m.SocialPage })),
+);
+export const ContactAddFriendsPage: Screen<object> = lazy(() =>
+  import('../pages/search/contact_add_friends_page').then((m) => ({ default: m.ContactAddFriendsPage })),
+);
+export const SearchFriendGroupPage: Screen<object> = lazy(() =>
+  import('../pages/search/search_friend_group_page').then((m) => ({ default: m.SearchFriendGroupPage })),
+);
 export const ContactFriendsRequestPage = notBuilt<object>(
   'ContactFriendsRequestPage',
   'screens.contactFriendsRequest',
