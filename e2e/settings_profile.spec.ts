@@ -31,12 +31,13 @@ async function logIn(page: Page, accountNo: string): Promise<void> {
 
 /** The me tab, then its settings icon; an account without a password is first urged to set one. */
 async function openSettings(page: Page, { urged = false } = {}): Promise<void> {
-  await page.getByRole('button', { name: 'Me', exact: true }).click();
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
   await expect(page.getByTestId('me-page')).toBeVisible();
   if (urged) {
     const urge = page.getByTestId('bottom-tip-dialog');
     await expect(urge).toBeVisible();
-    await urge.getByRole('button', { name: 'Not now' }).click();
+    // A tap above the sheet lets it go.
+    await page.mouse.click(187, 120);
     await expect(urge).toHaveCount(0);
   }
   await page.getByTestId('me-page').getByRole('button', { name: 'Settings' }).click();

@@ -85,14 +85,16 @@ function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap
 function HeaderBar({ provider }: { provider: MyPageProvider }) {
   return (
     <header className="vx-me-header">
-      <DiyFlexibleSpaceBar
-        title={null}
-        collapseMode="pin"
-        stretchModes={['zoomBackground']}
-        expandedTitleScale={1.5}
-        settings={{ maxExtent: 56, minExtent: 56, currentExtent: 56, toolbarOpacity: 0 }}
-        background={<img src={topBackground} alt="" className="vx-me-header-bg" />}
-      />
+      <div className="vx-me-header-space">
+        <DiyFlexibleSpaceBar
+          title={null}
+          collapseMode="pin"
+          stretchModes={['zoomBackground']}
+          expandedTitleScale={1.5}
+          settings={{ maxExtent: 56, minExtent: 56, currentExtent: 56, toolbarOpacity: 0 }}
+          background={<img src={topBackground} alt="" className="vx-me-header-bg" />}
+        />
+      </div>
       <div className="vx-me-header-row">
         <IconButton
           icon={iconSetting}
