@@ -19,15 +19,18 @@ export function openNotBuilt(screen: string, titleKey: string): Promise<unknown>
 }
 
 const emailPattern = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g;
+const wholeEmail = new RegExp(`^${emailPattern.source}$`);
+const anyScheme = /^[a-z][a-z0-9+.-]*:/i;
+const webScheme = /^https?:\/\//i;
 
 export type MomentTextPart = { text: string; href?: string };
 
-/** Web addresses open only over http and https, e-mail addresses as mailto; anything else is text. */
+/** A web address opens only over http or https and without a user part, which would hide its host. */
 function webPart(text: string, url: string): MomentTextPart {
+  if (anyScheme.test(text) && !webScheme.test(text)) return { text };
   try {
     const parsed = new URL(url);
     const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
-    // An address with a user part shows one host and opens another.
     if (web && parsed.username === '' && parsed.password === '') return { text, href: parsed.href };
   } catch {
     // not an address after all
@@ -35,20 +38,24 @@ function webPart(text: string, url: string): MomentTextPart {
   return { text };
 }
 
-/** The text of a moment cut into plain parts and links. */
-export function momentTextParts(text: string): MomentTextPart[] {
-  const out: MomentTextPart[] = [];
-  const plain = (piece: string) => {
-    for (const e of linkify(piece))
-      out.push(e.kind === 'text' ? { text: e.text } : webPart(e.originText, e.url));
-  };
+function withEmails(text: string, out: MomentTextPart[]): void {
   let last = 0;
   for (const match of text.matchAll(emailPattern)) {
-    plain(text.slice(last, match.index));
+    if (match.index > last) out.push({ text: text.slice(last, match.index) });
     out.push({ text: match[0], href: `mailto:${match[0]}` });
     last = match.index + match[0].length;
   }
-  plain(text.slice(last));
+  if (last < text.length) out.push({ text: text.slice(last) });
+}
+
+/** The text of a moment cut into plain parts and links: http, https and mailto only. */
+export function momentTextParts(text: string): MomentTextPart[] {
+  const out: MomentTextPart[] = [];
+  for (const e of linkify(text)) {
+    if (e.kind === 'text') withEmails(e.text, out);
+    else if (wholeEmail.test(e.originText)) out.push({ text: e.originText, href: `mailto:${e.originText}` });
+    else out.push(webPart(e.originText, e.url));
+  }
   return out;
 }
 
