@@ -293,3 +293,30 @@ test('a friend request to someone who blocked the sender is refused with a clear
   await expect(toast(page)).toHaveText('This user does not accept your friend requests');
   await shot(page, 'friends-06-refused');
 });
+
+test('a profile loads the next page of moments when scrolled to its end', async ({ page, service }) => {
+  const amy = await newUser(service, 'Amy');
+  const dan = await newUser(service, 'Dan');
+  const now = Date.now();
+  for (let i = 1; i <= 12; i++) {
+    await service.control('moments', {
+      uid: dan.uid,
+      content: `Day ${i} of the trip`,
+      post_time: now - (13 - i) * 60_000,
+    });
+  }
+  await logIn(page, amy.account_no);
+  await openHook(page, 'openAddFriends');
+  await searchUser(page, dan.did_account);
+  await page.getByTestId('search-hit').click();
+  await expect(rows(page)).toHaveCount(10);
+  await expect(rows(page).first()).toContainText('Day 12 of the trip');
+
+  const scroller = page.locator('.vx-social-scroll');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows(page)).toHaveCount(12);
+  await expect(rows(page).last()).toContainText('Day 1 of the trip');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByTestId('list-footer')).toHaveText('No more data');
+  await shot(page, 'friends-07-paged');
+});
