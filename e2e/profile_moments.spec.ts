@@ -3,34 +3,14 @@ import { serviceURL } from './env';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
 import type { TestWindow } from './hooks';
+import { logIn, newUser } from './users';
 
 // The own page and other people's pages as a new user walks them: the me tab with the profile and
 // the own moments (like, delete) and the settings behind it; finding someone by DID or account
 // number, their profile and moments, the friend request that the other side accepts (scripted
 // until the friend requests page exists), the chat started from the profile, and the friend search.
 
-const password = 'secret-123';
-
 test.use({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
-
-interface User {
-  uid: string;
-  account_no: string;
-  did_account: string;
-}
-
-const newUser = (service: ServiceFixture, nick: string) =>
-  service.control<User>('users', { password, nick_name: nick });
-
-async function logIn(page: Page, accountNo: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByLabel('Please enter your account number').fill(accountNo);
-  await page.getByLabel('Please enter your password').fill(password);
-  await page.getByLabel('I have read and agree to the Privacy Policy').check();
-  await page.getByTestId('login-page').getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
 
 /** A picture drawn by the browser, uploaded as `uid` would upload it; answers its address. */
 async function uploadPicture(

@@ -1,33 +1,15 @@
 import type { Page } from '@playwright/test';
 import { servicePort, serviceURL } from './env';
 import { expect, shot, test } from './fixtures';
-import type { ServiceFixture } from './fixtures';
 import type { TestWindow } from './hooks';
+import { logIn, newUser, password } from './users';
 
 // The account settings as a user walks them: log in with a password, open the settings, change
 // the nickname (wide characters weigh 2), the introduction and the avatar (uploaded to the
 // service and shown after a reload); log out while the service is down and start signed out; and
 // log out from the account deletion notice. The settings open from the me tab.
 
-const password = 'secret-123';
-
 test.use({ permissions: ['notifications'] });
-
-async function newUser(service: ServiceFixture, nick: string): Promise<{ uid: string; account_no: string }> {
-  return service.control('users', { password, nick_name: nick });
-}
-
-async function logIn(page: Page, accountNo: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('welcome-page')).toBeVisible();
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByLabel('Please enter your account number').fill(accountNo);
-  await page.getByLabel('Please enter your password').fill(password);
-  await page.getByLabel('I have read and agree to the Privacy Policy').check();
-  await page.getByTestId('login-page').getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
 
 /** The me tab, then its settings icon; an account without a password is first urged to set one. */
 async function openSettings(page: Page, { urged = false } = {}): Promise<void> {

@@ -3,38 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DynamicDataModel } from '../../src/models/dynamic_model';
 import { FriendList } from '../../src/models/friend_list_model';
 import { buildServer } from '../src/server';
+import { testClient } from './helpers';
+import type { TestAccount as Account } from './helpers';
 
 // Moments pages, likes and removal, and the friend list the search reads, as the app's readers
 // take them.
 
 let app: FastifyInstance;
 
-async function control<T>(path: string, body: unknown): Promise<T> {
-  const res = await app.inject({ method: 'POST', url: `/test/${path}`, payload: body as object });
-  if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
-  return res.json() as T;
-}
-
-interface Account {
-  uid: string;
-  token: string;
-}
-
-async function account(nick: string): Promise<Account> {
-  const user = await control<{ uid: string }>('users', { nick_name: nick });
-  const { token } = await control<{ token: string }>('session', { uid: user.uid });
-  return { uid: user.uid, token };
-}
-
-async function call(who: Account | null, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const res = await app.inject({
-    method,
-    url,
-    headers: who ? { authorization: who.token } : {},
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: unknown } };
-}
+const { control, account, call } = testClient(() => app);
 
 const list = (who: Account, uid: string, current: number, size = 10) =>
   call(who, 'POST', '/vexo/dynamic/list', { current, size, uid });

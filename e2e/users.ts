@@ -1,0 +1,31 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import type { ServiceFixture } from './fixtures';
+
+// Accounts a browser test makes for itself, and the login a user walks through.
+
+export const password = 'secret-123';
+
+export interface TestUser {
+  uid: string;
+  account_no: string;
+  did_account: string;
+}
+
+/** An account with the login password above. */
+export function newUser(service: ServiceFixture, nick: string): Promise<TestUser> {
+  return service.control<TestUser>('users', { password, nick_name: nick });
+}
+
+/** From the welcome screen through the login form to the home screen. */
+export async function logIn(page: Page, accountNo: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByLabel('Please enter your account number').fill(accountNo);
+  await page.getByLabel('Please enter your password').fill(password);
+  await page.getByLabel('I have read and agree to the Privacy Policy').check();
+  await page.getByTestId('login-page').getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
