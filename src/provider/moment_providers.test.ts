@@ -122,6 +122,12 @@ describe('MyPageProvider', () => {
     });
     const provider = new MyPageProvider(routes());
     await run();
+    // Nothing goes out before the tab is on screen.
+    expect(sent).toEqual([]);
+    provider.start();
+    provider.start();
+    await run();
+    expect(pagesAsked(sent)).toEqual([1]);
     expect(sent.find((r) => r.path === '/vexo/dynamic/list')!.body).toEqual({
       current: 1,
       size: 10,
@@ -146,6 +152,7 @@ describe('MyPageProvider', () => {
     });
     const r = routes();
     const provider = new MyPageProvider(r);
+    provider.start();
     await run();
     provider.clickMoreBtn(provider.dynamicList[0]!);
     expect(sent.filter((q) => q.path === '/vexo/dynamic/remove')).toEqual([]);

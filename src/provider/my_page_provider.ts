@@ -24,9 +24,20 @@ export interface MePageRoutes {
 /** The me tab's own moments: pages, likes and deletion. */
 export class MyPageProvider extends TaskMixin(ChangeNotifier) {
   private readonly pages = new MomentPages();
+  private started = false;
 
   constructor(private readonly routes: MePageRoutes) {
     super();
+  }
+
+  /**
+   * The first loads: page 1 and the feature switches. The tab calls it once it is on screen rather
+   * than when it is first drawn, so that the home screen listens for an expired sign-in before the
+   * tab's first answers can tell of one.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
     void this.getDynamicList();
     // The wallet rows show or hide once the switches are known.
     void fetchVexoDictFunctionHide().then(() => this.notifyListeners());

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { SettingsPage } from '../../app/screens';
 import type { DynamicModel } from '../../models/dynamic_model';
 import { clipboardLayer } from '../../platform/clipboard';
@@ -245,10 +245,15 @@ function DynamicItem({
 export function MePage() {
   const person = useNotifier(usePersonInfoProvider());
   const provider = useProvider(() => new MyPageProvider(routes));
-  // The profile is loaded once, at the tab's first build; each UpdateMyInfoEvent loads it again.
-  useState(() => void person.getUserInfo());
-
-  useEffect(() => eventBus.on(UpdateMyInfoEvent, () => void person.getUserInfo()), [person]);
+  // Once the tab is on screen: the first loads, the profile once, and the profile again on each
+  // UpdateMyInfoEvent.
+  const profileLoaded = useRef(false);
+  useEffect(() => {
+    provider.start();
+    if (!profileLoaded.current) void person.getUserInfo();
+    profileLoaded.current = true;
+    return eventBus.on(UpdateMyInfoEvent, () => void person.getUserInfo());
+  }, [person, provider]);
 
   const list = provider.dynamicList;
   const pullUp = pullUpHandlers(
