@@ -119,7 +119,13 @@ describe('user look-ups', () => {
     ['an account number', () => owner.account_no],
   ])('finds a user by %s', async (_name, query) => {
     const { body } = await call(member, 'GET', `/vexo/users/find?query_param=${encodeURIComponent(query())}`);
-    expect(body.data).toMatchObject({ uid: owner.uid, nick_name: 'Olga', email: '', contact_flag: false });
+    expect(body.data).toMatchObject({
+      uid: owner.uid,
+      nick_name: 'Olga',
+      email: '',
+      contact_flag: false,
+      share_url: 'http://localhost:80/h5/share',
+    });
   });
 
   it('answers a text when nobody matches', async () => {

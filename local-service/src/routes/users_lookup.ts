@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors, bodyMap, uidList } from './biz_text';
+import { shareUrlOf } from './users';
 
 // Other users as the signed-in user may see them: public cards by id, and one user found by DID
 // or account number. E-mail addresses and secrets of other users are never part of an answer.
@@ -89,7 +90,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       avatar_url: found.avatar_url,
       contact_flag: contact !== undefined,
       introduction: found.introduction,
-      share_url: '',
+      share_url: shareUrlOf(request),
       account_no: found.account_no,
     });
   });
