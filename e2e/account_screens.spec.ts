@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
-import type { TestWindow } from './hooks';
+import { openSettings } from './users';
 
 // The account screens as a new user with a password meets them: the settings show the profile the
 // service holds, a first PIN shows as set at once, "User Agreement" opens the agreement, and the
@@ -26,12 +26,6 @@ async function logIn(page: Page, accountNo: string): Promise<void> {
   await page.getByLabel('I have read and agree to the Privacy Policy').check();
   await page.getByTestId('login-page').getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (window as TestWindow).__vexoTest?.openSettings === 'function');
-  await page.evaluate(() => (window as TestWindow).__vexoTest!.openSettings());
-  await expect(page.getByTestId('settings-page')).toBeVisible();
 }
 
 const rowOf = (page: Page, title: string) =>

@@ -1,40 +1,15 @@
 import type { Page } from '@playwright/test';
 import { servicePort, serviceURL } from './env';
 import { expect, shot, test } from './fixtures';
-import type { ServiceFixture } from './fixtures';
 import type { TestWindow } from './hooks';
+import { logIn, newUser, openSettings, password } from './users';
 
 // The account settings as a user walks them: log in with a password, open the settings, change
 // the nickname (wide characters weigh 2), the introduction and the avatar (uploaded to the
 // service and shown after a reload); log out while the service is down and start signed out; and
-// log out from the account deletion notice. The me tab that opens the settings is not built yet,
-// so the page is opened through the test hook.
-
-const password = 'secret-123';
+// log out from the account deletion notice. The settings open from the me tab.
 
 test.use({ permissions: ['notifications'] });
-
-async function newUser(service: ServiceFixture, nick: string): Promise<{ uid: string; account_no: string }> {
-  return service.control('users', { password, nick_name: nick });
-}
-
-async function logIn(page: Page, accountNo: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('welcome-page')).toBeVisible();
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByLabel('Please enter your account number').fill(accountNo);
-  await page.getByLabel('Please enter your password').fill(password);
-  await page.getByLabel('I have read and agree to the Privacy Policy').check();
-  await page.getByTestId('login-page').getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (window as TestWindow).__vexoTest?.openSettings === 'function');
-  await page.evaluate(() => (window as TestWindow).__vexoTest!.openSettings());
-  await expect(page.getByTestId('settings-page')).toBeVisible();
-}
 
 /** A settings row that opens something: its title, then what it shows. */
 const rowOf = (page: Page, title: string) =>
@@ -219,7 +194,7 @@ test('a one-tap account sets its first password with the profile and logs in wit
   await expect(registered).toBeVisible();
   const accountNo = (await registered.getByTestId('register-account').textContent())!.trim();
   await registered.getByRole('button', { name: 'Got it' }).click();
-  await openSettings(page);
+  await openSettings(page, { urged: true });
 
   // Without a login password the log-out warns and takes the confirm only after a count-down.
   await page.getByRole('button', { name: 'Log out' }).click();

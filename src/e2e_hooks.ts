@@ -7,7 +7,7 @@ import { accountSecurityTestHooks } from './pages/setting/account_security_test_
 import * as signIn from './utils/di_container';
 import { SqfliteManager, SqfliteMembderTable } from './utils/sqflite_manager';
 import { SuperGroupUtil } from './utils/super_group_util';
-import { SettingsPage } from './app/screens';
+import { ContactAddFriendsPage, SearchFriendGroupPage } from './app/screens';
 import { leftToRightRoute } from './utils/route_transition';
 import { createElement } from 'react';
 import { imLayer } from './platform/im';
@@ -76,15 +76,17 @@ function buildTestHooks() {
       (await SqfliteMembderTable.getInstance()).queryDataWithGroupId(groupId, uids),
     // The PIN, e-mail and password pages, opened as the settings list opens them.
     security: accountSecurityTestHooks(),
-    // Opens the settings page as the me tab will, until that tab is built.
-    openSettings: () => void leftToRightRoute(() => createElement(SettingsPage)),
-    // Opens a one-to-one chat as the conversation list and contacts will, until they are built.
     // The signed-in messaging user, read without installing the messaging test handlers.
     chatSelf: () => ({ uid: imLayer.get().currentUserId, state: imLayer.get().connectionState }),
+    // Opens a one-to-one chat as the conversation list and contacts will, until they are built.
     openChat: async (peer: string, title: string) => {
       const conversation = await imLayer.get().chatManager.getConversation(peer, 'Chat');
       void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
     },
+    // The add-friend search and the friend search, as the "+" menu and the search icon of the
+    // chats tab will open them.
+    openAddFriends: () => void leftToRightRoute(() => createElement(ContactAddFriendsPage)),
+    openSearchFriendGroup: () => void leftToRightRoute(() => createElement(SearchFriendGroupPage)),
     // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
   };

@@ -27,6 +27,7 @@ import { dictRoutes } from './routes/dict';
 import { clubRoutes } from './routes/supergroups';
 import { chatGroupMemberRoutes } from './routes/chatgroups';
 import { h5PageRoutes } from './routes/h5_pages';
+import { momentRoutes } from './routes/moments';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -43,6 +44,7 @@ export const routeModules: readonly RouteModule[] = [
   clubRoutes,
   chatGroupMemberRoutes,
   h5PageRoutes,
+  momentRoutes,
 ];
 
 export interface BuildOptions {

@@ -2,41 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SuperGroupSettingModel } from '../../src/models/super_group_setting_model';
 import { buildServer } from '../src/server';
+import { testClient } from './helpers';
+import type { TestAccount as Account } from './helpers';
 
 // Club records, member cards, user look-ups and dictionaries, as the app's openers and badges read them.
 
 let app: FastifyInstance;
 
-async function control<T>(path: string, body: unknown): Promise<T> {
-  const res = await app.inject({ method: 'POST', url: `/test/${path}`, payload: body as object });
-  if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
-  return res.json() as T;
-}
-
-interface Account {
-  uid: string;
-  token: string;
-  account_no: string;
-  did_account: string;
-}
-
-async function account(nick: string): Promise<Account> {
-  const user = await control<{ uid: string; account_no: string; did_account: string }>('users', {
-    nick_name: nick,
-  });
-  const { token } = await control<{ token: string }>('session', { uid: user.uid });
-  return { ...user, token };
-}
-
-async function call(who: Account | null, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const res = await app.inject({
-    method,
-    url,
-    headers: who ? { authorization: who.token } : {},
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: unknown } };
-}
+const { control, account, call } = testClient(() => app);
 
 let owner: Account;
 let member: Account;
@@ -146,7 +119,13 @@ describe('user look-ups', () => {
     ['an account number', () => owner.account_no],
   ])('finds a user by %s', async (_name, query) => {
     const { body } = await call(member, 'GET', `/vexo/users/find?query_param=${encodeURIComponent(query())}`);
-    expect(body.data).toMatchObject({ uid: owner.uid, nick_name: 'Olga', email: '', contact_flag: false });
+    expect(body.data).toMatchObject({
+      uid: owner.uid,
+      nick_name: 'Olga',
+      email: '',
+      contact_flag: false,
+      share_url: 'http://localhost:80/h5/share',
+    });
   });
 
   it('answers a text when nobody matches', async () => {

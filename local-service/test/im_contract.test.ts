@@ -850,6 +850,13 @@ describe.each([
       expect((await rejection(bob.contactManager.acceptInvitation('alice'))).code).toBe(
         ImErrorCode.INVALID_PARAM,
       );
+      // Asking a contact or oneself again is refused with its own code.
+      expect((await rejection(alice.contactManager.addContact('bob'))).code).toBe(
+        ImErrorCode.CONTACT_ALREADY_ADDED,
+      );
+      expect((await rejection(alice.contactManager.addContact('alice'))).code).toBe(
+        ImErrorCode.CONTACT_ADD_SELF,
+      );
 
       await bob.contactManager.deleteContact('alice');
       await waitFor(() => rec.contact.includes('deleted:bob'), 'the deletion');
@@ -868,12 +875,15 @@ describe.each([
       expect(await alice.contactManager.getAllContactsFromDB()).toEqual(['carol']);
     });
 
-    it('keeps a block list and drops friend requests from blocked users', async () => {
+    it('keeps a block list and refuses friend requests from blocked users', async () => {
       const { client: alice, rec } = await signedIn('alice');
       await alice.contactManager.addUserToBlockList('bob');
       expect(await alice.contactManager.getBlockListFromServer()).toEqual(['bob']);
       expect(await alice.contactManager.getBlockListFromDB()).toEqual(['bob']);
-      await h.as('bob', 'addContact', { userId: 'alice', reason: 'please' });
+      const { client: bob } = await signedIn('bob');
+      expect((await rejection(bob.contactManager.addContact('alice', 'please'))).code).toBe(
+        ImErrorCode.USER_PERMISSION_DENIED,
+      );
       await settle();
       expect(rec.contact).toEqual([]);
       await alice.contactManager.removeUserFromBlockList('bob');

@@ -215,6 +215,10 @@ export const ImErrorCode = {
   /** The peer does not accept the user's messages (the user is on the peer's block list). */
   USER_PERMISSION_DENIED: 210,
   USER_MUTED: 215,
+  /** A friend request to someone who is a contact already. */
+  CONTACT_ALREADY_ADDED: 221,
+  /** A friend request to oneself. */
+  CONTACT_ADD_SELF: 222,
   SERVER_NOT_REACHABLE: 300,
   SERVER_TIMEOUT: 301,
   /** The service could not take the request now (a busy store); the same request may be sent again. */

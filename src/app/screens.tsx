@@ -113,7 +113,7 @@ export const HomePage = screen(() => import('../pages/home/home_page').then((m) 
 export const SupperGroupHomePage = notBuilt<object>('SupperGroupHomePage', 'home.bottom.super_group');
 export const ConversationHomePage = notBuilt<object>('ConversationHomePage', 'home.bottom.message');
 export const DiscoverPage = notBuilt<object>('DiscoverPage', 'home.bottom.discover');
-export const MePage = notBuilt<object>('MePage', 'home.bottom.me');
+export const MePage = screen(() => import('../pages/me/me_page').then((m) => m.MePage));
 export const InfoSettingPage = screen(() =>
   import('../pages/setting/info_setting_page').then((m) => m.InfoSettingPage),
 );
@@ -148,7 +148,15 @@ export const SuperGroupDetailPage = notBuilt<SuperGroupDetailPageProps>(
   'SuperGroupDetailPage',
   'screens.clubDetail',
 );
-export const SocialPage = notBuilt<SocialPageProps>('SocialPage', 'screens.social');
+export const SocialPage = screen<SocialPageProps>(() =>
+  import('../pages/social/social_page').then((m) => m.SocialPage),
+);
+export const ContactAddFriendsPage = screen<object>(() =>
+  import('../pages/search/contact_add_friends_page').then((m) => m.ContactAddFriendsPage),
+);
+export const SearchFriendGroupPage = screen<object>(() =>
+  import('../pages/search/search_friend_group_page').then((m) => m.SearchFriendGroupPage),
+);
 export const ContactFriendsRequestPage = notBuilt<object>(
   'ContactFriendsRequestPage',
   'screens.contactFriendsRequest',

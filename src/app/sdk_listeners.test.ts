@@ -70,8 +70,8 @@ describe('contact events', () => {
     world.server.as(ME, 'addContact', { userId: 'bob' });
     world.server.as('bob', 'acceptInvitation', { userId: ME });
     await run();
-    // bob asks again although he is a contact
-    world.server.as('bob', 'addContact', { userId: ME });
+    // bob asks again although he is a contact: the service refuses, and no request is kept
+    expect(() => world.server.as('bob', 'addContact', { userId: ME })).toThrow();
     await run();
     expect(SharePreferenceManager.instance.loadUnreadCount()).toBe(0);
   });

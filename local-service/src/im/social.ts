@@ -1,5 +1,6 @@
 import type { WireRemindType, WireUserInfo } from '../../../shared/im/protocol';
-import { asArgs, chatType, id, idList, invalid, oneOf, text } from './args';
+import { ImErrorCode } from '../../../shared/im/protocol';
+import { asArgs, chatType, id, idList, ImServiceError, invalid, oneOf, text } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';
 
@@ -36,11 +37,13 @@ function otherUser(actor: Actor, args: Args): string {
 }
 
 function addContact(core: ImCore, actor: Actor, args: Args): null {
-  const to = otherUser(actor, args);
+  const to = id(args, 'userId');
+  if (to === actor.uid) throw new ImServiceError(ImErrorCode.CONTACT_ADD_SELF, 'you cannot add yourself');
   const reason = text(args, 'reason', '', 1024);
-  if (isContact(core, actor.uid, to)) return null;
-  // A request to someone who blocked the sender is dropped without telling the sender.
-  if (blocks(core, to, actor.uid)) return null;
+  if (isContact(core, actor.uid, to))
+    throw new ImServiceError(ImErrorCode.CONTACT_ALREADY_ADDED, 'that user is a contact already');
+  if (blocks(core, to, actor.uid))
+    throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'that user does not take your requests');
   core
     .q(
       `INSERT INTO im_friend_requests (from_user, to_user, reason, created_at) VALUES (?, ?, ?, ?)

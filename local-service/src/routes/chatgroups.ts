@@ -23,6 +23,27 @@ interface MemberRow {
 }
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
+  // The user's ordinary groups (clubs are listed by the club routes), oldest first.
+  app.get('/vexo/chatgroups/list', async (request) => {
+    const me = app.requireUser(request);
+    const rows = ctx.db
+      .prepare(
+        `SELECT g.group_id, g.name FROM im_group_members m JOIN im_groups g ON g.group_id = m.group_id
+         WHERE m.user_id = ? AND g.destroyed = 0
+           AND NOT (json_valid(g.extension) AND json_extract(g.extension, '$.group_type') IS 'SUPER')
+         ORDER BY g.created_at, g.rowid`,
+      )
+      .all(me.uid) as { group_id: string; name: string }[];
+    return ok({
+      chat_groups: rows.map((r) => ({
+        group_id: r.group_id,
+        group_name: r.name,
+        group_avatar: '',
+        remark: '',
+      })),
+    });
+  });
+
   app.post('/vexo/chatgroups/members/uids', async (request) => {
     const me = app.requireUser(request);
     const invalid = () => refuse(request, 'invalidInput');

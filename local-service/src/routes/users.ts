@@ -139,7 +139,7 @@ function checkPasswordRule(request: FastifyRequest, password: string): void {
 }
 
 /** The base of the user's share and QR links, on the address the app reached the service at. */
-function shareUrlOf(request: FastifyRequest): string {
+export function shareUrlOf(request: FastifyRequest): string {
   const host = request.host;
   if (loopbackHost.test(host)) return `${request.protocol}://${host}/h5/share`;
   const address = request.server.server.address();

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors, bodyMap, uidList } from './biz_text';
+import { shareUrlOf } from './users';
 
 // Other users as the signed-in user may see them: public cards by id, and one user found by DID
 // or account number. E-mail addresses and secrets of other users are never part of an answer.
@@ -23,6 +24,19 @@ interface CardRow {
   account_no: string;
 }
 
+/** A user's card as lists show it. */
+function publicCard(u: CardRow) {
+  return {
+    uid: u.uid,
+    nick_name: u.nick_name,
+    introduction: u.introduction,
+    did_account: u.did_account,
+    userStatus: '',
+    avatar_url: u.avatar_url,
+    remark: '',
+  };
+}
+
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/vexo/users/batch', async (request) => {
     app.requireUser(request);
@@ -35,17 +49,19 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
          WHERE uid IN (SELECT value FROM json_each(?)) ORDER BY created_at, uid`,
       )
       .all(JSON.stringify(uids)) as CardRow[];
-    return ok(
-      rows.map((u) => ({
-        uid: u.uid,
-        nick_name: u.nick_name,
-        introduction: u.introduction,
-        did_account: u.did_account,
-        userStatus: '',
-        avatar_url: u.avatar_url,
-        remark: '',
-      })),
-    );
+    return ok(rows.map(publicCard));
+  });
+
+  // The signed-in user's friends, in the order they became friends.
+  app.get('/vexo/users/contacts/list', async (request) => {
+    const me = app.requireUser(request);
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.uid, u.nick_name, u.introduction, u.did_account, u.avatar_url FROM im_contacts c
+         JOIN users u ON u.uid = c.contact WHERE c.owner = ? ORDER BY c.created_at, c.rowid`,
+      )
+      .all(me.uid) as CardRow[];
+    return ok({ contacts: rows.map(publicCard) });
   });
 
   app.get<{ Querystring: { query_param?: unknown } }>('/vexo/users/find', async (request) => {
@@ -74,7 +90,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       avatar_url: found.avatar_url,
       contact_flag: contact !== undefined,
       introduction: found.introduction,
-      share_url: '',
+      share_url: shareUrlOf(request),
       account_no: found.account_no,
     });
   });

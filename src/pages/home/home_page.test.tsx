@@ -25,6 +25,9 @@ import { SuperGroupUtil } from '../../utils/super_group_util';
 import { HomePage } from './home_page';
 import { resetHomeRegistryForTests } from './home_registry';
 
+// The me tab has its own tests; here it stands still.
+vi.mock('../me/me_page', () => ({ MePage: () => <p>me tab</p> }));
+
 let world: ShellWorld;
 let navigator: AppNavigator;
 let af: FakeAttributionClient;

@@ -1,0 +1,46 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import type { ServiceFixture } from './fixtures';
+
+// Accounts a browser test makes for itself, and the login a user walks through.
+
+export const password = 'secret-123';
+
+export interface TestUser {
+  uid: string;
+  account_no: string;
+  did_account: string;
+}
+
+/** An account with the login password above. */
+export function newUser(service: ServiceFixture, nick: string): Promise<TestUser> {
+  return service.control<TestUser>('users', { password, nick_name: nick });
+}
+
+/** From the welcome screen through the login form to the home screen. */
+export async function logIn(page: Page, accountNo: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByLabel('Please enter your account number').fill(accountNo);
+  await page.getByLabel('Please enter your password').fill(password);
+  await page.getByLabel('I have read and agree to the Privacy Policy').check();
+  await page.getByTestId('login-page').getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+/** The me tab, then its settings icon; an account without a password is first urged to set one. */
+export async function openSettings(page: Page, { urged = false } = {}): Promise<void> {
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  await expect(page.getByTestId('me-page')).toBeVisible();
+  if (urged) {
+    const urge = page.getByTestId('bottom-tip-dialog');
+    await expect(urge).toBeVisible();
+    // A tap above the sheet lets it go.
+    await page.mouse.click(187, 120);
+    await expect(urge).toHaveCount(0);
+  }
+  await page.getByTestId('me-page').getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+}
