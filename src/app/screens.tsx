@@ -79,7 +79,9 @@ export const HomePage: Screen<HomePageProps> = lazy(() =>
 );
 // The four tabs of the home screen.
 export const SupperGroupHomePage = notBuilt<object>('SupperGroupHomePage', 'home.bottom.super_group');
-export const ConversationHomePage = notBuilt<object>('ConversationHomePage', 'home.bottom.message');
+export const ConversationHomePage: Screen<object> = lazy(() =>
+  import('../pages/conversation/conversation_home_page').then((m) => ({ default: m.ConversationHomePage })),
+);
 export const DiscoverPage = notBuilt<object>('DiscoverPage', 'home.bottom.discover');
 export const MePage = notBuilt<object>('MePage', 'home.bottom.me');
 export const InfoSettingPage: Screen<object> = lazy(() =>
@@ -98,7 +100,9 @@ export const RecentContactsPage = notBuilt<RecentContactsPageProps>(
   'RecentContactsPage',
   'screens.recentContacts',
 );
-export const ConversationMorePage = notBuilt<object>('ConversationMorePage', 'screens.conversationMore');
+export const ConversationMorePage: Screen<object> = lazy(() =>
+  import('../pages/conversation/conversation_more').then((m) => ({ default: m.ConversationMorePage })),
+);
 export const SuperGroupSettingPage = notBuilt<object>('SuperGroupSettingPage', 'screens.superGroupSetting');
 export const SuperGroupEditPage = notBuilt<SuperGroupEditPageProps>(
   'SuperGroupEditPage',
