@@ -1,5 +1,5 @@
 import { ContactModel } from '../../models/contact_model_new';
-import { GroupInfo } from '../../models/group_info_model';
+import type { GroupInfo } from '../../models/group_info_model';
 import { GroupList } from '../../models/group_list_model';
 import { UserInfo } from '../../models/user_info_model';
 import { HttpUtil } from '../../net/http_util';
