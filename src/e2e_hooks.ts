@@ -10,6 +10,7 @@ import { SuperGroupUtil } from './utils/super_group_util';
 import { SettingsPage } from './app/screens';
 import { leftToRightRoute } from './utils/route_transition';
 import { createElement } from 'react';
+import { appNavigator } from './ui/navigator';
 
 // Only the browser-test build (VITE_E2E=1) installs these: the tests drive app services through
 // `window.__vexoTest` where no screen exists for what they check yet.
@@ -77,6 +78,18 @@ function buildTestHooks() {
     openSettings: () => void leftToRightRoute(() => createElement(SettingsPage)),
     // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
+    // The top route's name with its title and conversation arguments, as "/chat" receives them.
+    topRoute: () => {
+      const args = appNavigator.top?.arguments;
+      const list = Array.isArray(args) ? (args as unknown[]) : [];
+      const conversation = list[1] as { id?: unknown; type?: unknown } | undefined;
+      return {
+        name: appNavigator.top?.name ?? null,
+        title: typeof list[0] === 'string' ? list[0] : null,
+        conversationId: typeof conversation?.id === 'string' ? conversation.id : null,
+        conversationType: typeof conversation?.type === 'string' ? conversation.type : null,
+      };
+    },
   };
 }
 
