@@ -156,6 +156,16 @@ function testControl(app: FastifyInstance, ctx: ServiceContext): void {
       }
       if (unread === 0) service.callAs(owner, 'markAllRead', { id: peer, type: 0 });
     }
+    // As if seen on another device already: sign-in replays none of it (the history stays unread).
+    if (body.delivered !== false) {
+      ctx.db.prepare('INSERT OR IGNORE INTO im_users (user_id) VALUES (?)').run(owner);
+      ctx.db
+        .prepare(
+          `UPDATE im_users SET delivered_seq = MAX(delivered_seq,
+             COALESCE((SELECT MAX(seq) FROM im_events WHERE owner = ?), 0)) WHERE user_id = ?`,
+        )
+        .run(owner, owner);
+    }
     return { peers };
   });
 }

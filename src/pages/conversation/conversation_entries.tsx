@@ -17,6 +17,15 @@ import { EntryAvatar, groupPicture } from './conversation_avatar';
 
 const TAG = 'ConversationEntries';
 
+/** The most ids one batch request of the service takes. */
+export const batchLimit = 500;
+
+export function chunks<T>(list: readonly T[], size = batchLimit): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
 function peerEntry(info: UserInfo): ContactModel {
   return new ContactModel({
     eid: info.uid,
@@ -70,7 +79,9 @@ export async function fetchUserInfo(conversations: readonly ImConversation[]): P
   const answered = new Set<string>();
   const out: ContactModel[] = [];
   try {
-    const infos = await getUserInfo(conversations.map((c) => c.id));
+    const infos = (
+      await Promise.all(chunks(conversations.map((c) => c.id)).map((ids) => getUserInfo(ids)))
+    ).flat();
     const writes: Promise<void>[] = [];
     for (const info of infos) {
       const conversation = byId.get(info.uid);

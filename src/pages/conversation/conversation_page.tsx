@@ -84,7 +84,13 @@ export function ConversationPage() {
   );
 
   return (
-    <div className="vx-conv-page" data-testid="conversation-page" data-screen="ConversationPage">
+    <div
+      className="vx-conv-page"
+      data-testid="conversation-page"
+      data-screen="ConversationPage"
+      data-rows={rows.length}
+      data-loaded={provider.loaded}
+    >
       <PullToRefresh onRefresh={onRefresh} scroller={() => scroller.current} refreshing={pulled}>
         {rows.length > 0 ? (
           <Virtuoso

@@ -217,7 +217,10 @@ describe('the unread formula', () => {
     await im.pushManager.setConversationSilentMode('bob', 'Chat', 'MENTION_ONLY');
 
     const { provider, home } = await settledProvider();
-    const [bob, ann] = provider.rows as [{ conversation: ImConversation }, { conversation: ImConversation }];
+    const [bob, ann] = provider.rows as unknown as [
+      { conversation: ImConversation },
+      { conversation: ImConversation },
+    ];
     expect(provider.isSilent(ann.conversation)).toBe(true);
     expect(unreadBadge(provider.figures.get(conversationKey(ann.conversation)), true)).toBe(-1);
     expect(unreadBadge(provider.figures.get(conversationKey(bob.conversation)), false)).toBe(1);

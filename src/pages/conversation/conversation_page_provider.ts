@@ -15,7 +15,7 @@ import {
 import { ContactModel as Entry } from '../../models/contact_model_new';
 import { unreadTotal } from '../../utils/conversation_unread';
 import { logger } from '../../utils/logger';
-import { getGroups } from './conversation_entries';
+import { chunks, getGroups } from './conversation_entries';
 import { ConversationFiguresStore, conversationKey } from './conversation_figures_store';
 
 // The chats sub-tab's state: the conversations with contacts, ordinary groups and the assistant,
@@ -68,6 +68,8 @@ export class ConversationPageProvider extends ChangeNotifier {
   readonly figures: ConversationFiguresStore;
   private readonly home: ConversationPageDeps['home'];
   private generation = 0;
+  /** When the first message not yet counted arrived. */
+  private messageAt: number | undefined;
   private readonly cancelEvents: () => void;
 
   constructor(deps: ConversationPageDeps) {
@@ -77,6 +79,7 @@ export class ConversationPageProvider extends ChangeNotifier {
     const im = imLayer.get();
     im.chatManager.addEventHandler(conversationHandlerId, {
       onMessagesReceived: (messages) => {
+        this.messageAt ??= performance.now();
         this.figures.invalidate(keysOf(messages));
         void this.reload();
       },
@@ -129,9 +132,13 @@ export class ConversationPageProvider extends ChangeNotifier {
         const copy = [...listed];
         const entries: ContactModel[] = [];
         await getGroups(entries, copy);
-        const silent = await imLayer
-          .get()
-          .pushManager.fetchSilentModeForConversations(copy.map((c) => ({ id: c.id, type: c.type })));
+        const push = imLayer.get().pushManager;
+        const silentParts = await Promise.all(
+          chunks(copy.map((c) => ({ id: c.id, type: c.type }))).map((part) =>
+            push.fetchSilentModeForConversations(part),
+          ),
+        );
+        const silent = Object.assign({}, ...silentParts) as Record<string, ImSilentModeResult>;
         if (generation !== this.generation || this.disposed) return;
         // Every conversation needs its entry; should the two ever differ in length, the bare id shows.
         this.rows = copy.map((conversation, i) => ({
@@ -159,9 +166,10 @@ export class ConversationPageProvider extends ChangeNotifier {
 
   /** Reads what is stale and hands the chats total to the home badges and the chat screen. */
   async recount(): Promise<number> {
-    const started = performance.now();
     const listed = this.rows.map((r) => r.conversation);
     await Promise.all([this.figures.ensure(listed), this.figures.ensure(this.moreConversationsList)]);
+    // From here on nothing is read: the sum of the known figures and the badges.
+    const started = performance.now();
     const sum = unreadTotal(
       listed,
       (c) => this.figures.get(conversationKey(c)),
@@ -171,6 +179,10 @@ export class ConversationPageProvider extends ChangeNotifier {
     this.home.updateCount(sum);
     eventBus.fire(new UpdateChatPageUnreadCount(this.home.conversationCount + this.home.superGroupCount));
     performance.measure?.('vx-unread-recount', { start: started });
+    if (this.messageAt !== undefined) {
+      performance.measure?.('vx-unread-after-message', { start: this.messageAt });
+      this.messageAt = undefined;
+    }
     return sum;
   }
 
