@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame, performance, PerformanceObserver */
+/* global window, document, requestAnimationFrame */
 // The chats tab with 1,000 conversations (each a contact with one unread message): how long the
 // list takes to load after sign-in, to show once the tab opens, how many elements it keeps in the
 // page, and how long the unread recount takes after a new message. CPU throttled 4x.
