@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import type { ContactModel } from '../../models/contact_model_new';
 import { imLayer } from '../../platform/im';
 import type { ImConversation } from '../../platform/im/conversation';
@@ -25,6 +24,7 @@ import { assistantId, loadContactIds, loadConversations } from './conversation_p
 import { deleteConversationText, showConversationSheet } from './conversation_sheet';
 import moreAvatar from './images/conversation_more_item_avatar.svg';
 import doNotDisturbIcon from './images/conversation_do_not_disturb.svg';
+import { FixedRowList, rowHeight } from './fixed_row_list';
 import { PullToRefresh } from './pull_to_refresh';
 
 // Chats with people who are not contacts: one summary row below the conversation list, and the
@@ -216,6 +216,9 @@ export class ConversationMoreProvider extends ChangeNotifier {
 export function ConversationMorePage() {
   const provider = useProvider(() => new ConversationMoreProvider());
   const scroller = useRef<HTMLElement | null>(null);
+  const setScroller = useCallback((el: HTMLElement | null) => {
+    scroller.current = el;
+  }, []);
   const [pulled, setPulled] = useState(false);
   const open = (row: MoreRow) =>
     void appNavigator
@@ -238,14 +241,12 @@ export function ConversationMorePage() {
             void provider.reload().finally(() => setPulled(false));
           }}
         >
-          <Virtuoso
-            className="vx-conv-list"
-            data={provider.rows}
-            computeItemKey={(_, row) => `${row.conversation.type}:${row.conversation.id}`}
-            scrollerRef={(el) => {
-              scroller.current = el instanceof HTMLElement ? el : null;
-            }}
-            itemContent={(index, row) => (
+          <FixedRowList
+            items={provider.rows}
+            rowHeight={rowHeight}
+            keyOf={(row) => `${row.conversation.type}:${row.conversation.id}`}
+            scrollerRef={setScroller}
+            renderRow={(index, row) => (
               <div className="vx-conv-row">
                 {slidableItem(
                   [slidableDeleteAction(() => void provider.deleteConversation(row))],

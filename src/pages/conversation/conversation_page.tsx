@@ -1,5 +1,4 @@
 import { useCallback, useContext, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { appNavigator } from '../../ui/navigator';
 import { useProvider } from '../../ui/use_provider';
 import { tr } from '../../utils/i18n';
@@ -13,6 +12,7 @@ import { ConversationPageProvider, assistantId } from './conversation_page_provi
 import type { ConversationRow } from './conversation_page_provider';
 import { deleteConversationText, showConversationSheet } from './conversation_sheet';
 import emptyPicture from './images/content_is_null.svg';
+import { FixedRowList, rowHeight } from './fixed_row_list';
 import { PullToRefresh } from './pull_to_refresh';
 
 function openRow(provider: ConversationPageProvider, row: ConversationRow): void {
@@ -46,6 +46,9 @@ export function ConversationPage() {
   if (!home) throw new Error('ConversationPage needs the home screen above it');
   const provider = useProvider(() => new ConversationPageProvider({ home }));
   const scroller = useRef<HTMLElement | null>(null);
+  const setScroller = useCallback((el: HTMLElement | null) => {
+    scroller.current = el;
+  }, []);
   const [pulled, setPulled] = useState(false);
   const { rows, moreConversationsList: more } = provider;
 
@@ -93,23 +96,18 @@ export function ConversationPage() {
     >
       <PullToRefresh onRefresh={onRefresh} scroller={() => scroller.current} refreshing={pulled}>
         {rows.length > 0 ? (
-          <Virtuoso
-            className="vx-conv-list"
-            data={rows}
-            computeItemKey={(_, row) => `${row.conversation.type}:${row.conversation.id}`}
-            itemContent={itemContent}
-            scrollerRef={(el) => {
-              scroller.current = el instanceof HTMLElement ? el : null;
-            }}
-            increaseViewportBy={200}
-            components={{
-              Footer: () => (
-                <>
-                  {moreRow}
-                  <div className="vx-conv-divider" />
-                </>
-              ),
-            }}
+          <FixedRowList
+            items={rows}
+            rowHeight={rowHeight}
+            keyOf={(row) => `${row.conversation.type}:${row.conversation.id}`}
+            renderRow={itemContent}
+            scrollerRef={setScroller}
+            footer={
+              <>
+                {moreRow}
+                <div className="vx-conv-divider" />
+              </>
+            }
           />
         ) : provider.loaded ? (
           <div className="vx-conv-empty-wrap">
