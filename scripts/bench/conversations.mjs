@@ -63,6 +63,22 @@ export default async function conversations(ctx) {
       met: true,
     });
 
+    // For reference: the same measure for a tab that shows only a "not built" page.
+    const reference = await page.evaluate(async () => {
+      const tab = document.querySelector('.vx-home-tabbar [role="tab"][aria-label="Discover"]');
+      const t0 = performance.now();
+      tab.click();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return performance.now() - t0;
+    });
+    ctx.report({
+      name: 'conversations: a tab without a list shown (reference, 4x throttle)',
+      value: reference,
+      unit: 'ms',
+      target: 'reference',
+      met: true,
+    });
+
     // Opening the tab: from the tap until the rows are laid out and a frame has been drawn.
     const shown = await page.evaluate(async () => {
       const tab = document.querySelector('.vx-home-tabbar [role="tab"][aria-label="Messages"]');
