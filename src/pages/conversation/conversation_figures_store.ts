@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { ImConversation } from '../../platform/im/conversation';
 import { readConversationFigures } from '../../utils/conversation_unread';
 import type { ConversationFigures } from '../../utils/conversation_unread';
+import { imLayer } from '../../platform/im';
 import { logger } from '../../utils/logger';
 
 // Each conversation's figures (unread count, hidden tips, last message shown), read once and again
@@ -111,4 +112,22 @@ export function useConversationFigures(
   const subscribe = useCallback((cb: () => void) => store.subscribe(key, cb), [store, key]);
   const snapshot = useCallback(() => store.get(key), [store, key]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * Deletes a conversation with its messages and forgets its figures; false (and nothing changed)
+ * when the messaging service refuses.
+ */
+export async function deleteConversationWithFigures(
+  conversation: ImConversation,
+  figures: ConversationFiguresStore,
+): Promise<boolean> {
+  try {
+    await imLayer.get().chatManager.deleteConversation(conversation.id, true, conversation.type);
+  } catch (e) {
+    logger.debug('ConversationFigures', 'the conversation was not deleted', String(e));
+    return false;
+  }
+  figures.forget(conversationKey(conversation));
+  return true;
 }

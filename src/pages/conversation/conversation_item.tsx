@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
+import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import type { ContactModel } from '../../models/contact_model_new';
 import type { ImConversation } from '../../platform/im/conversation';
 import type { ImMessage } from '../../platform/im/message';
@@ -8,7 +8,12 @@ import { DraftManager } from '../../utils/draft_manager_util';
 import { tr } from '../../utils/i18n';
 import { SuperGroupUtil } from '../../utils/super_group_util';
 import { DefaultAvatarWidget } from '../../widgets/default_avatar_widget';
-import { timeStrByMs, unreadCountWidget } from '../../widgets/shared_views';
+import {
+  slidableDeleteAction,
+  slidableItem,
+  timeStrByMs,
+  unreadCountWidget,
+} from '../../widgets/shared_views';
 import { conversationKey, useConversationFigures } from './conversation_figures_store';
 import type { ConversationFiguresStore } from './conversation_figures_store';
 import assistantIcon from './images/assistant_icon.svg';
@@ -142,3 +147,13 @@ export const ConversationItem = memo(function ConversationItem({
     </div>
   );
 });
+
+/** A list row: the conversation's row in a swipe item whose one action deletes it. */
+export function swipeConversationRow(props: ConversationItemProps & { onDelete: () => void }): ReactNode {
+  const { onDelete, ...item } = props;
+  return (
+    <div className="vx-conv-row">
+      {slidableItem([slidableDeleteAction(onDelete)], <ConversationItem {...item} />)}
+    </div>
+  );
+}

@@ -10,16 +10,15 @@ import { UpdateConversationsEvent, eventBus } from '../../unit/event_bus_manager
 import { tr } from '../../utils/i18n';
 import { logger } from '../../utils/logger';
 import { SuperGroupUtil } from '../../utils/super_group_util';
-import {
-  slidableDeleteAction,
-  slidableItem,
-  timeStrByMs,
-  unreadCountWidget,
-} from '../../widgets/shared_views';
+import { timeStrByMs, unreadCountWidget } from '../../widgets/shared_views';
 import { UIAppBar } from '../../widgets/ui_app_bar';
 import { getContactModelList } from './conversation_entries';
-import { ConversationFiguresStore, conversationKey } from './conversation_figures_store';
-import { ConversationItem } from './conversation_item';
+import {
+  ConversationFiguresStore,
+  conversationKey,
+  deleteConversationWithFigures,
+} from './conversation_figures_store';
+import { swipeConversationRow } from './conversation_item';
 import { assistantId, loadContactIds, loadConversations } from './conversation_page_provider';
 import { deleteConversationText, showConversationSheet } from './conversation_sheet';
 import moreAvatar from './images/conversation_more_item_avatar.svg';
@@ -189,13 +188,8 @@ export class ConversationMoreProvider extends ChangeNotifier {
   }
 
   async deleteConversation(row: MoreRow): Promise<void> {
-    try {
-      await imLayer.get().chatManager.deleteConversation(row.conversation.id, true, row.conversation.type);
+    if (await deleteConversationWithFigures(row.conversation, this.figures))
       this.rows = this.rows.filter((r) => r.conversation !== row.conversation);
-      this.figures.forget(conversationKey(row.conversation));
-    } catch (e) {
-      logger.debug('ConversationMorePage', 'the conversation was not deleted', String(e));
-    }
     if (!this.disposed) this.notifyListeners();
   }
 
@@ -246,30 +240,25 @@ export function ConversationMorePage() {
             rowHeight={rowHeight}
             keyOf={(row) => `${row.conversation.type}:${row.conversation.id}`}
             scrollerRef={setScroller}
-            renderRow={(index, row) => (
-              <div className="vx-conv-row">
-                {slidableItem(
-                  [slidableDeleteAction(() => void provider.deleteConversation(row))],
-                  <ConversationItem
-                    conversation={row.conversation}
-                    model={row.entry}
-                    index={index}
-                    isSilent={false}
-                    figures={provider.figures}
-                    onTap={() => open(row)}
-                    onLongPress={() =>
-                      showConversationSheet([
-                        {
-                          key: 'delete',
-                          text: deleteConversationText(),
-                          run: () => provider.deleteConversation(row),
-                        },
-                      ])
-                    }
-                  />,
-                )}
-              </div>
-            )}
+            renderRow={(index, row) =>
+              swipeConversationRow({
+                conversation: row.conversation,
+                model: row.entry,
+                index,
+                isSilent: false,
+                figures: provider.figures,
+                onTap: () => open(row),
+                onLongPress: () =>
+                  showConversationSheet([
+                    {
+                      key: 'delete',
+                      text: deleteConversationText(),
+                      run: () => provider.deleteConversation(row),
+                    },
+                  ]),
+                onDelete: () => void provider.deleteConversation(row),
+              })
+            }
           />
         </PullToRefresh>
       </div>

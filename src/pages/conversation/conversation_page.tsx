@@ -3,10 +3,9 @@ import { appNavigator } from '../../ui/navigator';
 import { useProvider } from '../../ui/use_provider';
 import { tr } from '../../utils/i18n';
 import { leftToRightRoute } from '../../utils/route_transition';
-import { slidableDeleteAction, slidableItem } from '../../widgets/shared_views';
 import { HomePageProviderContext } from '../home/home_page_provider_context';
 import { NotBuiltPage } from '../normal/not_built_page';
-import { ConversationItem } from './conversation_item';
+import { swipeConversationRow } from './conversation_item';
 import { ConversationMoreItem } from './conversation_more';
 import { ConversationPageProvider, assistantId } from './conversation_page_provider';
 import type { ConversationRow } from './conversation_page_provider';
@@ -67,22 +66,17 @@ export function ConversationPage() {
     ) : null;
 
   const itemContent = useCallback(
-    (index: number, row: ConversationRow) => (
-      <div className="vx-conv-row">
-        {slidableItem(
-          [slidableDeleteAction(() => void provider.deleteConversation(row))],
-          <ConversationItem
-            conversation={row.conversation}
-            model={row.entry}
-            index={index}
-            isSilent={provider.isSilent(row.conversation)}
-            figures={provider.figures}
-            onTap={() => openRow(provider, row)}
-            onLongPress={() => showRowSheet(provider, row)}
-          />,
-        )}
-      </div>
-    ),
+    (index: number, row: ConversationRow) =>
+      swipeConversationRow({
+        conversation: row.conversation,
+        model: row.entry,
+        index,
+        isSilent: provider.isSilent(row.conversation),
+        figures: provider.figures,
+        onTap: () => openRow(provider, row),
+        onLongPress: () => showRowSheet(provider, row),
+        onDelete: () => void provider.deleteConversation(row),
+      }),
     [provider],
   );
 

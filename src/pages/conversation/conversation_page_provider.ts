@@ -16,7 +16,11 @@ import { ContactModel as Entry } from '../../models/contact_model_new';
 import { unreadTotal } from '../../utils/conversation_unread';
 import { logger } from '../../utils/logger';
 import { chunks, getGroups } from './conversation_entries';
-import { ConversationFiguresStore, conversationKey } from './conversation_figures_store';
+import {
+  ConversationFiguresStore,
+  conversationKey,
+  deleteConversationWithFigures,
+} from './conversation_figures_store';
 
 // The chats sub-tab's state: the conversations with contacts, ordinary groups and the assistant,
 // each with its entry, in the messaging client's order; the chats with non-contacts gathered
@@ -188,13 +192,8 @@ export class ConversationPageProvider extends ChangeNotifier {
 
   /** Deletes the row's conversation with its messages; a refusal changes nothing. */
   async deleteConversation(row: ConversationRow): Promise<void> {
-    try {
-      await imLayer.get().chatManager.deleteConversation(row.conversation.id, true, row.conversation.type);
+    if (await deleteConversationWithFigures(row.conversation, this.figures))
       this.rows = this.rows.filter((r) => r.conversation !== row.conversation);
-      this.figures.forget(conversationKey(row.conversation));
-    } catch (e) {
-      logger.debug('ConversationPage', 'the conversation was not deleted', String(e));
-    }
     this.notify();
     void this.recount().catch((e: unknown) => logger.debug('ConversationPage', 'recount failed', String(e)));
   }
