@@ -162,3 +162,30 @@ test('a stranger waits behind the summary row, which opens the chats with non-fr
   await expect(row.getByTestId('unread-count')).toHaveText('1');
   await shot(page, 'conversation-more-page');
 });
+
+test('the header: search, the "+" menu and the contacts segment open what is not built yet', async ({
+  page,
+  service,
+}) => {
+  const alice = await newUser(service, 'Alice');
+  await logIn(page, alice.account_no);
+  await homeTab(page).click();
+
+  await page.getByRole('button', { name: 'More actions' }).click();
+  const menu = page.getByTestId('conversation-add-menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['New group chat', 'Add friends', 'Scan']);
+  await shot(page, 'conversation-add-menu');
+  await menu.getByRole('menuitem', { name: 'Add friends' }).click();
+  const addFriends = page.locator('[data-screen="ContactAddFriendsPage"]');
+  await expect(addFriends).toContainText('not built yet');
+  await addFriends.getByRole('button', { name: 'back' }).click();
+
+  await page.getByRole('button', { name: 'Search' }).click();
+  const search = page.locator('[data-screen="SearchFriendGroupPage"]');
+  await expect(search).toContainText('not built yet');
+  await search.getByRole('button', { name: 'back' }).click();
+
+  await page.getByTestId('conversation-home-page').getByRole('tab', { name: 'Contacts' }).click();
+  await expect(page.locator('[data-screen="ContactsPage"]')).toContainText('not built yet');
+  await expect(page.getByTestId('conversation-page')).toBeHidden();
+});
