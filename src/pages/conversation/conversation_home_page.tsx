@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import { ContactModel as AddressBookContact } from '../../models/contact_model';
 import { SharePreferenceManager } from '../../unit/share_preference_manager';
 import { tr } from '../../utils/i18n';
+import { GroupUtil } from '../../utils/group_util';
 import { logger } from '../../utils/logger';
 import { leftToRightRoute } from '../../utils/route_transition';
 import { useHomePageProvider } from '../home/home_page_provider_context';
@@ -21,11 +23,14 @@ function notBuilt(titleKey: string, screen: string): Promise<unknown> {
   return leftToRightRoute(() => <NotBuiltPage title={tr(titleKey)} screen={screen} />);
 }
 
-/** The picker's answer: address-book contacts to make a group with, once the picker is built. */
+/** The picker answers the address-book contacts to make a group with; anything else makes none. */
 async function createChat(): Promise<void> {
   const picked = await notBuilt('conversation.title.create_chat', 'GroupMembersAddPage');
-  if (Array.isArray(picked) && picked.length > 0)
-    logger.debug('ConversationHomePage', '------value---', picked);
+  if (!Array.isArray(picked) || picked.length === 0) return;
+  const contacts = picked.filter((c): c is AddressBookContact => c instanceof AddressBookContact);
+  if (contacts.length === 0) return;
+  logger.debug('ConversationHomePage', '------value---', contacts.length);
+  await GroupUtil.createGroup(contacts, { from: 'conversation' });
 }
 
 const menuItems = [
