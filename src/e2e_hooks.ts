@@ -89,6 +89,18 @@ function buildTestHooks() {
     openSearchFriendGroup: () => void leftToRightRoute(() => createElement(SearchFriendGroupPage)),
     // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
+    // The top route's name with its title and conversation arguments, as "/chat" receives them.
+    topRoute: () => {
+      const args = appNavigator.top?.arguments;
+      const list = Array.isArray(args) ? (args as unknown[]) : [];
+      const conversation = list[1] as { id?: unknown; type?: unknown } | undefined;
+      return {
+        name: appNavigator.top?.name ?? null,
+        title: typeof list[0] === 'string' ? list[0] : null,
+        conversationId: typeof conversation?.id === 'string' ? conversation.id : null,
+        conversationType: typeof conversation?.type === 'string' ? conversation.type : null,
+      };
+    },
   };
 }
 

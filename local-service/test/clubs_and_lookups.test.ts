@@ -99,6 +99,31 @@ describe('member cards of a group', () => {
   });
 });
 
+describe('group lists', () => {
+  it('"list" answers the ordinary groups of the user, "list_all" the clubs too, nobody else\'s', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test/im/op',
+      payload: { as: member.uid, op: 'createGroup', args: { name: 'Book club', members: [owner.uid] } },
+    });
+    const groupId = (res.json() as { data: { groupId: string } }).data.groupId;
+    const ids = async (who: Account, path: string) =>
+      (
+        (await call(who, 'GET', path)).body.data as {
+          chat_groups: { group_id: string; group_name: string }[];
+        }
+      ).chat_groups;
+    expect(await ids(member, '/vexo/chatgroups/list')).toEqual([
+      { group_id: groupId, remark: '', group_name: 'Book club', group_avatar: '' },
+    ]);
+    expect((await ids(member, '/vexo/chatgroups/list_all')).map((g) => g.group_id).sort()).toEqual(
+      [clubId, groupId].sort(),
+    );
+    expect(await ids(stranger, '/vexo/chatgroups/list_all')).toEqual([]);
+    expect((await call(null, 'GET', '/vexo/chatgroups/list')).status).toBe(401);
+  });
+});
+
 describe('user look-ups', () => {
   it('answers the cards of known ids, without their e-mail addresses', async () => {
     const { body } = await call(member, 'POST', '/vexo/users/batch', {

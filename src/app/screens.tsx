@@ -111,7 +111,9 @@ export const WelcomePage = screen(() => import('../pages/welcome_page').then((m)
 export const HomePage = screen(() => import('../pages/home/home_page').then((m) => m.HomePage));
 // The four tabs of the home screen.
 export const SupperGroupHomePage = notBuilt<object>('SupperGroupHomePage', 'home.bottom.super_group');
-export const ConversationHomePage = notBuilt<object>('ConversationHomePage', 'home.bottom.message');
+export const ConversationHomePage = screen<object>(() =>
+  import('../pages/conversation/conversation_home_page').then((m) => m.ConversationHomePage),
+);
 export const DiscoverPage = notBuilt<object>('DiscoverPage', 'home.bottom.discover');
 export const MePage = screen(() => import('../pages/me/me_page').then((m) => m.MePage));
 export const InfoSettingPage = screen(() =>
@@ -128,7 +130,9 @@ export const RecentContactsPage = notBuilt<RecentContactsPageProps>(
   'RecentContactsPage',
   'screens.recentContacts',
 );
-export const ConversationMorePage = notBuilt<object>('ConversationMorePage', 'screens.conversationMore');
+export const ConversationMorePage = screen<object>(() =>
+  import('../pages/conversation/conversation_more').then((m) => m.ConversationMorePage),
+);
 export const SuperGroupSettingPage = notBuilt<object>('SuperGroupSettingPage', 'screens.superGroupSetting');
 export const SuperGroupEditPage = notBuilt<SuperGroupEditPageProps>(
   'SuperGroupEditPage',

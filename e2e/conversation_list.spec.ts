@@ -1,0 +1,191 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, shot, test } from './fixtures';
+import type { ServiceFixture } from './fixtures';
+import type { TestWindow } from './hooks';
+
+// The chats tab as a new user walks it: a friend's message appears as a row with its text and an
+// unread count; opening it pushes the chat route (the chat screen is built elsewhere: the test reads
+// the messages as that screen does), and back on the list the count is gone; a muted conversation
+// shows a dot; a long press deletes a conversation; a stranger's chat waits behind one summary row.
+
+const password = 'secret-123';
+
+test.use({ permissions: ['notifications'] });
+
+interface NewUser {
+  uid: string;
+  account_no: string;
+}
+
+const newUser = (service: ServiceFixture, nick: string) =>
+  service.control<NewUser>('users', { password, nick_name: nick });
+
+const op = (service: ServiceFixture, as: string, name: string, args: Record<string, unknown>) =>
+  service.control('im/op', { as, op: name, args });
+
+const sendText = (service: ServiceFixture, from: string, to: string, text: string) =>
+  op(service, from, 'send', { message: { to, chatType: 0, body: { type: 'txt', content: text } } });
+
+async function befriend(service: ServiceFixture, a: string, b: string): Promise<void> {
+  await op(service, b, 'addContact', { userId: a });
+  await op(service, a, 'acceptInvitation', { userId: b });
+}
+
+async function logIn(page: Page, accountNo: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByLabel('Please enter your account number').fill(accountNo);
+  await page.getByLabel('Please enter your password').fill(password);
+  await page.getByLabel('I have read and agree to the Privacy Policy').check();
+  await page.getByTestId('login-page').getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+const rowOf = (page: Page, name: string): Locator =>
+  page
+    .getByTestId('conversation-item')
+    .filter({ has: page.getByTestId('conversation-name').getByText(name, { exact: true }) });
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+const homeTab = (page: Page) => page.locator('.vx-home-tabbar').getByRole('tab', { name: 'Messages' });
+
+const topRoute = (page: Page) => page.evaluate(() => (window as TestWindow).__vexoTest!.topRoute());
+
+test('a friend writes, the row shows the text and count, opening the chat clears it, mute shows a dot, delete removes it', async ({
+  page,
+  service,
+}) => {
+  const stamp = Date.now();
+  const alice = await newUser(service, `Alice${stamp % 10000}`);
+  const bob = await newUser(service, 'Bob Brown');
+  const carol = await newUser(service, 'Carol');
+  await befriend(service, alice.uid, bob.uid);
+  await befriend(service, alice.uid, carol.uid);
+  await logIn(page, alice.account_no);
+
+  await homeTab(page).click();
+  const home = page.getByTestId('conversation-home-page');
+  await expect(home).toBeVisible();
+  await expect(page.getByTestId('conversation-empty')).toBeVisible();
+  await shot(page, 'conversation-empty');
+
+  // Bob writes: the row appears with his name, the text and an unread count of 1.
+  await sendText(service, bob.uid, alice.uid, 'Hi Alice, lunch today?');
+  const bobRow = rowOf(page, 'Bob Brown');
+  await expect(bobRow).toBeVisible();
+  await expect(bobRow.getByTestId('conversation-details')).toHaveText('Hi Alice, lunch today?');
+  await expect(bobRow.getByTestId('unread-count')).toHaveText('1');
+  await sendText(service, bob.uid, alice.uid, 'At noon');
+  await expect(bobRow.getByTestId('unread-count')).toHaveText('2');
+  await expect(bobRow.getByTestId('conversation-details')).toHaveText('At noon');
+  // The tab's badge and the segment's dot follow the same count.
+  await expect(homeTab(page).getByTestId('unread-count')).toHaveText('2');
+  await expect(page.getByTestId('segment-dot-0')).toBeVisible();
+  await shot(page, 'conversation-row-unread');
+
+  // Opening the row pushes "/chat" with the name and Bob's conversation.
+  await bobRow.click();
+  await expect(page.locator('[data-screen="ChatPage"]')).toBeVisible();
+  expect(await topRoute(page)).toEqual({
+    name: '/chat',
+    title: 'Bob Brown',
+    conversationId: bob.uid,
+    conversationType: 'Chat',
+  });
+  // The chat screen marks the conversation read when it shows its messages; done here as it will.
+  await op(service, alice.uid, 'markAllRead', { id: bob.uid, type: 0 });
+  await page.locator('[data-screen="ChatPage"]').getByRole('button', { name: /back/i }).click();
+  await expect(home).toBeVisible();
+  await expect(bobRow.getByTestId('unread-count')).toHaveCount(0);
+  await expect(bobRow.getByTestId('conversation-details')).toHaveText('At noon');
+  await expect(page.getByTestId('segment-dot-0')).toHaveCount(0);
+
+  // Carol writes and Alice mutes her: the row shows the mute mark and a dot, not the number.
+  await sendText(service, carol.uid, alice.uid, 'Are you there?');
+  const carolRow = rowOf(page, 'Carol');
+  await expect(carolRow.getByTestId('unread-count')).toHaveText('1');
+  await longPress(page, carolRow);
+  await page.getByRole('menuitem', { name: 'Mute notifications' }).click();
+  await expect(carolRow.getByTestId('dnd-mark')).toBeVisible();
+  await expect(carolRow.getByTestId('red-dot')).toBeVisible();
+  await expect(carolRow.getByTestId('unread-count')).toHaveCount(0);
+  await expect(page.getByTestId('segment-dot-0')).toHaveCount(0);
+  await shot(page, 'conversation-silent-dot');
+
+  // A long press deletes Bob's conversation with its messages.
+  await longPress(page, bobRow);
+  await expect(page.getByTestId('conversation-sheet')).toBeVisible();
+  await shot(page, 'conversation-sheet');
+  await page.getByRole('menuitem', { name: 'Delete conversation' }).click();
+  await expect(bobRow).toHaveCount(0);
+  await expect(rowOf(page, 'Carol')).toBeVisible();
+  const left = await op(service, alice.uid, 'conversations', {});
+  expect((left as { data: { id: string }[] }).data.map((c) => c.id)).toEqual([carol.uid]);
+});
+
+test('a stranger waits behind the summary row, which opens the chats with non-friends', async ({
+  page,
+  service,
+}) => {
+  const alice = await newUser(service, 'Alice');
+  const friend = await newUser(service, 'Frank');
+  const stranger = await newUser(service, 'Sam Stranger');
+  await befriend(service, alice.uid, friend.uid);
+  await logIn(page, alice.account_no);
+  await homeTab(page).click();
+
+  await sendText(service, friend.uid, alice.uid, 'hello');
+  await expect(rowOf(page, 'Frank')).toBeVisible();
+  await sendText(service, stranger.uid, alice.uid, 'Hi, we met at the fair');
+  const more = page.getByTestId('conversation-more-item');
+  await expect(more).toBeVisible();
+  await expect(more.getByTestId('conversation-more-summary')).toHaveText('1 chats, 1 unread messages');
+  await expect(rowOf(page, 'Sam Stranger')).toHaveCount(0);
+  // Strangers count in no badge: only Frank's message does.
+  await expect(homeTab(page).getByTestId('unread-count')).toHaveText('1');
+  await shot(page, 'conversation-more-row');
+
+  await more.click();
+  const morePage = page.getByTestId('conversation-more-page');
+  await expect(morePage).toBeVisible();
+  const row = morePage.getByTestId('conversation-item');
+  await expect(row).toHaveCount(1);
+  await expect(row.getByTestId('conversation-name')).toHaveText('Sam Stranger');
+  await expect(row.getByTestId('unread-count')).toHaveText('1');
+  await shot(page, 'conversation-more-page');
+});
+
+test('the header: search, the "+" menu and the contacts segment open what is not built yet', async ({
+  page,
+  service,
+}) => {
+  const alice = await newUser(service, 'Alice');
+  await logIn(page, alice.account_no);
+  await homeTab(page).click();
+
+  await page.getByRole('button', { name: 'More actions' }).click();
+  const menu = page.getByTestId('conversation-add-menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['New group chat', 'Add friends', 'Scan']);
+  await shot(page, 'conversation-add-menu');
+  await menu.getByRole('menuitem', { name: 'Add friends' }).click();
+  const addFriends = page.locator('[data-screen="ContactAddFriendsPage"]');
+  await expect(addFriends).toContainText('not built yet');
+  await addFriends.getByRole('button', { name: 'back' }).click();
+
+  await page.getByRole('button', { name: 'Search' }).click();
+  const search = page.locator('[data-screen="SearchFriendGroupPage"]');
+  await expect(search).toContainText('not built yet');
+  await search.getByRole('button', { name: 'back' }).click();
+
+  await page.getByTestId('conversation-home-page').getByRole('tab', { name: 'Contacts' }).click();
+  await expect(page.locator('[data-screen="ContactsPage"]')).toContainText('not built yet');
+  await expect(page.getByTestId('conversation-page')).toBeHidden();
+});

@@ -1,0 +1,181 @@
+import { useEffect, useRef, useState } from 'react';
+import { ContactModel as AddressBookContact } from '../../models/contact_model';
+import { SharePreferenceManager } from '../../unit/share_preference_manager';
+import { tr } from '../../utils/i18n';
+import { GroupUtil } from '../../utils/group_util';
+import { logger } from '../../utils/logger';
+import { leftToRightRoute } from '../../utils/route_transition';
+import { useHomePageProvider } from '../home/home_page_provider_context';
+import { NotBuiltPage } from '../normal/not_built_page';
+import { ConversationPage } from './conversation_page';
+import addFriendIcon from './images/add_friend.svg';
+import addIcon from './images/conversation_add.svg';
+import searchIcon from './images/conversation_search.svg';
+import createChatIcon from './images/create_chat.svg';
+import scanIcon from './images/home_scan.svg';
+import './conversation.css';
+
+// The chats tab: the title, search and the "+" menu over two segments, the conversation list and
+// the contacts. Search, the contacts, adding friends, the group picker and the scanner are built
+// later; until then each opens (or shows) a page that says so.
+
+function notBuilt(titleKey: string, screen: string): Promise<unknown> {
+  return leftToRightRoute(() => <NotBuiltPage title={tr(titleKey)} screen={screen} />);
+}
+
+/** The picker answers the address-book contacts to make a group with; anything else makes none. */
+async function createChat(): Promise<void> {
+  const picked = await notBuilt('conversation.title.create_chat', 'GroupMembersAddPage');
+  if (!Array.isArray(picked) || picked.length === 0) return;
+  const contacts = picked.filter((c): c is AddressBookContact => c instanceof AddressBookContact);
+  if (contacts.length === 0) return;
+  logger.debug('ConversationHomePage', '------value---', contacts.length);
+  await GroupUtil.createGroup(contacts, { from: 'conversation' });
+}
+
+const menuItems = [
+  { value: 'create_chat', key: 'conversation.title.create_chat', icon: createChatIcon, run: createChat },
+  {
+    value: 'add_friends',
+    key: 'super_group_home.add_friends',
+    icon: addFriendIcon,
+    run: () => notBuilt('super_group_home.add_friends', 'ContactAddFriendsPage'),
+  },
+  {
+    value: 'scan',
+    key: 'super_group_home.scan',
+    icon: scanIcon,
+    run: () => notBuilt('super_group_home.scan', 'ScanQRCodePage'),
+  },
+] as const;
+
+function AddMenu() {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (e: PointerEvent) => {
+      if (!box.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', onDown);
+    return () => document.removeEventListener('pointerdown', onDown);
+  }, [open]);
+  return (
+    <div className="vx-conv-add" ref={box}>
+      <button
+        type="button"
+        className="vx-conv-add-button vx-tappable"
+        aria-label={tr('conversation.title.more_actions')}
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <img src={addIcon} alt="" />
+      </button>
+      {open && (
+        <div className="vx-conv-add-menu" role="menu" data-testid="conversation-add-menu">
+          {menuItems.map((item) => (
+            <button
+              key={item.value}
+              type="button"
+              role="menuitem"
+              className="vx-conv-add-item vx-tappable"
+              onClick={() => {
+                setOpen(false);
+                void item.run();
+              }}
+            >
+              <span>{tr(item.key)}</span>
+              <img src={item.icon} alt="" />
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Segment({
+  index,
+  selected,
+  label,
+  dot,
+  onSelect,
+}: {
+  index: number;
+  selected: boolean;
+  label: string;
+  dot: boolean;
+  onSelect: (i: number) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={`vx-conv-segment vx-tappable ${index === 0 ? 'is-left' : 'is-right'}`}
+      onClick={() => onSelect(index)}
+    >
+      <span className={`vx-conv-segment-inner${selected ? ' is-selected' : ''}`}>
+        <span>{label}</span>
+        {dot && <span className="vx-red-dot" data-testid={`segment-dot-${index}`} />}
+      </span>
+    </button>
+  );
+}
+
+/** The contacts sub-tab until it is built. */
+function ContactsPlaceholder() {
+  return (
+    <div className="vx-conv-contacts" data-testid="not-built-page" data-screen="ContactsPage">
+      <p className="not-built-text">{tr('common.notBuilt')}</p>
+    </div>
+  );
+}
+
+export function ConversationHomePage() {
+  const home = useHomePageProvider();
+  const [tabIndex, setTabIndex] = useState(0);
+  const hasFriendRequest = SharePreferenceManager.instance.loadUnreadCount() > 0;
+  return (
+    <div className="vx-conv-home" data-testid="conversation-home-page" data-screen="ConversationHomePage">
+      <header className="vx-conv-header">
+        <div className="vx-conv-actions">
+          <button
+            type="button"
+            className="vx-conv-search vx-tappable"
+            aria-label={tr('conversation.title.search')}
+            onClick={() => void notBuilt('conversation.title.search', 'SearchFriendGroupPage')}
+          >
+            <img src={searchIcon} alt="" />
+          </button>
+          <AddMenu />
+        </div>
+        <h1 className="vx-conv-title">{tr('conversation.title.chat')}</h1>
+        <nav className="vx-conv-segments" role="tablist">
+          <Segment
+            index={0}
+            selected={tabIndex === 0}
+            label={tr('conversation.title.tab_message')}
+            dot={home.conversationCount >= 1}
+            onSelect={setTabIndex}
+          />
+          <Segment
+            index={1}
+            selected={tabIndex === 1}
+            label={tr('conversation.title.contact')}
+            dot={hasFriendRequest}
+            onSelect={setTabIndex}
+          />
+        </nav>
+      </header>
+      <div className="vx-conv-tabs">
+        <section className="vx-conv-tab" hidden={tabIndex !== 0}>
+          <ConversationPage />
+        </section>
+        <section className="vx-conv-tab" hidden={tabIndex !== 1}>
+          <ContactsPlaceholder />
+        </section>
+      </div>
+    </div>
+  );
+}

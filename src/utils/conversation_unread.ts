@@ -1,0 +1,67 @@
+import type { ImConversation } from '../platform/im/conversation';
+import type { ImMessage } from '../platform/im/message';
+import { SuperGroupUtil } from './super_group_util';
+
+// The one unread formula of the conversation lists, their rows and the home badges: the messaging
+// unread count less the unread messages hidden from the user among the 20 newest. A silent
+// conversation (push silence with remind type none) shows a dot and counts in no total.
+
+/** How many of the newest messages the count, the time and the last-message line look at. */
+export const newestMessagesLooked = 20;
+
+/** What a conversation row and the recount read of one conversation. */
+export interface ConversationFigures {
+  /** The messaging client's unread count. */
+  readonly unread: number;
+  /** Unread messages among the newest that the user may not see. */
+  readonly hidden: number;
+  /** The newest message the user may see among the newest, if any. */
+  readonly lastShown: ImMessage | undefined;
+}
+
+/** Figures from the unread count and the newest messages (oldest first). */
+export function figuresFrom(unread: number, newest: readonly ImMessage[]): ConversationFigures {
+  return {
+    unread,
+    hidden: SuperGroupUtil.getHiddenMsgCount(newest),
+    lastShown: SuperGroupUtil.getShowLastMsg(newest),
+  };
+}
+
+/** Reads one conversation's figures: its unread count and its newest messages. */
+export async function readConversationFigures(conversation: ImConversation): Promise<ConversationFigures> {
+  const [unread, newest] = await Promise.all([
+    conversation.unreadCount(),
+    conversation.loadMessages({ loadCount: newestMessagesLooked }),
+  ]);
+  return figuresFrom(unread, newest);
+}
+
+/** The unread messages the user may see; never below 0. */
+export function shownUnread(figures: ConversationFigures | undefined): number {
+  if (!figures) return 0;
+  return Math.max(0, figures.unread - figures.hidden);
+}
+
+/** What a conversation adds to the chats total: nothing when silent. */
+export function countedUnread(figures: ConversationFigures | undefined, silent: boolean): number {
+  return silent ? 0 : shownUnread(figures);
+}
+
+/** The row's badge for `unreadCountWidget`: 0 nothing, -1 the dot of a silent conversation, else n. */
+export function unreadBadge(figures: ConversationFigures | undefined, silent: boolean): number {
+  const n = shownUnread(figures);
+  if (n === 0) return 0;
+  return silent ? -1 : n;
+}
+
+/** The chats total over conversations; `silentOf` and `figuresOf` look each one up. */
+export function unreadTotal<C>(
+  conversations: readonly C[],
+  figuresOf: (c: C) => ConversationFigures | undefined,
+  silentOf: (c: C) => boolean,
+): number {
+  let sum = 0;
+  for (const c of conversations) sum += countedUnread(figuresOf(c), silentOf(c));
+  return sum;
+}
