@@ -1,5 +1,4 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { h, w } from '../ui/screen_units';
 import { currentLocale, tr } from '../utils/i18n';
 import { MyColors } from './my_colors';
@@ -99,47 +98,4 @@ export function getTimeStrByMs(ms: number, { mode = TimeFormat.YMD }: { mode?: T
   const date = new Date(ms);
   const day = format(date, yearShortMonthDay);
   return mode === TimeFormat.YMDHMS ? `${day} ${format(date, hms)}` : day;
-}
-
-/** A row that slides open from its end side, showing `actions` over a quarter of its width. */
-export function slidableItem(actions: ReactNode[], child: ReactNode): ReactNode {
-  return (
-    <IonItemSliding className="vx-slidable">
-      <IonItem lines="none" style={{ '--padding-start': '0', '--inner-padding-end': '0' }}>
-        {child}
-      </IonItem>
-      <IonItemOptions side="end" style={{ width: 'calc(var(--app-width, 100vw) / 4)' }}>
-        {actions}
-      </IonItemOptions>
-    </IonItemSliding>
-  );
-}
-
-/** The delete action of a swipe row: closes the row, then calls `onDelete`. */
-export function slidableDeleteAction(onDelete: () => void): ReactNode {
-  const onClick = (event: MouseEvent<HTMLIonItemOptionElement>) => {
-    const row = (event.currentTarget as HTMLElement).closest(
-      'ion-item-sliding',
-    ) as HTMLIonItemSlidingElement | null;
-    // The row's methods exist once Ionic has defined its element.
-    if (typeof row?.close === 'function') void row.close();
-    onDelete();
-  };
-  return (
-    <IonItemOption
-      key="delete"
-      expandable
-      onClick={onClick}
-      style={{
-        flex: 1,
-        '--background': MyColors.badgeColor,
-        '--color': '#FFFFFF',
-        fontSize: 16,
-        fontWeight: 500,
-        borderRadius: 0,
-      }}
-    >
-      {tr('common.delete')}
-    </IonItemOption>
-  );
 }

@@ -8,12 +8,8 @@ import { DraftManager } from '../../utils/draft_manager_util';
 import { tr } from '../../utils/i18n';
 import { SuperGroupUtil } from '../../utils/super_group_util';
 import { DefaultAvatarWidget } from '../../widgets/default_avatar_widget';
-import {
-  slidableDeleteAction,
-  slidableItem,
-  timeStrByMs,
-  unreadCountWidget,
-} from '../../widgets/shared_views';
+import { timeStrByMs, unreadCountWidget } from '../../widgets/shared_views';
+import { slidableDeleteAction, slidableItem } from '../../widgets/slidable_item';
 import { conversationKey, useConversationFigures } from './conversation_figures_store';
 import type { ConversationFiguresStore } from './conversation_figures_store';
 import assistantIcon from './images/assistant_icon.svg';
