@@ -85,6 +85,11 @@ function buildTestHooks() {
       const conversation = await imLayer.get().chatManager.getConversation(peer, 'Chat');
       void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
     },
+    // Opens a group chat as the conversation list and group pages will, until they are built.
+    openGroupChat: async (groupId: string, title: string) => {
+      const conversation = await imLayer.get().chatManager.getConversation(groupId, 'GroupChat');
+      void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
+    },
     // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
   };

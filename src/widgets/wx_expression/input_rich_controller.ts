@@ -77,6 +77,10 @@ export class InputRichController extends ChangeNotifier {
 
   /** A change made by the field (typing, deleting, moving the cursor); the rules below apply. */
   set value(next: RichValue) {
+    this.setValue(next);
+  }
+
+  setValue(next: RichValue): void {
     this.currentText = next.text;
     this.currentSelection = next.selection;
     this.onValueChanged();
