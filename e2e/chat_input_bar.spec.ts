@@ -41,10 +41,10 @@ test('types English and Chinese with emoji from the panel and sends them as code
 
   await field(page).click();
   await expect(page.getByTestId('chat-input-bar')).toHaveAttribute('data-mode', 'input');
-  await page.keyboard.type('Hello ');
   const cdp = await page.context().newCDPSession(page);
   await typeWithIme(cdp, page, 'nihao', '你好');
   await expect(page.getByTestId('chat-send')).toBeVisible();
+  await page.keyboard.type(' Hello ');
 
   await page.getByTestId('chat-tool-emoji').click();
   const panel = page.getByTestId('emoji-panel');
@@ -74,11 +74,11 @@ test('types English and Chinese with emoji from the panel and sends them as code
   await page.getByTestId('chat-send').click();
   await expect(field(page)).toHaveText('');
   await expect(page.getByTestId('chat-send')).toHaveCount(0);
-  await expect(entries(page).last()).toHaveText('Hello 你好[微笑]!');
+  await expect(entries(page).last()).toHaveText('你好 Hello [微笑]!');
 
   // The other side gets the text with its codes as they were typed.
   await openChat(bob.page, alice.uid, 'Alice');
-  await expect(entries(bob.page).last()).toHaveText('Hello 你好[微笑]!');
+  await expect(entries(bob.page).last()).toHaveText('你好 Hello [微笑]!');
   await shot(bob.page, 'chat-input-received');
 
   await alice.page.context().close();
@@ -128,7 +128,7 @@ test('"@" in a group opens the member list and the mention goes out in "em_at_li
   await sheet.locator(`[data-uid="${bob.uid}"]`).click();
   await expect(mention).toHaveCount(2);
   await field(page).click();
-  await page.keyboard.press('End');
+  await page.keyboard.press('Control+End');
   await page.keyboard.press('Backspace');
   await expect(mention).toHaveCount(1);
   await page.keyboard.type(' see you');

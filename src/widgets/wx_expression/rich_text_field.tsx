@@ -54,8 +54,24 @@ export function tokensOf(controller: InputRichController): Token[] {
 const isAtom = (n: Node): n is HTMLElement => n instanceof HTMLElement && n.dataset.atom !== undefined;
 const isTail = (n: Node) => n instanceof HTMLElement && n.dataset.tail !== undefined;
 
+// A browser cannot put the caret after an atom that ends the field or stands next to another, so a
+// zero-width space stands there for it; it is no part of the text.
+const CARET_HOLDER = '\u200B';
+const plainOf = (value: string) => value.replaceAll(CARET_HOLDER, '');
+
+/** The DOM offset in a text node of a text offset: past any caret holders at that place. */
+function domOffsetIn(value: string, offset: number): number {
+  let seen = 0;
+  let i = 0;
+  while (i < value.length && (seen < offset || value[i] === CARET_HOLDER)) {
+    if (value[i] !== CARET_HOLDER) seen++;
+    i++;
+  }
+  return i;
+}
+
 function lengthOf(node: Node): number {
-  if (node.nodeType === Node.TEXT_NODE) return node.nodeValue?.length ?? 0;
+  if (node.nodeType === Node.TEXT_NODE) return plainOf(node.nodeValue ?? '').length;
   if (isAtom(node)) return node.dataset.atom?.length ?? 0;
   if (isTail(node)) return 0;
   if (node.nodeName === 'BR') return 1;
@@ -65,7 +81,7 @@ function lengthOf(node: Node): number {
 }
 
 function textOf(node: Node): string {
-  if (node.nodeType === Node.TEXT_NODE) return node.nodeValue ?? '';
+  if (node.nodeType === Node.TEXT_NODE) return plainOf(node.nodeValue ?? '');
   if (isAtom(node)) return node.dataset.atom ?? '';
   if (isTail(node)) return '';
   if (node.nodeName === 'BR') return '\n';
@@ -85,6 +101,7 @@ function domTokens(root: Node, out: Token[] = []): Token[] {
       });
     } else if (child.nodeType === Node.TEXT_NODE || child.nodeName === 'BR') {
       const text = textOf(child);
+      if (text === '') continue;
       const last = out.at(-1);
       if (last?.kind === 'text') last.text += text;
       else if (text !== '') out.push({ kind: 'text', text });
@@ -108,7 +125,8 @@ function offsetOf(root: Node, node: Node, offset: number): number {
     const child = children[i] as Node;
     if (node === root && i === offset) return total;
     if (child === node || child.contains(node)) {
-      if (child.nodeType === Node.TEXT_NODE) return total + offset;
+      if (child.nodeType === Node.TEXT_NODE)
+        return total + plainOf((child.nodeValue ?? '').slice(0, offset)).length;
       if (isAtom(child)) return total + (offset > 0 || child !== node ? lengthOf(child) : 0);
       return total + offsetOf(child, node, offset);
     }
@@ -125,7 +143,8 @@ function positionOf(root: HTMLElement, offset: number): [Node, number] {
     const child = children[i] as Node;
     if (isTail(child)) return [root, i];
     const len = lengthOf(child);
-    if (child.nodeType === Node.TEXT_NODE && left <= len) return [child, left];
+    if (child.nodeType === Node.TEXT_NODE && left <= len)
+      return [child, domOffsetIn(child.nodeValue ?? '', left)];
     if (left === 0) return [root, i];
     left -= len;
   }
@@ -135,7 +154,9 @@ function positionOf(root: HTMLElement, offset: number): [Node, number] {
 function draw(root: HTMLElement, tokens: readonly Token[]): void {
   const doc = root.ownerDocument;
   root.replaceChildren();
-  for (const t of tokens) {
+  tokens.forEach((t, i) => {
+    const next = tokens[i + 1];
+    if (i === 0 && t.kind !== 'text') root.append(doc.createTextNode(CARET_HOLDER));
     if (t.kind === 'text') {
       root.append(doc.createTextNode(t.text));
     } else if (t.kind === 'emoji') {
@@ -151,13 +172,13 @@ function draw(root: HTMLElement, tokens: readonly Token[]): void {
     } else {
       const span = doc.createElement('span');
       span.className = 'vx-rich-mention';
-      span.contentEditable = 'false';
       span.textContent = t.text;
       span.dataset.atom = t.text;
       span.dataset.kind = 'mention';
       root.append(span);
     }
-  }
+    if (t.kind !== 'text' && next?.kind !== 'text') root.append(doc.createTextNode(CARET_HOLDER));
+  });
   // A last line break shows its empty line only with something after it.
   if (tokens.at(-1)?.text.endsWith('\n')) {
     const tail = doc.createElement('br');
@@ -184,6 +205,18 @@ function writeSelection(root: HTMLElement, s: TextSelection): void {
   const [an, ao] = positionOf(root, clamp(s.base));
   const [fn, fo] = positionOf(root, clamp(s.extent));
   sel.setBaseAndExtent(an, ao, fn, fo);
+}
+
+/** A backspace just after an atom, or a delete just before one, as the field would send it. */
+function deleteBesideAtom(controller: InputRichController, backward: boolean): boolean {
+  const { text, selection } = controller;
+  const c = selection.base;
+  if (c < 0 || c !== selection.extent) return false;
+  const hit = controller.atoms.some((a) => (backward ? a.range.end === c : a.range.start === c));
+  if (!hit) return false;
+  const at = backward ? c - 1 : c;
+  controller.setValue({ text: text.slice(0, at) + text.slice(at + 1), selection: { base: at, extent: at } });
+  return true;
 }
 
 export function RichTextField({
@@ -289,8 +322,15 @@ export function RichTextField({
         if (type?.startsWith('format')) e.preventDefault();
       }}
       onKeyDown={(e) => {
+        if (e.nativeEvent.isComposing) return;
+        if (e.key === 'Backspace' || e.key === 'Delete') {
+          // Next to an atom the controller deletes, so it goes whole wherever the browser's caret is.
+          report();
+          if (deleteBesideAtom(controller, e.key === 'Backspace')) e.preventDefault();
+          return;
+        }
         // The keyboard never sends: its action key breaks the line.
-        if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+        if (e.key === 'Enter') {
           e.preventDefault();
           report();
           controller.insertAtCursor('\n');
