@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FriendInfo } from '../../models/friend_info_model';
 import { GroupMemberModel } from '../../models/group_member_model';
+import { GroupSettingProvider } from '../../provider/group_setting_provider';
 import { UserInfo } from '../../models/user_info_model';
 import { FakeImClient, FakeImServer } from '../../platform/im/fake';
 import type { ImConversation, ImMessage } from '../../platform/im/types';
@@ -480,7 +481,10 @@ describe('input bar: emoji and mentions', () => {
   const member = (uid: string, init: Partial<GroupMemberModel> = {}) =>
     new GroupMemberModel({ uid, nickName: `Nick ${uid}`, didAccount: `did-${uid}`, ...init });
 
-  async function openGroup(pick: (groupId: string) => Promise<GroupMemberModel | null>) {
+  async function openGroup(
+    pick: (groupId: string) => Promise<GroupMemberModel | null>,
+    groupProvider: GroupSettingProvider | null = null,
+  ) {
     const group = await client.groupManager.createGroup({
       groupName: 'Team',
       inviteMembers: ['bob', 'carol'],
@@ -490,6 +494,7 @@ describe('input bar: emoji and mentions', () => {
     const harness = await openChat({
       conversation,
       deps: {
+        groupProvider,
         pickAtMember: (id) => {
           picks.push(id);
           return pick(id);
@@ -579,5 +584,20 @@ describe('input bar: emoji and mentions', () => {
     await settle();
     expect(texts(controller.messages)[0]).toBe('x C');
     expect(controller.messages[0]?.attributes?.em_at_list).toBeUndefined();
+  });
+
+  it('a long press on an avatar mentions the loaded member, else the bare id, with no picker', async () => {
+    const provider = new GroupSettingProvider();
+    provider.members = [member('bob', { groupNickname: 'Bobby' })];
+    const { controller, picks } = await openGroup(async () => null, provider);
+    controller.setInputText('hey ');
+    controller.mentionSender('bob');
+    controller.mentionSender('dave');
+    await settle();
+    expect(picks).toEqual([]);
+    expect(controller.inputText).toBe('hey @Bobby@dave');
+    controller.sendBtnOnTap(controller.inputText);
+    await settle();
+    expect(controller.messages[0]?.attributes?.em_at_list).toEqual(['bob', 'dave']);
   });
 });

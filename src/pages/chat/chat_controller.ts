@@ -639,6 +639,20 @@ export class ChatController extends ChangeNotifier {
     this.inputController.appendMention(member.showName());
   }
 
+  /**
+   * A long press on a group member's avatar: the loaded member, else the bare id, becomes a pending
+   * mention, and "@" with its name ends the text. No picker opens.
+   */
+  mentionSender(uid: string): void {
+    if (this.chatType !== 'GroupChat' || uid === '') return;
+    const member = GroupChatUtil.getMemberModelWithUid(this.groupProvider, uid);
+    this.atMemberList.push(member ?? uid);
+    // The text's own last "@" is kept: the mention is appended after it.
+    this.lastInputText = `${this.inputText}@`.trim();
+    this.inputController.setText(`${this.inputText}@`);
+    this.inputController.appendMention(member ? member.showName() : uid);
+  }
+
   /** The emoji panel: the code goes in at the cursor. */
   emojiSelected(name: string): void {
     this.inputController.appendToCursor(name);
