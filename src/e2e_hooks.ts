@@ -87,6 +87,11 @@ function buildTestHooks() {
     // chats tab will open them.
     openAddFriends: () => void leftToRightRoute(() => createElement(ContactAddFriendsPage)),
     openSearchFriendGroup: () => void leftToRightRoute(() => createElement(SearchFriendGroupPage)),
+    // Opens a group chat as the conversation list and group pages will, until they are built.
+    openGroupChat: async (groupId: string, title: string) => {
+      const conversation = await imLayer.get().chatManager.getConversation(groupId, 'GroupChat');
+      void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
+    },
     // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
     // The top route's name with its title and conversation arguments, as "/chat" receives them.

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FriendInfo } from '../../models/friend_info_model';
+import { GroupMemberModel } from '../../models/group_member_model';
+import { GroupSettingProvider } from '../../provider/group_setting_provider';
 import { UserInfo } from '../../models/user_info_model';
 import { FakeImClient, FakeImServer } from '../../platform/im/fake';
 import type { ImConversation, ImMessage } from '../../platform/im/types';
@@ -472,5 +474,130 @@ describe('tools and input modes', () => {
     // Every change of mode but the last two scrolled to the newest message.
     expect(jumps.every((j) => j === 0)).toBe(true);
     expect(jumps.length).toBeGreaterThan(0);
+  });
+});
+
+describe('input bar: emoji and mentions', () => {
+  const member = (uid: string, init: Partial<GroupMemberModel> = {}) =>
+    new GroupMemberModel({ uid, nickName: `Nick ${uid}`, didAccount: `did-${uid}`, ...init });
+
+  async function openGroup(
+    pick: (groupId: string) => Promise<GroupMemberModel | null>,
+    groupProvider: GroupSettingProvider | null = null,
+  ) {
+    const group = await client.groupManager.createGroup({
+      groupName: 'Team',
+      inviteMembers: ['bob', 'carol'],
+    });
+    const conversation = (await client.chatManager.getConversation(group.groupId, 'GroupChat'))!;
+    const picks: string[] = [];
+    const harness = await openChat({
+      conversation,
+      deps: {
+        groupProvider,
+        pickAtMember: (id) => {
+          picks.push(id);
+          return pick(id);
+        },
+      },
+    });
+    return { ...harness, picks, groupId: group.groupId };
+  }
+
+  it('puts emoji in at the cursor and deletes them whole from the panel', async () => {
+    const { controller } = await openChat();
+    controller.setInputText('ok');
+    controller.emojiSelected('微笑');
+    expect(controller.inputText).toBe('ok[微笑]');
+    controller.emojiDelete();
+    expect(controller.inputText).toBe('ok');
+    controller.emojiDelete();
+    controller.emojiDelete();
+    controller.emojiDelete();
+    expect(controller.inputText).toBe('');
+  });
+
+  it('sends the text with its codes as typed', async () => {
+    const { controller } = await openChat();
+    controller.setInputText('好的 ok');
+    controller.emojiSelected('OK');
+    controller.sendBtnOnTap(controller.inputText);
+    await settle();
+    expect(texts(controller.messages)[0]).toBe('好的 ok[OK]');
+    expect(controller.inputText).toBe('');
+  });
+
+  it('a trailing "@" in a group opens one picker; the chosen name completes the mention', async () => {
+    let answer: (m: GroupMemberModel | null) => void = () => undefined;
+    const { controller, picks, groupId } = await openGroup(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    controller.textFieldOnTap();
+    controller.setInputText('hi @');
+    expect(controller.inputBarType).toBe('normal');
+    controller.setInputText('hi @ ');
+    controller.setInputText('hi @x');
+    controller.setInputText('hi ＠');
+    expect(picks).toEqual([groupId]);
+    answer(member('carol', { groupNickname: 'Caz' }));
+    await settle();
+    expect(controller.inputText).toBe('hi ＠Caz');
+    expect(controller.atMemberList).toHaveLength(1);
+    controller.setInputText('hi ＠Caz @');
+    expect(picks).toHaveLength(2);
+  });
+
+  it('"@" in a one-to-one chat opens nothing', async () => {
+    const picks: string[] = [];
+    const { controller } = await openChat({ deps: { pickAtMember: async (id) => (picks.push(id), null) } });
+    controller.setInputText('mail me @');
+    controller.atBtnOnTap();
+    await settle();
+    expect(picks).toEqual([]);
+  });
+
+  it('sends the ids of the mentions still in the text as "em_at_list", and none once deleted', async () => {
+    const queue = [member('bob'), member('carol', { remark: 'C' }), member('bob')];
+    const { controller } = await openGroup(async () => queue.shift() ?? null);
+    controller.atBtnOnTap();
+    await settle();
+    controller.inputController.insertAtCursor(' and @');
+    await settle();
+    controller.inputController.insertAtCursor(' @');
+    await settle();
+    expect(controller.inputText).toBe('@Nick bob and @C @Nick bob');
+    controller.sendBtnOnTap(controller.inputText);
+    await settle();
+    expect(controller.messages[0]?.attributes?.em_at_list).toEqual(['bob', 'carol', 'bob']);
+    expect(controller.atMemberList).toEqual([]);
+
+    queue.push(member('carol', { remark: 'C' }));
+    controller.setInputText('x @');
+    await settle();
+    expect(controller.inputText).toBe('x @C');
+    // A backspace into the mention takes it whole.
+    const at = controller.inputText.length;
+    controller.inputController.value = { text: 'x @', selection: { base: at - 1, extent: at - 1 } };
+    expect(controller.inputText).toBe('x ');
+    controller.setInputText('x C');
+    controller.sendBtnOnTap(controller.inputText);
+    await settle();
+    expect(texts(controller.messages)[0]).toBe('x C');
+    expect(controller.messages[0]?.attributes?.em_at_list).toBeUndefined();
+  });
+
+  it('a long press on an avatar mentions the loaded member, else the bare id, with no picker', async () => {
+    const provider = new GroupSettingProvider();
+    provider.members = [member('bob', { groupNickname: 'Bobby' })];
+    const { controller, picks } = await openGroup(async () => null, provider);
+    controller.setInputText('hey ');
+    controller.mentionSender('bob');
+    controller.mentionSender('dave');
+    await settle();
+    expect(picks).toEqual([]);
+    expect(controller.inputText).toBe('hey @Bobby@dave');
+    controller.sendBtnOnTap(controller.inputText);
+    await settle();
+    expect(controller.messages[0]?.attributes?.em_at_list).toEqual(['bob', 'dave']);
   });
 });

@@ -1,4 +1,5 @@
 import { EMGroupTipType } from '../../models/em_message_group_tip';
+import type { GroupMemberModel } from '../../models/group_member_model';
 import { groupTipOf } from '../../models/em_message_kinds';
 import type { FriendInfo } from '../../models/friend_info_model';
 import type { UserInfo } from '../../models/user_info_model';
@@ -21,6 +22,7 @@ import {
 import type { EventBus } from '../../unit/event_bus_manager';
 import { GroupChatUtil } from '../../utils/group_chat_util';
 import { logger } from '../../utils/logger';
+import { InputRichController } from '../../widgets/wx_expression/input_rich_controller';
 import {
   backBadgeText,
   CHAT_PAGE_SIZE,
@@ -64,7 +66,12 @@ export interface ChatDeps {
     remainCount(receiver: string): Promise<number>;
     check(receiver: string): Promise<void>;
   };
+  /** The member picker of a group's "@": the chosen member, or null when closed without one. */
+  pickAtMember?(groupId: string): Promise<GroupMemberModel | null>;
 }
+
+/** A pending mention: a member picked in the group, or a bare user id. */
+export type AtMember = GroupMemberModel | string;
 
 export interface ChatArgs {
   title: string;
@@ -120,6 +127,11 @@ export class ChatController extends ChangeNotifier {
   disableReason = 0;
   inputText = '';
   lastInputText = '';
+  /** The text being composed, with its emoji and mention atoms; `inputText` follows it. */
+  readonly inputController = new InputRichController();
+  /** Mentions picked for the next text. */
+  atMemberList: AtMember[] = [];
+  atPickerOpen = false;
 
   remainCount = -1;
   peerUserInfo: UserInfo | null = null;
@@ -150,6 +162,9 @@ export class ChatController extends ChangeNotifier {
     this.tools = ['emoji', 'voice', 'album'];
     if (this.chatType === 'GroupChat') this.tools.splice(1, 0, 'at');
     if (!deps.hideRedPacket) this.tools.push('more');
+    this.inputController.addListener(() => {
+      if (this.inputController.text !== this.inputText) this.setInputText(this.inputController.text);
+    });
   }
 
   // --- opening and closing ---
@@ -164,6 +179,7 @@ export class ChatController extends ChangeNotifier {
     else void this.loadMessages();
     this.inputText = this.deps.drafts.getDraft(this.conversation.id);
     this.lastInputText = this.inputText.trim();
+    this.inputController.setText(this.inputText);
     if (this.groupProvider) {
       this.groupProvider.isSuperGroup = this.isSuperGroup;
       void this.loadGroupInfo();
@@ -205,6 +221,7 @@ export class ChatController extends ChangeNotifier {
 
   override dispose(): void {
     this.close();
+    this.inputController.dispose();
     super.dispose();
   }
 
@@ -592,8 +609,74 @@ export class ChatController extends ChangeNotifier {
 
   setInputText(text: string): void {
     this.inputText = text;
+    if (this.inputController.text !== text) this.inputController.setText(text);
+    this.checkAtTrigger(text.trim());
     this.lastInputText = text.trim();
     this.notifyListeners();
+  }
+
+  /** In a group, a text that now ends with "@" opens the member picker. */
+  private checkAtTrigger(trimmed: string): void {
+    if (this.chatType !== 'GroupChat' || this.closed || trimmed === this.lastInputText) return;
+    if (!trimmed.endsWith('@') && !trimmed.endsWith('＠')) return;
+    this.hiddenInput();
+    void this.showAtGroupMembers();
+  }
+
+  /** The member picker, one at a time; a chosen member completes the mention. */
+  async showAtGroupMembers(): Promise<void> {
+    const pick = this.deps.pickAtMember;
+    if (this.atPickerOpen || !pick) return;
+    this.atPickerOpen = true;
+    let member: GroupMemberModel | null;
+    try {
+      member = await pick(this.conversation.id);
+    } finally {
+      this.atPickerOpen = false;
+    }
+    if (!member || this.closed) return;
+    this.atMemberList.push(member);
+    this.inputController.appendMention(member.showName());
+  }
+
+  /**
+   * A long press on a group member's avatar: the loaded member, else the bare id, becomes a pending
+   * mention, and "@" with its name ends the text. No picker opens.
+   */
+  mentionSender(uid: string): void {
+    if (this.chatType !== 'GroupChat' || uid === '') return;
+    const member = GroupChatUtil.getMemberModelWithUid(this.groupProvider, uid);
+    this.atMemberList.push(member ?? uid);
+    // The text's own last "@" is kept: the mention is appended after it.
+    this.lastInputText = `${this.inputText}@`.trim();
+    this.inputController.setText(`${this.inputText}@`);
+    this.inputController.appendMention(member ? member.showName() : uid);
+  }
+
+  /** The emoji panel: the code goes in at the cursor. */
+  emojiSelected(name: string): void {
+    this.inputController.appendToCursor(name);
+  }
+
+  /** The emoji panel's delete key: the last character, or the whole code or mention it ends. */
+  emojiDelete(): void {
+    this.inputController.deleteLast();
+  }
+
+  /**
+   * The ids of the pending mentions still in the text, in picking order (twice when picked twice),
+   * stored as "em_at_list" on a group message; the pending list is emptied either way.
+   */
+  applyMentions(message: ImMessage, text: string): void {
+    if (this.chatType !== 'GroupChat') return;
+    const trimmed = text.trim();
+    const ids: string[] = [];
+    for (const entry of this.atMemberList) {
+      const name = typeof entry === 'string' ? entry : entry.showName();
+      if (trimmed.includes(`@${name}`)) ids.push(typeof entry === 'string' ? entry : entry.uid);
+    }
+    this.atMemberList = [];
+    if (ids.length > 0) message.attributes = { ...(message.attributes ?? {}), em_at_list: ids };
   }
 
   private setMode(next: ChatInputBarType, scroll: boolean): void {
@@ -650,6 +733,7 @@ export class ChatController extends ChangeNotifier {
     const content = text ?? '';
     if (content === '') return;
     const message = this.deps.im.chatManager.createTextMessage(this.conversation.id, content, this.chatType);
+    this.applyMentions(message, this.inputText);
     void this.sendMessage(message);
     this.setInputText('');
     this.setStateAndMoveToListViewEnd();

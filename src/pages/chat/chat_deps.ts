@@ -9,6 +9,7 @@ import { DraftManager } from '../../utils/draft_manager_util';
 import { tr } from '../../utils/i18n';
 import { vexoSmartToast } from '../../utils/toast';
 import type { ChatDeps } from './chat_controller';
+import { showAtMemberSheet } from './group_members_at_sheet';
 
 // The app's own services as the chat controller uses them.
 
@@ -34,6 +35,7 @@ export function appChatDeps(groupProvider: GroupSettingProvider | null): ChatDep
     hideRedPacket: functionHide?.redpacket ?? false,
     groupProvider,
     users: { getUserInfo, getUserInfoByDid },
+    pickAtMember: (groupId) => showAtMemberSheet(groupId, imLayer.get(), groupProvider),
     stranger: {
       remainCount: async (receiver) =>
         readRemainCount(

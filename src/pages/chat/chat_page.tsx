@@ -16,7 +16,8 @@ import { leftToRightRoute } from '../../utils/route_transition';
 import { NotBuiltPage } from '../normal/not_built_page';
 import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
-import { ChatInputRow } from './chat_input_row';
+import { ChatBottomPanel } from './chat_bottom_panel';
+import { ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import './chat_page.css';
 
@@ -64,7 +65,14 @@ function ChatScreen({
       <div className="vx-chat-body">
         {controller.firstUnreadCount !== null && <ChatMessageList controller={controller} />}
       </div>
-      <ChatInputRow controller={controller} />
+      <ChatInputBar
+        type={controller.inputBarType}
+        listener={controller}
+        controller={controller.inputController}
+        tools={controller.tools}
+        disableCode={controller.disableReason}
+      />
+      <ChatBottomPanel controller={controller} />
     </div>
   );
 }

@@ -1,0 +1,68 @@
+import { createElement, useContext, useMemo } from 'react';
+import { PersonInfoContext } from '../../provider/app_wide_providers';
+import type { PersonInfoProvider } from '../../provider/person_info_provider';
+import { h } from '../../ui/screen_units';
+import { getHasSetPincode } from '../../utils/di_container';
+import { tr } from '../../utils/i18n';
+import { bottomToTopRoute } from '../../utils/route_transition';
+import { vexoSmartToast } from '../../utils/toast';
+import { ChatFaceView } from '../../widgets/wx_expression/chat_face_view';
+import { NotBuiltPage } from '../normal/not_built_page';
+import type { ChatController } from './chat_controller';
+import { ChatMoreView } from './chat_more_view';
+import type { ChatMoreViewItem } from './chat_more_view';
+import redPacketIcon from './images/redpacket_icon.svg';
+
+// The panel under the input bar for the current mode: emoji, voice or "more"; nothing otherwise.
+
+/** The red-packet item: the composer once a payment PIN is known to be set, else a toast. */
+export function redPacketOnTap(person: PersonInfoProvider | null): void {
+  if (getHasSetPincode() !== true && person?.user?.pinCodeSettingFlag !== true) {
+    vexoSmartToast(tr('chatmore.redpacketCheck'));
+    return;
+  }
+  void bottomToTopRoute(() =>
+    createElement(NotBuiltPage, { title: tr('chatInputBar.redPacketComposer'), screen: 'RedPackSendPage' }),
+  );
+}
+
+function VoicePanelStandIn() {
+  return (
+    <div className="vx-voice-standin" data-testid="voice-panel" style={{ height: h(250) }}>
+      {tr('chatInputBar.voiceNotBuilt')}
+    </div>
+  );
+}
+
+export function ChatBottomPanel({ controller }: { controller: ChatController }) {
+  const person = useContext(PersonInfoContext);
+  const moreItems = useMemo<ChatMoreViewItem[]>(
+    () => [{ icon: redPacketIcon, title: tr('chatmore.redpacket'), onTap: () => redPacketOnTap(person) }],
+    [person],
+  );
+  let panel;
+  switch (controller.inputBarType) {
+    case 'more':
+      panel = <ChatMoreView items={moreItems} />;
+      break;
+    case 'emoji':
+      panel = (
+        <ChatFaceView
+          hasText={controller.inputText !== ''}
+          onSelect={(e) => controller.emojiSelected(e.name)}
+          onDelete={() => controller.emojiDelete()}
+        />
+      );
+      break;
+    case 'voice':
+      panel = <VoicePanelStandIn />;
+      break;
+    default:
+      return null;
+  }
+  return (
+    <div className="vx-chat-panel" onClick={(e) => e.stopPropagation()}>
+      {panel}
+    </div>
+  );
+}
