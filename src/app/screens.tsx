@@ -149,6 +149,10 @@ export const SuperGroupDetailPage = notBuilt<SuperGroupDetailPageProps>(
   'screens.clubDetail',
 );
 export const SocialPage = notBuilt<SocialPageProps>('SocialPage', 'screens.social');
+export const RedPacketDetailPage = notBuilt<{ redPacketId: string }>(
+  'RedPacketDetailPage',
+  'chatItems.redPacketDetail',
+);
 export const ContactFriendsRequestPage = notBuilt<object>(
   'ContactFriendsRequestPage',
   'screens.contactFriendsRequest',

@@ -3,7 +3,7 @@ import { createElement, useState } from 'react';
 import type { CSSProperties, ReactElement } from 'react';
 import { mediaCompressLayer } from '../platform/media_compress';
 import { FrameSize } from '../ui/screen_units';
-import { cachedImageSrc, forgetCachedImage } from '../widgets/cached_image';
+import { useCachedImage } from '../widgets/cached_image_view';
 import { getCurrentUserUId } from './di_container';
 import { tr } from './i18n';
 import { logger } from './logger';
@@ -63,8 +63,11 @@ interface PictureProps {
   remote: boolean;
 }
 
-function Picture({ src, width, height, fit, remote }: PictureProps): ReactElement {
-  const [failed, setFailed] = useState(false);
+function Picture({ src, width, height, fit, remote }: PictureProps): ReactElement | null {
+  const [localFailed, setFailed] = useState(false);
+  const cached = useCachedImage(remote ? src : null);
+  const failed = remote ? cached.state === 'failed' : localFailed;
+  if (remote && cached.src === null && !failed) return null;
   if (failed) {
     const icon = imageErrorBuild();
     if (!remote) return icon;
@@ -75,15 +78,12 @@ function Picture({ src, width, height, fit, remote }: PictureProps): ReactElemen
     );
   }
   return createElement('img', {
-    src,
+    src: remote ? cached.src : src,
     width,
     height,
     alt: '',
     style: { width, height, objectFit: fit },
-    onError: () => {
-      if (remote) forgetCachedImage(src);
-      setFailed(true);
-    },
+    onError: () => (remote ? cached.fail() : setFailed(true)),
   });
 }
 
@@ -120,7 +120,7 @@ export class ImgUtil {
     if (isRemoteUrl(path)) {
       return createElement(Picture, {
         key: path,
-        src: cachedImageSrc(path),
+        src: path,
         width,
         height,
         fit,

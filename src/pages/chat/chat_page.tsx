@@ -18,6 +18,8 @@ import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import { ChatInputRow } from './chat_input_row';
 import { ChatMessageList } from './chat_message_list';
+import { ChatItemEnvContext } from './chat_items/chat_item_context';
+import { useChatItemEnvOf } from './chat_items/chat_item_env';
 import './chat_page.css';
 
 // The conversation screen of one-to-one chats, groups, clubs and chat rooms: a thin view over the
@@ -51,6 +53,7 @@ function ChatScreen({
     controller.open();
     return () => controller.close();
   }, [controller]);
+  const itemEnv = useChatItemEnvOf(controller);
 
   return (
     <div
@@ -62,7 +65,11 @@ function ChatScreen({
     >
       <ChatAppBar controller={controller} />
       <div className="vx-chat-body">
-        {controller.firstUnreadCount !== null && <ChatMessageList controller={controller} />}
+        {controller.firstUnreadCount !== null && (
+          <ChatItemEnvContext.Provider value={itemEnv}>
+            <ChatMessageList controller={controller} />
+          </ChatItemEnvContext.Provider>
+        )}
       </div>
       <ChatInputRow controller={controller} />
     </div>
