@@ -99,7 +99,12 @@ describe('ImgUtil.getScaledImageFile', () => {
 });
 
 describe('ImgUtil.getImageByFileOrUrl', () => {
-  beforeEach(() => vi.spyOn(FrameSize, 'width', 'get').mockReturnValue(375));
+  beforeEach(() => {
+    vi.spyOn(FrameSize, 'width', 'get').mockReturnValue(375);
+    // A host without CORS: the picture cache hands the address itself to the picture.
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('refused')));
+  });
+  afterEach(() => vi.unstubAllGlobals());
 
   it.each([
     [{ oWidth: 750, oHeight: 1000 }, 375, 500],

@@ -70,6 +70,8 @@ function useTipSenderName(message: ImMessage): string {
     const peer = env.peerInfo;
     return peer && peer.uid === from ? peer.showRemark || from : from;
   }
+  const known = GroupChatUtil.getMemberModelWithUid(env.groupProvider, from)?.showName() ?? '';
+  if (known !== '') return known;
   return found?.key === key && found.name !== '' ? found.name : from;
 }
 
