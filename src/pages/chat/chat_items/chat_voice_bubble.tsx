@@ -74,7 +74,8 @@ export function ChatVoiceBubble({
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        justifyContent: own ? 'flex-end' : 'flex-start',
+        // Own: duration then icon, at the right edge; received: icon then duration, at the left.
+        justifyContent: 'flex-end',
         flexDirection: own ? 'row' : 'row-reverse',
         gap: 10,
         minHeight: 42,
