@@ -57,8 +57,7 @@ async function makeMedia(page: Page): Promise<{ png: string; webm: string | null
     g.fillText('400x800', 70, 420);
     const png = await toBase64(await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png')));
 
-    let webm: string | null = null;
-    try {
+    const recordVideo = async (): Promise<string | null> => {
       const v = document.createElement('canvas');
       v.width = 320;
       v.height = 180;
@@ -83,10 +82,10 @@ async function makeMedia(page: Page): Promise<{ png: string; webm: string | null
       });
       recorder.stop();
       await done;
-      webm = await toBase64(new Blob(chunks, { type: 'video/webm' }));
-    } catch {
-      webm = null;
-    }
+      return toBase64(new Blob(chunks, { type: 'video/webm' }));
+    };
+    // A browser without a recorder sends no video.
+    const webm = await recordVideo().catch(() => null);
     return { png, webm };
   });
 }

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cachedMediaBlob, clearImageCache, imageCacheKey, loadCachedMedia, MediaLoadError } from './cached_image';
+import {
+  cachedMediaBlob,
+  clearImageCache,
+  imageCacheKey,
+  loadCachedMedia,
+  MediaLoadError,
+} from './cached_image';
 
 // The picture cache over a kept store: one fetch per address without its query, read back from the
 // store in a later session, and failures that are not kept.
