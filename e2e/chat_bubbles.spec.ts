@@ -1,7 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
 import type { TestWindow } from './hooks';
+import { register } from './new_user';
 
 // A new user is sent one message of every kind by a scripted peer and sees each drawn as its
 // bubble, at the sizes the design gives; a picture opens full screen and closes again; in a club,
@@ -16,22 +17,6 @@ async function peer(service: ServiceFixture, nick: string): Promise<Peer> {
   const user = await service.control<{ uid: string }>('users', { nick_name: nick });
   const { token } = await service.control<{ token: string }>('session', { uid: user.uid });
   return { uid: user.uid, token };
-}
-
-async function register(browser: Browser): Promise<{ page: Page; uid: string }> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await page.getByTestId('welcome-page').getByRole('button', { name: 'Register with one tap' }).click();
-  const dialog = page.getByTestId('register-success-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Got it' }).click();
-  const ask = page.getByTestId('notification-dialog');
-  await expect(ask).toBeVisible({ timeout: 5000 });
-  await ask.getByRole('button', { name: 'Close' }).click();
-  await page.waitForFunction(() => (window as TestWindow).__vexoTest?.chatSelf().state === 'CONNECTED');
-  const uid = await page.evaluate(() => (window as TestWindow).__vexoTest!.chatSelf().uid ?? '');
-  expect(uid).not.toBe('');
-  return { page, uid };
 }
 
 /** A 400 x 800 picture and a short video, drawn in the browser. */
