@@ -96,6 +96,7 @@ export function CircleImage({ url }: { url: string; size?: number }) {
   return (
     <span
       data-testid="circle-image"
+      data-url={url}
       style={{
         position: 'relative',
         display: 'block',
