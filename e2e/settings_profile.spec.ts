@@ -104,9 +104,11 @@ test('the nickname, the introduction and the avatar change and stay after a relo
   // The loading text follows the app's language.
   await expect(page.getByTestId('loading-overlay')).toContainText('Changing...');
   await expect(toast(page)).toHaveText('Saved successfully');
-  const avatar = page.getByTestId('circle-image').locator('img');
-  await expect(avatar).toHaveAttribute('src', new RegExp(`^${serviceURL}/vexo/file/[0-9a-f]{32}`));
-  const src = await avatar.getAttribute('src');
+  // The picture shown is the kept copy of the address the service gave.
+  const circle = page.getByTestId('circle-image');
+  const avatar = circle.locator('img');
+  await expect(circle).toHaveAttribute('data-url', new RegExp(`^${serviceURL}/vexo/file/[0-9a-f]{32}`));
+  const src = await circle.getAttribute('data-url');
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   // The "changing" overlay closes by itself after 2.5 s.
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -121,7 +123,7 @@ test('the nickname, the introduction and the avatar change and stay after a relo
   await openSettings(page);
   await expect(rowOf(page, 'Nickname')).toContainText(nick);
   await expect(rowOf(page, 'Introduction')).toContainText('Hello 世界');
-  await expect(page.getByTestId('circle-image').locator('img')).toHaveAttribute('src', src!);
+  await expect(page.getByTestId('circle-image')).toHaveAttribute('data-url', src!);
   await expect
     .poll(() =>
       page

@@ -161,6 +161,10 @@ export const ContactAddFriendsPage = screen<object>(() =>
 export const SearchFriendGroupPage = screen<object>(() =>
   import('../pages/search/search_friend_group_page').then((m) => m.SearchFriendGroupPage),
 );
+export const RedPacketDetailPage = notBuilt<{ redPacketId: string }>(
+  'RedPacketDetailPage',
+  'chatItems.redPacketDetail',
+);
 export const ContactFriendsRequestPage = notBuilt<object>(
   'ContactFriendsRequestPage',
   'screens.contactFriendsRequest',

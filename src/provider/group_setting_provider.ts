@@ -60,6 +60,13 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   stopRemindChecked = false;
 
   /** Back to the state of no open group; the group-tip callback stays. Does not notify. */
+  /** Members' DIDs show under their names: the club's choice, unless it bans adding friends. */
+  get showDid(): boolean {
+    const club = this.superGroupSettingModel;
+    if (!club || club.friendValue()) return false;
+    return club.showDid;
+  }
+
   clear(): void {
     this.isSuperGroup = false;
     this.group = undefined;
@@ -133,8 +140,14 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
     });
   }
 
-  /** The club's record, or undefined on any failure; the loading overlay is closed either way. */
-  static async fetchSuperGroupInfo(groupId: string): Promise<SuperGroupSettingModel | undefined> {
+  /**
+   * The club's record, or undefined on any failure; the loading overlay is closed either way,
+   * unless the caller opened none (`closeLoading` false: a chat card must not close someone else's).
+   */
+  static async fetchSuperGroupInfo(
+    groupId: string,
+    { closeLoading = true }: { closeLoading?: boolean } = {},
+  ): Promise<SuperGroupSettingModel | undefined> {
     try {
       const answer = await HttpUtil.get(SuperGroupUtil.clubPath(groupId));
       return SuperGroupSettingModel.fromJson(HttpUtil.parseAndCheckIsSuccessResult<unknown>(answer));
@@ -142,7 +155,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
       logger.debug('GroupSetting', 'fetchSuperGroupInfo failed', String(e));
       return undefined;
     } finally {
-      overlay.dismissLoading();
+      if (closeLoading) overlay.dismissLoading();
     }
   }
 }

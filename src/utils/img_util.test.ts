@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAppFiles } from '../platform/filesystem/fake';
 import type { FakeMediaCompress } from '../platform/media_compress/fake';
@@ -120,20 +120,26 @@ describe('ImgUtil.getScaledImageFile', () => {
 });
 
 describe('ImgUtil.getImageByFileOrUrl', () => {
-  beforeEach(() => vi.spyOn(FrameSize, 'width', 'get').mockReturnValue(375));
+  beforeEach(() => {
+    vi.spyOn(FrameSize, 'width', 'get').mockReturnValue(375);
+    // A host without CORS: the picture cache hands the address itself to the picture.
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('refused')));
+  });
+  afterEach(() => vi.unstubAllGlobals());
 
   it.each([
     [{ oWidth: 750, oHeight: 1000 }, 375, 500],
     [{ oWidth: 750 }, 375, 2],
     [{}, 300, 400],
     [{ oWidth: 200, oHeight: 100 }, 200, 100],
-  ])('sizes %o as %i x %i', (size, width, height) => {
+  ])('sizes %o as %i x %i', async (size, width, height) => {
     const { container } = render(ImgUtil.getImageByFileOrUrl('https://p.example/a.png?sig=1', 'cover', size));
-    const img = container.querySelector('img');
-    expect([img?.getAttribute('width'), img?.getAttribute('height')]).toEqual([
-      String(width),
-      String(height),
-    ]);
+    const img = await waitFor(() => {
+      const found = container.querySelector('img');
+      if (!found) throw new Error('no picture yet');
+      return found;
+    });
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([String(width), String(height)]);
   });
 
   it('shows nothing for a path that is neither a file nor an address', () => {

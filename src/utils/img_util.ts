@@ -5,7 +5,7 @@ import { appFilesLayer } from '../platform/filesystem';
 import type { AppDirectory } from '../platform/filesystem';
 import { mediaCompressLayer } from '../platform/media_compress';
 import { FrameSize } from '../ui/screen_units';
-import { cachedImageSrc, forgetCachedImage } from '../widgets/cached_image';
+import { useCachedImage } from '../widgets/cached_image_view';
 import { getCurrentUserUId } from './di_container';
 import { tr } from './i18n';
 import { logger } from './logger';
@@ -126,8 +126,11 @@ function KeptPicture({
   return createElement(Picture, { ...rest, src, remote: false });
 }
 
-function Picture({ src, width, height, fit, remote }: PictureProps): ReactElement {
-  const [failed, setFailed] = useState(false);
+function Picture({ src, width, height, fit, remote }: PictureProps): ReactElement | null {
+  const [localFailed, setFailed] = useState(false);
+  const cached = useCachedImage(remote ? src : null);
+  const failed = remote ? cached.state === 'failed' : localFailed;
+  if (remote && cached.src === null && !failed) return null;
   if (failed) {
     const icon = imageErrorBuild();
     if (!remote) return icon;
@@ -138,15 +141,12 @@ function Picture({ src, width, height, fit, remote }: PictureProps): ReactElemen
     );
   }
   return createElement('img', {
-    src,
+    src: remote ? cached.src : src,
     width,
     height,
     alt: '',
     style: { width, height, objectFit: fit },
-    onError: () => {
-      if (remote) forgetCachedImage(src);
-      setFailed(true);
-    },
+    onError: () => (remote ? cached.fail() : setFailed(true)),
   });
 }
 
@@ -155,6 +155,11 @@ export class ImgUtil {
   /** The picture re-encoded by the platform's compressor at its usual settings. */
   static getScaledImageFile(file: File): Promise<File> {
     return mediaCompressLayer.get().compressImage(file, { quality: 95, scale: 1 });
+  }
+
+  /** A file saved or read in this run, at once; `fileAt` also reads it back from the file store. */
+  static heldFileAt(path: string): File | undefined {
+    return savedFiles.get(path);
   }
 
   /** A saved download by its path, also after a restart, or undefined. */
@@ -181,7 +186,7 @@ export class ImgUtil {
     if (isRemoteUrl(path)) {
       return createElement(Picture, {
         key: path,
-        src: cachedImageSrc(path),
+        src: path,
         width,
         height,
         fit,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { widgetAssets } from './assets';
-import { cachedImageSrc, forgetCachedImage } from './cached_image';
+import { useCachedImage } from './cached_image_view';
 
 export interface UserAvatarProps {
   avatarUrl?: string | null;
@@ -13,8 +13,8 @@ const side = 40;
 
 /** A 40 x 40 round avatar; the default picture when there is no address, while loading and on error. */
 export function UserAvatar({ avatarUrl }: UserAvatarProps) {
-  const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
+  const picture = useCachedImage(avatarUrl);
   const fallback = widgetAssets.contactDefaultAvatar;
 
   if (avatarUrl === undefined || avatarUrl === null) {
@@ -30,8 +30,8 @@ export function UserAvatar({ avatarUrl }: UserAvatarProps) {
     );
   }
 
-  const src = cachedImageSrc(avatarUrl);
-  const showFallback = failed === src || loaded !== src;
+  const src = picture.src;
+  const showFallback = src === null || loaded !== src;
   return (
     <span
       data-testid="user-avatar"
@@ -48,15 +48,12 @@ export function UserAvatar({ avatarUrl }: UserAvatarProps) {
       {showFallback && (
         <img src={fallback} alt="" style={{ position: 'absolute', inset: 0, width: side, height: side }} />
       )}
-      {failed !== src && (
+      {src !== null && (
         <img
           src={src}
           alt=""
           onLoad={() => setLoaded(src)}
-          onError={() => {
-            forgetCachedImage(avatarUrl);
-            setFailed(src);
-          }}
+          onError={picture.fail}
           style={{ position: 'absolute', inset: 0, width: side, height: side, objectFit: 'cover' }}
         />
       )}

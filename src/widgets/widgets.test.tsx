@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
 import { widgetAssets } from './assets';
@@ -81,6 +81,10 @@ describe('NoDividerAppBar', () => {
 });
 
 describe('UserAvatar', () => {
+  // A host without CORS: the picture cache hands the address itself to the picture.
+  beforeEach(() => vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('refused'))));
+  afterEach(() => vi.unstubAllGlobals());
+
   it('without an address shows the default picture in a 40 x 40 circle', () => {
     render(<UserAvatar avatarUrl={null} size={80} defaultAsset="other.png" />);
     const avatar = screen.getByTestId('user-avatar');
@@ -88,22 +92,29 @@ describe('UserAvatar', () => {
     expect(avatar).toHaveStyle({ width: '40px', height: '40px', borderRadius: '20px' });
   });
 
-  it('with a broken address shows the default picture, clipped to a circle', () => {
+  it('with a broken address shows the default picture, clipped to a circle', async () => {
     render(<UserAvatar avatarUrl="https://img.example/broken.png?sig=1" />);
     const avatar = screen.getByTestId('user-avatar');
-    const network = avatar.querySelector('img[src="https://img.example/broken.png?sig=1"]')!;
+    const network = await waitFor(() => {
+      const img = avatar.querySelector('img[src="https://img.example/broken.png?sig=1"]');
+      if (!img) throw new Error('not shown yet');
+      return img;
+    });
     fireEvent.error(network);
     const pictures = [...avatar.querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(pictures).toEqual([widgetAssets.contactDefaultAvatar]);
     expect(avatar).toHaveStyle({ borderRadius: '40px', overflow: 'hidden' });
   });
 
-  it('shows a picture under the address it was first seen with, whatever its query says later', () => {
+  it('shows a picture under the address it was first seen with, whatever its query says later', async () => {
     const { rerender } = render(<UserAvatar avatarUrl="https://img.example/a.png?sig=1" />);
     rerender(<UserAvatar avatarUrl="https://img.example/a.png?sig=2" />);
-    expect(
-      screen.getByTestId('user-avatar').querySelector('img[src="https://img.example/a.png?sig=1"]'),
-    ).not.toBeNull();
+    await waitFor(() =>
+      expect(
+        screen.getByTestId('user-avatar').querySelector('img[src="https://img.example/a.png?sig=1"]'),
+      ).not.toBeNull(),
+    );
+    expect(screen.getByTestId('user-avatar').querySelector('img[src*="sig=2"]')).toBeNull();
   });
 });
 

@@ -17,6 +17,7 @@ const contentTypes: Record<string, string> = {
   webp: 'image/webp',
   heic: 'image/heic',
   mp4: 'video/mp4',
+  webm: 'video/webm',
   mov: 'video/quicktime',
   m4a: 'audio/mp4',
   aac: 'audio/aac',

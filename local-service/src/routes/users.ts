@@ -5,7 +5,7 @@ import type { RouteModule, ServiceContext } from '../route_module';
 import { decryptSecret, SecretDecryptError } from '../rsa';
 import { issuedPicture } from './files';
 import { emailCodeBookOf } from './security';
-import { hashSecret, userMigrations, UserStore, verifySecret } from './users_store';
+import { hashSecret, isReservedUid, userMigrations, UserStore, verifySecret } from './users_store';
 import type { DelayPolicy, UserRow } from './users_store';
 
 // Accounts: one-tap registration, login with account number and password, log-out, the own
@@ -169,6 +169,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   /** A REST session and a messaging token: what every sign-in answers. */
   function signIn(user: UserRow) {
+    // A reserved id (the assistant's) never gets a session or a messaging token.
+    if (isReservedUid(user.uid)) throw new HttpError(403, 'this account cannot sign in');
     const session = ctx.sessions.create(user.uid);
     const im = imTokens.issue(user.uid, undefined, session.token);
     return {

@@ -166,7 +166,10 @@ export class UserStore {
     private readonly now: () => number,
   ) {}
 
-  /** A new account with a fresh uid, account number and DID, and no password, PIN or profile. */
+  /**
+   * A new account with a fresh uid, account number and DID, and no password, PIN or profile. Uids
+   * are digits only, so no account can ever hold a reserved messaging id such as the assistant's.
+   */
   create(): UserRow {
     const insert = this.db.prepare(
       `INSERT INTO users (uid, account_no, did_account, created_at) VALUES (?, ?, ?, ?)
@@ -174,6 +177,7 @@ export class UserStore {
     );
     for (let attempt = 0; attempt < 20; attempt++) {
       const uid = randomDigits(10);
+      if (isReservedUid(uid)) continue;
       const account = randomDigits(8);
       const did = `did:vexo:${crypto.randomBytes(8).toString('hex')}`;
       if (insert.run(uid, account, did, this.now()).changes === 1) return this.byUid(uid)!;
@@ -331,4 +335,11 @@ export class UserStore {
       )
       .get(subject, kind) as { failures: number; window_start: number; last_at: number } | undefined;
   }
+}
+
+/** Messaging ids the service keeps for itself: the assistant speaks as "admin". */
+const RESERVED_UIDS: ReadonlySet<string> = new Set(['admin']);
+
+export function isReservedUid(uid: string): boolean {
+  return RESERVED_UIDS.has(uid.toLowerCase());
 }

@@ -739,6 +739,16 @@ export class ChatController extends ChangeNotifier {
     this.setStateAndMoveToListViewEnd();
   }
 
+  /** Sends a failed message again under its local id; the result comes back like any send's. */
+  async resendMessage(message: ImMessage): Promise<void> {
+    try {
+      await this.deps.im.chatManager.resendMessage(message);
+    } catch (e) {
+      if (!isImError(e)) throw e;
+      logger.error('ChatPage', 'resendMessage error', e);
+    }
+  }
+
   /** The common send step: shown at once, then handed over; its result comes back by local id. */
   async sendMessage(message: ImMessage): Promise<void> {
     message.chatType = this.chatType;

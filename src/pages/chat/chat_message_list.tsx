@@ -1,13 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
 import type { ImMessage } from '../../platform/im/types';
-import { GroupChatUtil } from '../../utils/group_chat_util';
 import { tr } from '../../utils/i18n';
-import { timeStrByMs } from '../../widgets/shared_views';
 import type { ChatController } from './chat_controller';
 import { chatMessageId } from './chat_rules';
+import { ChatRow } from './chat_items/chat_row';
 
 // The message list: virtualised, so only the entries near the screen are in the page whatever the
 // length of the history. It draws the controller's newest-first list oldest at the top; reaching the
@@ -26,12 +25,19 @@ export interface ChatEntryProps {
 }
 
 function defaultEntry({ controller, message, showTime }: ChatEntryProps): ReactNode {
-  return <PlainChatEntry controller={controller} message={message} showTime={showTime} />;
+  return (
+    <ChatRow
+      message={message}
+      showTime={showTime}
+      isClub={controller.isSuperGroup}
+      showDid={controller.groupProvider?.showDid ?? false}
+    />
+  );
 }
 
 export interface ChatMessageListProps {
   controller: ChatController;
-  /** Draws one entry; the plain text line until richer items are given. */
+  /** Draws one entry; the message row with its bubble unless another is given. */
   renderEntry?: (props: ChatEntryProps) => ReactNode;
 }
 
@@ -135,46 +141,3 @@ function ChatEntryFrame({
   useEffect(() => controller.makeMessageAsRead(message));
   return <>{children}</>;
 }
-
-function textOf(m: ImMessage): string {
-  const body = m.body as { content?: unknown; event?: unknown };
-  if (typeof body.content === 'string') return body.content;
-  return tr('chatPage.unsupported');
-}
-
-export function senderName(controller: ChatController, m: ImMessage): string {
-  if (m.direction === 'SEND') return tr('chat.item.you');
-  if (m.chatType === 'Chat') return controller.peerUserInfo?.showRemark || m.from;
-  const member = GroupChatUtil.getMemberModel(controller.groupProvider, m);
-  return member?.showName() || m.from;
-}
-
-/** One message as a plain line: its sender, its time and its text. */
-const PlainChatEntry = memo(function PlainChatEntry({
-  controller,
-  message,
-  showTime,
-}: {
-  controller: ChatController;
-  message: ImMessage;
-  showTime: boolean;
-}) {
-  const time = message.serverTime || message.localTime;
-  return (
-    <div data-testid="chat-entry" data-msg-id={chatMessageId(message)}>
-      {showTime && (
-        <div className="vx-chat-time" data-testid="chat-time-header">
-          {timeStrByMs(time, { showTime: true })}
-        </div>
-      )}
-      <div className="vx-chat-line" data-direction={message.direction} data-status={message.status}>
-        <span className="vx-chat-line-meta">
-          {senderName(controller, message)} · {timeStrByMs(time)}
-        </span>
-        <span className="vx-chat-line-text" data-testid="chat-text">
-          {textOf(message)}
-        </span>
-      </div>
-    </div>
-  );
-});

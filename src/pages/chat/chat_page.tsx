@@ -19,6 +19,8 @@ import { appChatDeps } from './chat_deps';
 import { ChatBottomPanel } from './chat_bottom_panel';
 import { ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
+import { ChatItemEnvContext } from './chat_items/chat_item_context';
+import { useChatItemEnvOf } from './chat_items/chat_item_env';
 import './chat_page.css';
 
 // The conversation screen of one-to-one chats, groups, clubs and chat rooms: a thin view over the
@@ -52,6 +54,7 @@ function ChatScreen({
     controller.open();
     return () => controller.close();
   }, [controller]);
+  const itemEnv = useChatItemEnvOf(controller);
 
   return (
     <div
@@ -63,7 +66,11 @@ function ChatScreen({
     >
       <ChatAppBar controller={controller} />
       <div className="vx-chat-body">
-        {controller.firstUnreadCount !== null && <ChatMessageList controller={controller} />}
+        {controller.firstUnreadCount !== null && (
+          <ChatItemEnvContext.Provider value={itemEnv}>
+            <ChatMessageList controller={controller} />
+          </ChatItemEnvContext.Provider>
+        )}
       </div>
       <ChatInputBar
         type={controller.inputBarType}

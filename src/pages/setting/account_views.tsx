@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { InputHTMLAttributes, ReactNode } from 'react';
 import type { TextController } from '../../provider/person_info_provider';
 import { useNotifier } from '../../ui/use_notifier';
-import { cachedImageSrc, forgetCachedImage } from '../../widgets/cached_image';
+import { useCachedImage } from '../../widgets/cached_image_view';
 import { newTextFieldDecoration } from '../../widgets/decorations';
 import { MyColors } from '../../widgets/my_colors';
 import { setControllerText } from '../../widgets/password_field';
@@ -90,12 +90,13 @@ function PersonPlaceholder() {
 
 /** A 30 x 30 round network picture; a grey person while it loads and when it cannot be loaded. */
 export function CircleImage({ url }: { url: string; size?: number }) {
-  const src = cachedImageSrc(url);
+  const picture = useCachedImage(url);
+  const src = picture.src;
   const [loaded, setLoaded] = useState<string | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
   return (
     <span
       data-testid="circle-image"
+      data-url={url}
       style={{
         position: 'relative',
         display: 'block',
@@ -106,16 +107,13 @@ export function CircleImage({ url }: { url: string; size?: number }) {
         flex: 'none',
       }}
     >
-      {(loaded !== src || failed === src) && <PersonPlaceholder />}
-      {failed !== src && (
+      {(src === null || loaded !== src) && <PersonPlaceholder />}
+      {src !== null && (
         <img
           src={src}
           alt=""
           onLoad={() => setLoaded(src)}
-          onError={() => {
-            forgetCachedImage(url);
-            setFailed(src);
-          }}
+          onError={picture.fail}
           style={{ width: circleSide, height: circleSide, objectFit: 'cover', display: 'block' }}
         />
       )}

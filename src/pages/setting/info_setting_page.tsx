@@ -7,7 +7,7 @@ import { CommonAppBar } from '../../widgets/common_app_bar';
 import { MyColors } from '../../widgets/my_colors';
 import { PasswordField } from '../../widgets/password_field';
 import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
-import { cachedImageSrc } from '../../widgets/cached_image';
+import { useCachedImage } from '../../widgets/cached_image_view';
 import { CircleIcon, NameWidget } from './account_views';
 import profileCamera from './images/profile_camera.svg';
 import profileDefault from './images/profile_default.svg';
@@ -22,6 +22,7 @@ const avatarSide = 88;
  */
 export function InfoSettingPage() {
   const person = useNotifier(usePersonInfoProvider());
+  const avatar = useCachedImage(person.avatar !== '' ? person.avatar : null);
 
   useEffect(
     () => () => {
@@ -69,7 +70,7 @@ export function InfoSettingPage() {
         >
           <img
             data-testid="info-setting-avatar"
-            src={person.avatar !== '' ? cachedImageSrc(person.avatar) : profileDefault}
+            src={avatar.src ?? profileDefault}
             alt=""
             style={{
               width: avatarSide,

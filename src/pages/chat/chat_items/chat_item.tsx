@@ -1,0 +1,324 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { EMGroupCardMessageBody } from '../../../models/em_message_group_card';
+import { EMPersonCardMessageBody } from '../../../models/em_message_person_card';
+import { isFirstReactionMine } from '../../../models/em_message_kinds';
+import type { GroupMemberModel } from '../../../models/group_member_model';
+import type {
+  ImCustomMessageBody,
+  ImImageMessageBody,
+  ImTextMessageBody,
+  ImVideoMessageBody,
+  ImVoiceMessageBody,
+} from '../../../platform/im/message';
+import type { ImMessage } from '../../../platform/im/types';
+import { HiveStrings } from '../../../res/hive_strings';
+import { sp, w } from '../../../ui/screen_units';
+import { unreadCountWidget } from '../../../widgets/shared_views';
+import { UserAvatar } from '../../../widgets/user_avatar';
+import { Spinner } from '../../../widgets/media/media_icons';
+import { chatMessageId } from '../chat_rules';
+import {
+  ASSISTANT_ID,
+  BUBBLE_MAX_WIDTH,
+  BubbleColors,
+  bubbleKindOf,
+  hasColouredBox,
+  hasPointerArrow,
+  itemDisplayName,
+  recallWindowLeft,
+} from './bubble_rules';
+import type { BubbleKind } from './bubble_rules';
+import { GroupCardBubble, PersonCardBubble } from './chat_card_bubbles';
+import { useChatItemEnv } from './chat_item_context';
+import { ChatFileBubble, ChatImageBubble, ChatLocationBubble, ChatVideoBubble } from './chat_media_bubbles';
+import { ChatQuoteBubble } from './chat_quote_bubble';
+import { RedPacketBubble } from './chat_red_packet_bubble';
+import { AssistantChatTextBubble, ChatTextBubble } from './chat_text_bubble';
+import { ChatVoiceBubble } from './chat_voice_bubble';
+import { TintedIcon } from './tinted_icon';
+import arrowRec from './images/bubble_arrow_rec.svg';
+import arrowSend from './images/bubble_arrow_send.svg';
+import assistantIcon from './images/assistant_icon.svg';
+import './chat_items.css';
+
+// One ordinary message of the list: avatar, name line, the bubble with its pointer arrow, the send
+// state with resend, and the unplayed mark of a received voice message. Every action is the
+// screen's: the item sends nothing itself.
+
+export interface ChatItemProps {
+  message: ImMessage;
+  /** The sender as a member of the open group, when the screen knows them. */
+  memberModel?: GroupMemberModel;
+  showDid: boolean;
+  isClub: boolean;
+  /** The user owns or runs the open club (the long-press menu's announcement entry). */
+  isAdmin?: boolean;
+}
+
+const RESEND_GUARD_MS = 3000;
+
+/** The member record an item finds for a group sender the screen did not know. */
+function useFetchedMember(
+  message: ImMessage,
+  given: GroupMemberModel | undefined,
+): GroupMemberModel | undefined {
+  const env = useChatItemEnv();
+  const [fetched, setFetched] = useState<GroupMemberModel | undefined>(undefined);
+  useEffect(() => {
+    if (message.chatType !== 'GroupChat' || given) return;
+    let live = true;
+    void env.memberOf(message.to, message.from).then((m) => live && m && setFetched(m));
+    return () => {
+      live = false;
+    };
+  }, [env, given, message.chatType, message.from, message.to]);
+  return given ?? fetched;
+}
+
+export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProps) {
+  const env = useChatItemEnv();
+  const received = message.direction === 'RECEIVE';
+  const sender = useFetchedMember(message, memberModel);
+  const [voiceState, setVoiceState] = useState(0);
+  const [shownProgress, setShownProgress] = useState(false);
+  const canResend = useRef(true);
+  const [, setCanRecall] = useState(() => recallWindowLeft(message.serverTime, Date.now()) >= 0);
+
+  useEffect(() => {
+    const left = recallWindowLeft(message.serverTime, Date.now());
+    if (left < 0) return;
+    const timer = setTimeout(() => setCanRecall(false), left);
+    return () => clearTimeout(timer);
+  }, [message.serverTime]);
+
+  const inGroup = message.chatType === 'GroupChat';
+  const name = itemDisplayName(message, sender, env.peerInfo, env.reader, HiveStrings.vexoAssistant);
+  const kind = bubbleKindOf(message);
+
+  let avatar: ReactNode;
+  if (!received) avatar = <UserAvatar avatarUrl={env.reader.avatar || null} />;
+  else if (inGroup && sender) avatar = <UserAvatar avatarUrl={sender.avatar_url || null} />;
+  else if (message.from === ASSISTANT_ID)
+    avatar = (
+      <img
+        src={assistantIcon}
+        alt=""
+        width={40}
+        height={40}
+        style={{ borderRadius: '50%', display: 'block' }}
+      />
+    );
+  else avatar = <UserAvatar avatarUrl={env.peerInfo?.avatarUrl || null} />;
+
+  const avatarTap = () => {
+    if (!received) return;
+    const did = inGroup && sender ? sender.didAccount : env.peerInfo?.didAccount;
+    if (did !== undefined && did !== '') env.onAvatarTap(did);
+  };
+
+  const status = shownProgress && message.status === 'FAIL' ? 'PROGRESS' : message.status;
+  const showUnplayed = received && message.body.type === 'voice' && voiceState !== 2 && !voicePlayed(message);
+
+  return (
+    <div
+      className="vx-chat-item"
+      data-testid="chat-item"
+      data-direction={message.direction}
+      data-kind={kind}
+      style={{ flexDirection: received ? 'row' : 'row-reverse' }}
+    >
+      <button
+        type="button"
+        className="vx-chat-item-avatar"
+        data-testid="chat-item-avatar"
+        onClick={(e) => {
+          e.stopPropagation();
+          avatarTap();
+        }}
+        onContextMenu={(e) => {
+          if (!received || !inGroup) return;
+          e.preventDefault();
+          env.onAvatarLongPress(message.from);
+        }}
+      >
+        {avatar}
+      </button>
+      <div className="vx-chat-item-col" style={{ alignItems: received ? 'flex-start' : 'flex-end' }}>
+        <div className="vx-chat-item-name-line">
+          {isClub && (
+            <span className="vx-chat-item-level" data-testid="chat-item-level">
+              Lv{sender?.level ?? 0}
+            </span>
+          )}
+          <span className="vx-chat-item-name" data-testid="chat-item-name" style={{ fontSize: sp(12) }}>
+            {name}
+          </span>
+        </div>
+        {showDid && sender && sender.didAccount !== '' && (
+          <span className="vx-chat-item-did" style={{ fontSize: sp(11) }}>
+            {sender.didAccount}
+          </span>
+        )}
+        <div style={{ height: 3 }} />
+        <div
+          className="vx-chat-item-row"
+          data-testid="chat-item-row"
+          style={{ flexDirection: received ? 'row' : 'row-reverse' }}
+          onClick={(e) => {
+            e.stopPropagation();
+            setVoiceState(2);
+            env.onBubbleTap(message);
+          }}
+        >
+          <BubbleFrame message={message} kind={kind} received={received} />
+          {!received && (
+            <SendState
+              status={status}
+              onResend={() => {
+                if (!canResend.current) return;
+                canResend.current = false;
+                setTimeout(() => (canResend.current = true), RESEND_GUARD_MS);
+                setShownProgress(true);
+                env.onResend(message);
+              }}
+            />
+          )}
+          {received && message.body.type === 'voice' && <span style={{ width: 8, flex: 'none' }} />}
+          {showUnplayed && (
+            <span
+              data-testid="voice-unplayed"
+              style={{ display: 'inline-flex', width: 7, height: 7, overflow: 'hidden' }}
+            >
+              {unreadCountWidget(-1)}
+            </span>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** In a one-to-one chat any reaction means played; in a group only the user's own. */
+function voicePlayed(message: ImMessage): boolean {
+  if (message.chatType === 'Chat') return message.reactions.length > 0;
+  return isFirstReactionMine(message.reactions);
+}
+
+function SendState({ status, onResend }: { status: ImMessage['status']; onResend: () => void }) {
+  if (status === 'PROGRESS' || status === 'CREATE') {
+    return (
+      <span className="vx-chat-item-state" data-testid="chat-item-sending">
+        <Spinner size={15} stroke={2} color="#B3B3B3" />
+      </span>
+    );
+  }
+  if (status !== 'FAIL') return null;
+  return (
+    <button
+      type="button"
+      className="vx-chat-item-state vx-chat-item-resend"
+      data-testid="chat-item-resend"
+      aria-label="resend"
+      onClick={(e) => {
+        e.stopPropagation();
+        onResend();
+      }}
+    >
+      <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+        <path fill="#F44336" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
+      </svg>
+    </button>
+  );
+}
+
+/** The bubble clipped to 5-pixel corners, on its colour, with the pointer arrow behind it. */
+function BubbleFrame({
+  message,
+  kind,
+  received,
+}: {
+  message: ImMessage;
+  kind: BubbleKind;
+  received: boolean;
+}) {
+  const arrow = hasPointerArrow(message);
+  let arrowColor: string = received ? BubbleColors.received : BubbleColors.own;
+  let arrowOpacity = 1;
+  if (kind === 'redPacket') {
+    arrowColor = BubbleColors.redPacket;
+    if (isFirstReactionMine(message.reactions)) arrowOpacity = 0.5;
+  }
+  const boxed = hasColouredBox(kind);
+  return (
+    <div className="vx-chat-bubble-frame" style={{ maxWidth: w(BUBBLE_MAX_WIDTH) }}>
+      {arrow && (
+        <TintedIcon
+          src={received ? arrowRec : arrowSend}
+          color={arrowColor}
+          width={15}
+          height={15}
+          testId="bubble-arrow"
+          style={{
+            position: 'absolute',
+            top: 5,
+            [received ? 'left' : 'right']: -10,
+            opacity: arrowOpacity,
+          }}
+        />
+      )}
+      <div
+        className="vx-chat-bubble"
+        data-testid="chat-bubble"
+        style={{ background: boxed ? (received ? BubbleColors.received : BubbleColors.own) : undefined }}
+      >
+        <MessageBubble message={message} kind={kind} own={!received} />
+      </div>
+    </div>
+  );
+}
+
+/** The bubble of a message, by its kind. */
+function MessageBubble({ message, kind, own }: { message: ImMessage; kind: BubbleKind; own: boolean }) {
+  const env = useChatItemEnv();
+  const body = message.body;
+  switch (kind) {
+    case 'assistantText':
+      return (
+        <AssistantChatTextBubble content={(body as ImTextMessageBody).content} onOpenClub={env.openClub} />
+      );
+    case 'card':
+      // The link card view is drawn around this text when it exists; the text alone until then.
+      return <ChatTextBubble content={(body as ImTextMessageBody).content} />;
+    case 'text':
+      return <ChatTextBubble content={(body as ImTextMessageBody).content} />;
+    case 'image':
+      return <ChatImageBubble body={body as ImImageMessageBody} own={own} />;
+    case 'video':
+      return <ChatVideoBubble body={body as ImVideoMessageBody} own={own} />;
+    case 'location':
+      return <ChatLocationBubble message={message} />;
+    case 'voice':
+      return (
+        <ChatVoiceBubble
+          body={body as ImVoiceMessageBody}
+          own={own}
+          playing={env.playingVoiceId === chatMessageId(message)}
+        />
+      );
+    case 'file':
+      return <ChatFileBubble />;
+    case 'quote':
+      return <ChatQuoteBubble body={body as ImCustomMessageBody} own={own} onTap={env.onBubbleTap} />;
+    case 'personCard':
+      return (
+        <PersonCardBubble body={EMPersonCardMessageBody.fromJson((body as ImCustomMessageBody).params)} />
+      );
+    case 'groupCard':
+      return <GroupCardBubble body={EMGroupCardMessageBody.fromJson((body as ImCustomMessageBody).params)} />;
+    case 'redPacket':
+      return <RedPacketBubble body={body as ImCustomMessageBody} message={message} />;
+    case 'empty':
+      return <div data-testid="empty-bubble" />;
+  }
+}

@@ -1,0 +1,93 @@
+import { createElement, useMemo } from 'react';
+import { RedPacketDetailPage, SocialPage, SuperGroupDetailPage } from '../../../app/screens';
+import type { GroupMemberModel } from '../../../models/group_member_model';
+import { imLayer } from '../../../platform/im';
+import type { ImImageMessageBody } from '../../../platform/im/message';
+import type { ImMessage } from '../../../platform/im/types';
+import { GroupSettingProvider } from '../../../provider/group_setting_provider';
+import { getCurrentUserAvatar, getCurrentUserName, getCurrentUserUId } from '../../../utils/di_container';
+import { GroupChatUtil } from '../../../utils/group_chat_util';
+import { tr } from '../../../utils/i18n';
+import { leftToRightRoute } from '../../../utils/route_transition';
+import { openFullVideo } from '../../../widgets/media/video_views';
+import { showLargeImage } from '../../../widgets/show_large_image';
+import { NotBuiltPage } from '../../normal/not_built_page';
+import type { ChatController } from '../chat_controller';
+import type { ChatItemEnv } from './chat_item_context';
+import { viewerSourceOf } from './chat_media_bubbles';
+
+// The chat screen's side of its rows: who reads, how group members are found, and where each tap
+// leads. Screens that later work builds open as pages that say they are not built yet.
+
+function notBuilt(titleKey: string, screen: string): void {
+  void leftToRightRoute(() => createElement(NotBuiltPage, { title: tr(titleKey), screen }));
+}
+
+/** Finds group senders once per chat: the open group's lists, then the member cache, then the service. */
+export function memberFinder(
+  provider: GroupSettingProvider | null,
+): (groupId: string, uid: string) => Promise<GroupMemberModel | undefined> {
+  const found = new Map<string, Promise<GroupMemberModel | undefined>>();
+  return (groupId, uid) => {
+    const known = GroupChatUtil.getMemberModelWithUid(provider, uid);
+    if (known) return Promise.resolve(known);
+    if (groupId === '' || uid === '') return Promise.resolve(undefined);
+    const key = `${groupId}\u0000${uid}`;
+    let entry = found.get(key);
+    if (!entry) {
+      entry = (async () => {
+        const cached = await GroupSettingProvider.getGroupMembersDB(groupId, [uid]);
+        if (cached[0]) return cached[0];
+        const fetched = await GroupSettingProvider.fetchMemberInfoWithIds(groupId, [uid]).catch(() => []);
+        return fetched[0];
+      })();
+      found.set(key, entry);
+      // What was not found may be found later (a member who just joined).
+      void entry.then((m) => {
+        if (!m) found.delete(key);
+      });
+    }
+    return entry;
+  };
+}
+
+export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
+  const provider = controller.groupProvider;
+  const peerInfo = controller.peerUserInfo;
+  const memberOf = useMemo(() => memberFinder(provider), [provider]);
+  return useMemo<ChatItemEnv>(
+    () => ({
+      reader: { uid: getCurrentUserUId(), nickName: getCurrentUserName(), avatar: getCurrentUserAvatar() },
+      peerInfo,
+      groupProvider: provider,
+      memberOf,
+      loadMessage: (msgId) => imLayer.get().chatManager.loadMessage(msgId),
+      onBubbleTap: (message: ImMessage) => {
+        if (message.body.type === 'img') {
+          const source = viewerSourceOf(message.body as ImImageMessageBody);
+          if (source !== '') void showLargeImage(source);
+        } else if (message.body.type === 'voice') {
+          notBuilt('chatItems.voicePlayer', 'ChatVoicePlayer');
+        }
+      },
+      onResend: (message) => void controller.resendMessage(message),
+      onAvatarTap: (did) =>
+        void leftToRightRoute(() => createElement(SocialPage, { userDid: did, hideBottomBar: false })),
+      // Mentions are added by the rich input; until it exists a long press does nothing.
+      onAvatarLongPress: () => undefined,
+      openClub: (groupId, source) =>
+        void leftToRightRoute(() =>
+          createElement(SuperGroupDetailPage, { groupId, fromQrCode: false, source }),
+        ),
+      openProfile: (did) =>
+        void leftToRightRoute(() => createElement(SocialPage, { userDid: did, hideBottomBar: false })),
+      openRedPacket: () => notBuilt('chatItems.redPacketTitle', 'RedPacketDialog'),
+      openRedPacketDetail: (redPacketId) =>
+        void leftToRightRoute(() => createElement(RedPacketDetailPage, { redPacketId })),
+      openLocation: () => notBuilt('chatItems.location', 'ChatLocationPage'),
+      openVideo: (videoPath, thumbnail) => void openFullVideo({ videoPath, thumbnail }),
+      playingVoiceId: null,
+    }),
+    [controller, provider, peerInfo, memberOf],
+  );
+}
