@@ -27,6 +27,8 @@ import { dictRoutes } from './routes/dict';
 import { clubRoutes } from './routes/supergroups';
 import { chatGroupMemberRoutes } from './routes/chatgroups';
 import { h5PageRoutes } from './routes/h5_pages';
+import { pageFetchRoutes } from './routes/page_fetch';
+import { strangerRoutes } from './routes/stranger';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -43,6 +45,8 @@ export const routeModules: readonly RouteModule[] = [
   clubRoutes,
   chatGroupMemberRoutes,
   h5PageRoutes,
+  strangerRoutes,
+  pageFetchRoutes,
 ];
 
 export interface BuildOptions {

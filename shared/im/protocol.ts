@@ -215,6 +215,8 @@ export const ImErrorCode = {
   /** The peer does not accept the user's messages (the user is on the peer's block list). */
   USER_PERMISSION_DENIED: 210,
   USER_MUTED: 215,
+  /** A one-to-one message to a non-contact beyond the number a stranger may send. */
+  STRANGER_QUOTA_EXCEEDED: 221,
   SERVER_NOT_REACHABLE: 300,
   SERVER_TIMEOUT: 301,
   /** The service could not take the request now (a busy store); the same request may be sent again. */
