@@ -24,11 +24,15 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-const read = async (path: string, name?: string) => new File([new Uint8Array([7, 7])], name ?? path.split('/').pop()!);
+const read = async (path: string, name?: string) =>
+  new File([new Uint8Array([7, 7])], name ?? path.split('/').pop()!);
 
 describe('uploadMessageAttachment', () => {
   it('posts the file under its display name to the upload endpoint and answers the key', async () => {
-    transport.answer({ status: 200, body: { code: 200, data: { file_key: 'https://files.test/vexo/file/k1.m4a' } } });
+    transport.answer({
+      status: 200,
+      body: { code: 200, data: { file_key: 'https://files.test/vexo/file/k1.m4a' } },
+    });
     const key = await uploadMessageAttachment('/rec/voice-1.m4a', { displayName: 'v.m4a' }, read);
     expect(key).toBe('https://files.test/vexo/file/k1.m4a');
     expect(transport.last!.url).toBe('https://files.test/vexo/file/uploads3');

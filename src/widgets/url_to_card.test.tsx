@@ -31,11 +31,20 @@ beforeEach(() => {
 describe('parseText', () => {
   it('reads each address in text order; a later meta wins, a meta without content reads "null"', async () => {
     fetcher.pages.set('https://a.example/x', ARTICLE);
-    fetcher.pages.set('http://bb.org', page('<meta property="og:title" content="B"><meta property="og:url" content="https://b.example/own">'));
+    fetcher.pages.set(
+      'http://bb.org',
+      page('<meta property="og:title" content="B"><meta property="og:url" content="https://b.example/own">'),
+    );
     const beans = await parseText('look https://a.example/x and bb.org, mail bob@c.org', fetcher);
     expect(fetcher.asked).toEqual(['https://a.example/x', 'http://bb.org']);
     expect(beans.map((b) => b.toJson())).toEqual([
-      { url: 'https://a.example/x', site_name: 'Harbour', title: 'Tides', description: 'Boats', image: 'null' },
+      {
+        url: 'https://a.example/x',
+        site_name: 'Harbour',
+        title: 'Tides',
+        description: 'Boats',
+        image: 'null',
+      },
       { url: 'https://b.example/own', site_name: '', title: 'B', description: '', image: '' },
     ]);
   });
@@ -55,7 +64,11 @@ describe('parseText', () => {
     await generateCardParam(message, 'https://a.example/x https://a.example/x', fetcher);
     const text = message.attributes?.og_json as string;
     expect(typeof text).toBe('string');
-    expect(text.startsWith('[{"url":"https://a.example/x","site_name":"Harbour","title":"Tides","description":"Boats","image":"null"}')).toBe(true);
+    expect(
+      text.startsWith(
+        '[{"url":"https://a.example/x","site_name":"Harbour","title":"Tides","description":"Boats","image":"null"}',
+      ),
+    ).toBe(true);
     expect(OgBean.getListFromJson(text)).toHaveLength(2);
     server.close();
   });
@@ -63,7 +76,11 @@ describe('parseText', () => {
   it('sends a slow page without a card after the wait, and goes on to the next address while time is left', async () => {
     vi.useFakeTimers();
     try {
-      fetcher.pages.set('https://slow.example/', (o) => new Promise((_, reject) => setTimeout(() => reject(new PageFetchError('timeout')), o.timeoutMs)));
+      fetcher.pages.set(
+        'https://slow.example/',
+        (o) =>
+          new Promise((_, reject) => setTimeout(() => reject(new PageFetchError('timeout')), o.timeoutMs)),
+      );
       const message = { attributes: undefined } as never as Parameters<typeof generateCardParam>[0];
       let done = false;
       void generateCardParam(message, 'https://slow.example/', fetcher).then(() => (done = true));
@@ -103,7 +120,9 @@ describe('parseText', () => {
       reason: 'timeout',
     });
     const call = vi.fn(async () => ({ status: 200, body: '' }));
-    await expect(new ServicePageFetch(call).get('http://127.0.0.1:1/', { timeoutMs: 50, maxBytes: 9 })).rejects.toThrow();
+    await expect(
+      new ServicePageFetch(call).get('http://127.0.0.1:1/', { timeoutMs: 50, maxBytes: 9 }),
+    ).rejects.toThrow();
     expect(call).not.toHaveBeenCalled();
     await new ServicePageFetch(call, true).get('http://127.0.0.1:1/', { timeoutMs: 50, maxBytes: 9 });
     expect(call).toHaveBeenCalledTimes(1);
@@ -122,11 +141,27 @@ describe('the card view', () => {
   });
 
   const og = (bean: Partial<Record<string, string>>) =>
-    JSON.stringify([{ url: 'https://a.example/x', site_name: 'Harbour', title: 'Tides', description: 'Boats', image: '', ...bean }]);
+    JSON.stringify([
+      {
+        url: 'https://a.example/x',
+        site_name: 'Harbour',
+        title: 'Tides',
+        description: 'Boats',
+        image: '',
+        ...bean,
+      },
+    ]);
 
   it('shows the first card under the text and opens its address when its host is in the text', async () => {
     const open = vi.spyOn(fakes.webView, 'openExternal');
-    render(<ChatCardBubble textBubble={<span>text</span>} own ogJson={og({})} messageText="see https://a.example/x" />);
+    render(
+      <ChatCardBubble
+        textBubble={<span>text</span>}
+        own
+        ogJson={og({})}
+        messageText="see https://a.example/x"
+      />,
+    );
     expect(screen.getByText('Harbour')).toBeTruthy();
     expect(screen.getByText('Tides')).toBeTruthy();
     fireEvent.click(screen.getByTestId('url-card'));
@@ -136,7 +171,14 @@ describe('the card view', () => {
 
   it('shows no card for a message still in its created form, or for an "og_json" that is no list', () => {
     const created = { attributes: { og_json: og({}) } } as never;
-    render(<ChatCardBubble textBubble={<span>plain</span>} own={false} ogJson={ogJsonOf(created)} messageText="" />);
+    render(
+      <ChatCardBubble
+        textBubble={<span>plain</span>}
+        own={false}
+        ogJson={ogJsonOf(created)}
+        messageText=""
+      />,
+    );
     render(<ChatCardBubble textBubble={<span>odd</span>} own={false} ogJson='{"url":"x"}' messageText="" />);
     expect(screen.queryByTestId('url-card')).toBeNull();
   });

@@ -56,7 +56,10 @@ export class OgBean {
         out.push(OgBean.fromJson(item as Record<string, unknown>));
       }
     } catch (e) {
-      logger.debug('OgBean', `OgBean.getListFromJson: line 48: ${e instanceof Error ? e.message : String(e)}`);
+      logger.debug(
+        'OgBean',
+        `OgBean.getListFromJson: line 48: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
     return out;
   }
@@ -109,7 +112,15 @@ export async function parseText(
     }
     if (props.size === 0) continue;
     const get = (k: string) => props.get(k) ?? '';
-    result.push(new OgBean(get('site_name'), get('title'), get('description'), get('image'), props.get('url') ?? address));
+    result.push(
+      new OgBean(
+        get('site_name'),
+        get('title'),
+        get('description'),
+        get('image'),
+        props.get('url') ?? address,
+      ),
+    );
   }
   return result;
 }

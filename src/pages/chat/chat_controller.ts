@@ -765,7 +765,9 @@ export class ChatController extends ChangeNotifier {
   }
 
   private linkCards(message: ImMessage, text: string): Promise<void> {
-    return this.deps.linkCards ? this.deps.linkCards(message, text).catch(() => undefined) : Promise.resolve();
+    return this.deps.linkCards
+      ? this.deps.linkCards(message, text).catch(() => undefined)
+      : Promise.resolve();
   }
 
   /** Shows the message at index 0; one already in the list under its id is replaced. */

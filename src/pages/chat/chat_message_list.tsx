@@ -8,6 +8,10 @@ import { tr } from '../../utils/i18n';
 import { timeStrByMs } from '../../widgets/shared_views';
 import type { ChatController } from './chat_controller';
 import { chatMessageId } from './chat_rules';
+import { cardTextOf, isRejectTip } from './chat_send';
+import { readCustomMessage } from '../../models/em_message_kinds';
+import { ChatCardBubble } from '../../widgets/url_to_card';
+import { ogJsonOf } from '../../widgets/url_to_card_param';
 
 // The message list: virtualised, so only the entries near the screen are in the page whatever the
 // length of the history. It draws the controller's newest-first list oldest at the top; reaching the
@@ -139,7 +143,14 @@ function ChatEntryFrame({
 function textOf(m: ImMessage): string {
   const body = m.body as { content?: unknown; event?: unknown };
   if (typeof body.content === 'string') return body.content;
-  return tr('chatPage.unsupported');
+  if (isRejectTip(m)) return tr('block.msg_rejected');
+  return cardTextOf(m) ?? tr('chatPage.unsupported');
+}
+
+/** The quoted line of a "quote" message; "" for others. */
+function quotedLine(m: ImMessage): string {
+  const custom = readCustomMessage(m);
+  return custom?.event === 'quote' ? custom.body.quoteMsgTxt : '';
 }
 
 export function senderName(controller: ChatController, m: ImMessage): string {
@@ -171,9 +182,21 @@ const PlainChatEntry = memo(function PlainChatEntry({
         <span className="vx-chat-line-meta">
           {senderName(controller, message)} · {timeStrByMs(time)}
         </span>
-        <span className="vx-chat-line-text" data-testid="chat-text">
-          {textOf(message)}
-        </span>
+        {quotedLine(message) !== '' && (
+          <span className="vx-chat-line-quote" data-testid="chat-quoted">
+            {quotedLine(message)}
+          </span>
+        )}
+        <ChatCardBubble
+          textBubble={
+            <span className="vx-chat-line-text" data-testid="chat-text">
+              {textOf(message)}
+            </span>
+          }
+          own={message.direction === 'SEND'}
+          ogJson={ogJsonOf(message)}
+          messageText={cardTextOf(message) ?? ''}
+        />
       </div>
     </div>
   );

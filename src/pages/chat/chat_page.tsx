@@ -18,6 +18,8 @@ import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import { ChatInputRow } from './chat_input_row';
 import { ChatMessageList } from './chat_message_list';
+import { ChatQuoteBar } from './chat_quote_bar';
+import { openChatControllers } from './open_chats';
 import './chat_page.css';
 
 // The conversation screen of one-to-one chats, groups, clubs and chat rooms: a thin view over the
@@ -49,7 +51,11 @@ function ChatScreen({
   );
   useEffect(() => {
     controller.open();
-    return () => controller.close();
+    openChatControllers.add(controller);
+    return () => {
+      openChatControllers.delete(controller);
+      controller.close();
+    };
   }, [controller]);
 
   return (
@@ -64,6 +70,7 @@ function ChatScreen({
       <div className="vx-chat-body">
         {controller.firstUnreadCount !== null && <ChatMessageList controller={controller} />}
       </div>
+      <ChatQuoteBar controller={controller} />
       <ChatInputRow controller={controller} />
     </div>
   );

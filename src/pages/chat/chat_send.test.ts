@@ -61,7 +61,8 @@ async function openChat(remain = -1, deps: Partial<ChatDeps> = {}): Promise<Open
       hideRedPacket: false,
       groupProvider: null,
       users: {
-        getUserInfo: async (uids) => uids.map((uid) => new UserInfo({ uid, nickName: 'Peer', didAccount: 'd' })),
+        getUserInfo: async (uids) =>
+          uids.map((uid) => new UserInfo({ uid, nickName: 'Peer', didAccount: 'd' })),
         getUserInfoByDid: async () => new FriendInfo({ uid: PEER, contactFlag: remain === -1 }),
       },
       stranger: { remainCount: async () => remain, check: async (r) => void checks.push(r) },
@@ -103,7 +104,10 @@ describe('the send step', () => {
         }),
       pushExt: async (message) => {
         steps.push('push');
-        message.attributes = { ...message.attributes, em_apns_ext: { em_push_title: 't', em_push_content: 'c' } };
+        message.attributes = {
+          ...message.attributes,
+          em_apns_ext: { em_push_title: 't', em_push_content: 'c' },
+        };
       },
       stranger: {
         remainCount: async () => 2,
@@ -130,7 +134,10 @@ describe('the send step', () => {
     expect(steps).toEqual(['cards', 'push', 'send', 'check']);
     expect(checks).toEqual([PEER]);
     expect(controller.messages[0]!.status).toBe('SUCCESS');
-    expect(controller.messages[0]!.attributes?.em_apns_ext).toEqual({ em_push_title: 't', em_push_content: 'c' });
+    expect(controller.messages[0]!.attributes?.em_apns_ext).toEqual({
+      em_push_title: 't',
+      em_push_content: 'c',
+    });
   });
 
   it('matches results by local id, shows a message sent here from elsewhere once, and ignores other chats', async () => {

@@ -40,11 +40,15 @@ export function checkPageAddress(text: string, allowLoopback = false): URL {
   } catch {
     throw new PageFetchError('address', 'not a web address');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new PageFetchError('address', 'not http(s)');
-  if (url.username !== '' || url.password !== '') throw new PageFetchError('address', 'credentials in the address');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new PageFetchError('address', 'not http(s)');
+  if (url.username !== '' || url.password !== '')
+    throw new PageFetchError('address', 'credentials in the address');
   const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  const loopback = host === 'localhost' || host.endsWith('.localhost') || host === '::1' || host.startsWith('127.');
+  const loopback =
+    host === 'localhost' || host.endsWith('.localhost') || host === '::1' || host.startsWith('127.');
   if (loopback && allowLoopback) return url;
-  if (loopback || privateV4(host) || privateV6(host)) throw new PageFetchError('address', 'an internal address');
+  if (loopback || privateV4(host) || privateV6(host))
+    throw new PageFetchError('address', 'an internal address');
   return url;
 }

@@ -10,7 +10,8 @@ export type ServiceFetchCall = (url: string) => Promise<unknown>;
 
 function readPage(data: unknown): FetchedPage {
   const m = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  if (typeof m.status !== 'number' || typeof m.body !== 'string') throw new PageFetchError('failed', 'no page');
+  if (typeof m.status !== 'number' || typeof m.body !== 'string')
+    throw new PageFetchError('failed', 'no page');
   return { status: m.status, body: m.body };
 }
 
@@ -32,7 +33,9 @@ export class ServicePageFetch implements PageFetchLayer {
       if (page.body.length > options.maxBytes) throw new PageFetchError('tooLarge');
       return page;
     } catch (e) {
-      throw e instanceof PageFetchError ? e : new PageFetchError('failed', e instanceof Error ? e.message : String(e));
+      throw e instanceof PageFetchError
+        ? e
+        : new PageFetchError('failed', e instanceof Error ? e.message : String(e));
     } finally {
       clearTimeout(timer);
     }
