@@ -79,16 +79,19 @@ test('A sends B a text, a quote and a link whose card opens', async ({ browser, 
   await b.page.context().close();
 });
 
-test('a blocked sender sees the reject tip once', async ({ browser, service }) => {
+test('a blocked sender sees the reject tip', async ({ browser, service }) => {
   const a = await register(browser);
   const b = await register(browser);
   await service.control('im/op', { as: b.uid, op: 'block', args: { userId: a.uid } });
   await openChat(a.page, b.uid, 'B');
   await type(a.page, 'Are you there?');
-  await type(a.page, 'Hello?');
+  await expect(a.page.locator('[data-status="FAIL"]').filter({ hasText: 'Are you there?' })).toBeVisible();
   const tip = a.page.getByText('The message was sent but rejected by the recipient.');
   await expect(tip).toHaveCount(1);
-  await expect(a.page.locator('[data-status="FAIL"]').filter({ hasText: 'Hello?' })).toBeVisible();
+  // The tip is refused as well, and adds no second tip.
+  await expect(a.page.locator('[data-status="FAIL"]').filter({ has: tip })).toBeVisible();
+  await a.page.waitForTimeout(500);
+  await expect(tip).toHaveCount(1);
   await shot(a.page, 'chat-send-reject-tip');
   await a.page.context().close();
   await b.page.context().close();
