@@ -1,38 +1,10 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { dismissNotificationAsk, openChatWith as openChat, registerChatUser as register } from './chat_users';
 import { expect, shot, test } from './fixtures';
-import type { TestWindow } from './hooks';
 
 // Two people register in the app and chat one-to-one in two browsers: what one sends the other sees
 // at once, the history survives a reload, scrolling up loads older pages, and a message that
 // arrives while one reads back does not move the list.
-
-async function register(browser: Browser): Promise<{ page: Page; uid: string }> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await page.getByTestId('welcome-page').getByRole('button', { name: 'Register with one tap' }).click();
-  const dialog = page.getByTestId('register-success-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Got it' }).click();
-  await dismissNotificationAsk(page);
-  await page.waitForFunction(() => (window as TestWindow).__vexoTest?.chatSelf().state === 'CONNECTED');
-  const uid = await page.evaluate(() => (window as TestWindow).__vexoTest!.chatSelf().uid ?? '');
-  expect(uid).not.toBe('');
-  return { page, uid };
-}
-
-/** The notification ask that follows a sign-in in a browser without the permission. */
-async function dismissNotificationAsk(page: Page): Promise<void> {
-  const ask = page.getByTestId('notification-dialog');
-  await expect(ask).toBeVisible({ timeout: 5000 });
-  await ask.getByRole('button', { name: 'Close' }).click();
-  await expect(ask).toBeHidden();
-}
-
-async function openChat(page: Page, peer: string, title: string): Promise<void> {
-  await page.waitForFunction(() => (window as TestWindow).__vexoTest?.chatSelf().state === 'CONNECTED');
-  await page.evaluate(([p, t]) => (window as TestWindow).__vexoTest!.openChat(p!, t!), [peer, title]);
-  await expect(page.getByTestId('chat-page')).toBeVisible();
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);

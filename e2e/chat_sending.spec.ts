@@ -1,4 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { openChatWith as openChat, registerChatUser as register } from './chat_users';
 import { expect, shot, test } from './fixtures';
 import type { TestWindow } from './hooks';
 
@@ -6,27 +7,6 @@ import type { TestWindow } from './hooks';
 // blocked the sender, a non-friend who runs out of messages and keeps the text, and a message
 // written offline that leaves once the connection is back. The long-press menu's "quote" comes
 // later: until then the test starts the quote through the test hooks.
-
-async function register(browser: Browser): Promise<{ page: Page; uid: string }> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await page.getByTestId('welcome-page').getByRole('button', { name: 'Register with one tap' }).click();
-  const dialog = page.getByTestId('register-success-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Got it' }).click();
-  const ask = page.getByTestId('notification-dialog');
-  await expect(ask).toBeVisible({ timeout: 5000 });
-  await ask.getByRole('button', { name: 'Close' }).click();
-  await page.waitForFunction(() => (window as TestWindow).__vexoTest?.chatSelf().state === 'CONNECTED');
-  const uid = await page.evaluate(() => (window as TestWindow).__vexoTest!.chatSelf().uid ?? '');
-  expect(uid).not.toBe('');
-  return { page, uid };
-}
-
-async function openChat(page: Page, peer: string, title: string): Promise<void> {
-  await page.evaluate(([p, t]) => (window as TestWindow).__vexoTest!.openChat(p!, t!), [peer, title]);
-  await expect(page.getByTestId('chat-page')).toBeVisible();
-}
 
 async function type(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);
