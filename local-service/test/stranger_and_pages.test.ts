@@ -173,6 +173,21 @@ describe('page fetch', () => {
     expect((await fetchVia(test.app, `${test.origin}/test/pages/article`, '')).status).toBe(401);
   });
 
+  it('limits the fetches of one account per minute, apart from other accounts', async () => {
+    const app = await buildServer({
+      testControl: true,
+      modules: routeModules,
+      limits: { pageFetchesPerMinute: 2 },
+    });
+    const one = (await newUser(app)).token;
+    const other = (await newUser(app)).token;
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetchVia(app, 'ftp://x.example/', one)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect((await fetchVia(app, 'ftp://x.example/', other)).status).toBe(200);
+    await app.close();
+  });
+
   it.each([
     ['8.8.8.8', true],
     ['10.1.2.3', false],
