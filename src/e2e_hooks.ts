@@ -13,6 +13,9 @@ import { createElement } from 'react';
 import { imLayer } from './platform/im';
 import { appNavigator } from './ui/navigator';
 import { RouteNames } from './app/route_names';
+import { openChatControllers } from './pages/chat/open_chats';
+import { cardTextOf } from './pages/chat/chat_send';
+import { chatMessageId } from './pages/chat/chat_rules';
 
 // Only the browser-test build (VITE_E2E=1) installs these: the tests drive app services through
 // `window.__vexoTest` where no screen exists for what they check yet.
@@ -91,6 +94,15 @@ function buildTestHooks() {
     openGroupChat: async (groupId: string, title: string) => {
       const conversation = await imLayer.get().chatManager.getConversation(groupId, 'GroupChat');
       void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
+    },
+    // Starts a quote of the shown message with this text in the open chat, as the long-press
+    // menu's "quote" will, until that menu is built.
+    quoteInOpenChat: (text: string, senderLabel: string) => {
+      const controller = [...openChatControllers].at(-1);
+      const message = controller?.messages.find((m) => cardTextOf(m) === text);
+      if (!controller || !message) return false;
+      controller.quoteMessage(`${senderLabel}: ${text}`, chatMessageId(message));
+      return true;
     },
     // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),

@@ -27,6 +27,10 @@ export interface ServiceLimits {
   uploadBytes: { picture: number; video: number; audio: number; other: number; avatar: number };
   /** What one account may keep in the file store, in bytes. */
   uploadQuotaBytes: number;
+  /** One-to-one messages a user may send to each non-contact. */
+  strangerMessages: number;
+  /** Link-card page fetches per account and minute. */
+  pageFetchesPerMinute: number;
 }
 
 const MB = 1024 * 1024;
@@ -36,6 +40,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   codeMailsPerAddressPerHour: 5,
   uploadBytes: { picture: 10 * MB, video: 50 * MB, audio: 10 * MB, other: 10 * MB, avatar: 2 * MB },
   uploadQuotaBytes: 500 * MB,
+  strangerMessages: 3,
+  pageFetchesPerMinute: 30,
 };
 /**
  * Browser tests and the in-process service of the unit tests send everything from one address, and
@@ -46,6 +52,8 @@ export const SHARED_ADDRESS_LIMITS: ServiceLimits = {
   registrationsPerHour: 1_000_000,
   signedOutLookupsPerMinute: 1_000_000,
   codeMailsPerAddressPerHour: 1_000_000,
+  // Tests that chat between strangers send freely; a test of the quota sets it for its own user.
+  strangerMessages: Number.POSITIVE_INFINITY,
 };
 export const DEFAULT_MAIL_FROM = 'Vexo <no-reply@vexo.local>';
 

@@ -28,6 +28,8 @@ import { clubRoutes } from './routes/supergroups';
 import { chatGroupMemberRoutes } from './routes/chatgroups';
 import { h5PageRoutes } from './routes/h5_pages';
 import { momentRoutes } from './routes/moments';
+import { pageFetchRoutes } from './routes/page_fetch';
+import { strangerRoutes } from './routes/stranger';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -45,6 +47,8 @@ export const routeModules: readonly RouteModule[] = [
   chatGroupMemberRoutes,
   h5PageRoutes,
   momentRoutes,
+  strangerRoutes,
+  pageFetchRoutes,
 ];
 
 export interface BuildOptions {

@@ -1,5 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
+import { HttpUtil } from '../net/http_util';
+import { uploadMessageAttachment } from '../repo/message_attachment';
+import { pageFetchLayer } from './page_fetch';
+import { CapacitorPageFetch } from './page_fetch/capacitor';
+import { ServicePageFetch } from './page_fetch/service';
 import { createWebSocketImClient, imLayer, KeyValueImOutboxStore, SecureImSessionStore } from './im';
 import { localNotificationsLayer } from './local_notifications';
 import { CapacitorLocalNotifications } from './local_notifications/capacitor';
@@ -58,6 +63,9 @@ import { CapacitorAppFiles } from './filesystem/capacitor';
 // The app picks its adapters here, once, at start-up. Tests install fakes instead
 // (platform/testing.ts) and never reach this file.
 
+/** The service's link-card page fetch, for a browser. */
+const pageFetchPath = '/vexo/page/fetch';
+
 export function installPlatformAdapters(): void {
   const native = Capacitor.isNativePlatform();
   deviceLayer.set(new CapacitorDevice());
@@ -82,11 +90,25 @@ export function installPlatformAdapters(): void {
   deepLinksLayer.set(native ? new CapacitorDeepLinks() : new WebDeepLinks());
   appLifecycleLayer.set(new CapacitorAppLifecycle());
   clipboardLayer.set(new CapacitorClipboard());
+  pageFetchLayer.set(
+    native
+      ? new CapacitorPageFetch()
+      : new ServicePageFetch(
+          async (url) =>
+            HttpUtil.parseAndCheckIsSuccessResult<unknown>(
+              await HttpUtil.get(pageFetchPath, { queryParams: { url } }),
+            ),
+          // The browser-test build reads the test service's fixture pages.
+          settings.e2e,
+        ),
+  );
   const im = createWebSocketImClient({
     url: settings.imServerUrl,
     sessionStore: new SecureImSessionStore(() => secureStorageLayer.get()),
     // Messages written offline survive the app being closed before the connection returns.
     outboxStore: new KeyValueImOutboxStore(() => preferencesLayer.get()),
+    // Pictures, videos, voice and files go to the file store just before their message leaves.
+    uploadAttachment: (localPath, body) => uploadMessageAttachment(localPath, body),
   });
   imLayer.set(im);
   // Back online: reconnect now rather than at the next backoff step; gone: the link is dead now.

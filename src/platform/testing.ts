@@ -44,6 +44,8 @@ import { clipboardLayer } from './clipboard';
 import { FakeClipboard } from './clipboard/fake';
 import { appFilesLayer } from './filesystem';
 import { FakeAppFiles } from './filesystem/fake';
+import { pageFetchLayer } from './page_fetch';
+import { FakePageFetch } from './page_fetch/fake';
 
 /** Installs a fresh fake for every platform layer and hands them back for scripting. */
 export function installFakePlatform() {
@@ -72,6 +74,7 @@ export function installFakePlatform() {
     appLifecycle: new FakeAppLifecycle(),
     clipboard: new FakeClipboard(),
     files: new FakeAppFiles(),
+    pageFetch: new FakePageFetch(),
   };
   deviceLayer.set(fakes.device);
   connectivityLayer.set(fakes.network);
@@ -96,5 +99,6 @@ export function installFakePlatform() {
   appLifecycleLayer.set(fakes.appLifecycle);
   clipboardLayer.set(fakes.clipboard);
   appFilesLayer.set(fakes.files);
+  pageFetchLayer.set(fakes.pageFetch);
   return fakes;
 }

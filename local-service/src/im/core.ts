@@ -50,6 +50,8 @@ export interface ImCore {
   /** A fresh numeric id for messages and groups. */
   newId(): string;
   readonly recallWindowMs: number;
+  /** One-to-one messages the user may send to each non-contact; Infinity for none. */
+  strangerQuota(sender: string): number;
 }
 
 export function numericId(now: number): string {

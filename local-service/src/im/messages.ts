@@ -5,6 +5,7 @@ import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';
 import { liveGroup } from './groups';
 import { liveRoom } from './rooms';
+import { countStrangerSend, strangerRefusal } from './stranger';
 import {
   INBOX_MESSAGE_COLUMNS,
   messageWires,
@@ -274,6 +275,11 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
     return own ? (messageWires(core, [own])[0] as WireMessage) : answerWithoutCopy(existing, out);
   }
   const refused = refusal(core, sender, out.chatType, out.to);
+  // Beyond the quota nothing is stored: the sender keeps what was typed and may send it later.
+  if (!refused && out.chatType === CHAT) {
+    const over = strangerRefusal(core, sender, out.to);
+    if (over) throw over;
+  }
   const now = core.now();
   const conversationFor = (owner: string): string =>
     out.chatType === CHAT && owner !== sender ? sender : out.to;
@@ -319,6 +325,7 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
   unhide(core, sender, out.to, out.chatType);
   // Kept as a failed copy of the sender's: the refusal is the answer (the request commits).
   if (refused) return new CommittedRefusal(refused);
+  if (out.chatType === CHAT) countStrangerSend(core, sender, out.to);
 
   const recipients = recipientsOf(core, sender, out.chatType, out.to);
   if (out.chatType === CHAT) {

@@ -24,10 +24,17 @@ function log(ctx: ServiceContext): ((report: InternalErrorReport) => void) | und
 export function imServiceFor(ctx: ServiceContext): ImService {
   let service = services.get(ctx);
   if (!service) {
-    service = new ImService(ctx.db, { now: ctx.now, onInternalError: (report) => log(ctx)?.(report) });
+    service = new ImService(ctx.db, {
+      now: ctx.now,
+      onInternalError: (report) => log(ctx)?.(report),
+      strangerQuota: ctx.limits.strangerMessages,
+    });
     services.set(ctx, service);
     const created = service;
-    ctx.onReset(() => created.disconnectAll());
+    ctx.onReset(() => {
+      created.disconnectAll();
+      created.clearStrangerQuotas();
+    });
   }
   return service;
 }
@@ -194,6 +201,16 @@ function registerTestControl(app: FastifyInstance, service: ImService): void {
     const name = optionalText(request.body, 'name');
     if (!name) throw new HttpError(400, 'name must be a non-empty text');
     return { seq: service.injectEvent(uidOf(request.body), name, request.body?.data ?? null) };
+  });
+
+  // One user's stranger quota for a test ("quota" null: the service's own again).
+  app.post<Body>('/im/stranger-quota', async (request) => {
+    const quota = request.body?.quota;
+    if (quota !== null && (typeof quota !== 'number' || !Number.isInteger(quota) || quota < 0)) {
+      throw new HttpError(400, 'quota must be a whole number of at least 0, or null');
+    }
+    service.setStrangerQuota(uidOf(request.body), quota);
+    return { ok: true };
   });
 
   app.post<Body>('/im/online', async (request) => ({ online: service.isOnline(uidOf(request.body)) }));

@@ -1,4 +1,5 @@
 import type { Migration } from '../db';
+import { strangerMigration } from './stranger';
 
 // Tables of the messaging service. Each user has an inbox: one row per message the user sent or
 // received, holding that user's own flags (read, acknowledged) - the user's "local store", kept here
@@ -190,4 +191,5 @@ export const imMigrations: readonly Migration[] = [
       ALTER TABLE im_events ADD COLUMN data_id INTEGER;
     `,
   },
+  strangerMigration,
 ];

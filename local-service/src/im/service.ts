@@ -20,6 +20,7 @@ import { blockListOf, contactsOf, socialOps, updateProfile, type ProfileChange }
 import { ImTokenStore, onImTokensRevoked } from './tokens';
 import { groupWire, messageWires, type GroupRow } from './views';
 import { inboxMessage, messageOps } from './messages';
+import { strangerRemain } from './stranger';
 
 // The messaging service: written once over the SQLite store. Its doors (the WebSocket endpoint and
 // the in-process client of the unit tests) open a session per connection and hand it every frame;
@@ -34,6 +35,8 @@ export interface ImServiceOptions {
    * message content: the operation, the error's name and code, and where it was thrown.
    */
   onInternalError?: (report: InternalErrorReport) => void;
+  /** One-to-one messages a user may send to a non-contact (see stranger.ts); none by default. */
+  strangerQuota?: number;
 }
 
 export interface InternalErrorReport {
@@ -98,6 +101,8 @@ export class ImService {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly online = new Map<string, Set<ImSession>>();
   private readonly replyDrops = new Map<string, string>();
+  /** Quotas set for single users by the browser tests. */
+  private readonly strangerQuotas = new Map<string, number>();
   private readonly now: () => number;
   private queued: QueuedEvent[] = [];
   /** One JSON text per event payload of the running request (a group message fans one out). */
@@ -152,6 +157,7 @@ export class ImService {
         return (lastId = next);
       },
       recallWindowMs: options.recallWindowMs ?? DEFAULT_RECALL_WINDOW_MS,
+      strangerQuota: (sender) => this.strangerQuotas.get(sender) ?? options.strangerQuota ?? Infinity,
     };
     this.ops = {
       ...messageOps(this.core),
@@ -341,6 +347,22 @@ export class ImService {
     const sessions = [...(this.online.get(uid) ?? [])];
     for (const s of sessions) s.sink.close();
     return sessions.length;
+  }
+
+  /** Sets one user's stranger quota (null: back to the service's own). */
+  setStrangerQuota(uid: string, quota: number | null): void {
+    if (quota === null) this.strangerQuotas.delete(uid);
+    else this.strangerQuotas.set(uid, quota);
+  }
+
+  /** What the user may still send to a non-contact; null when no quota applies. */
+  strangerRemain(sender: string, receiver: string): number | null {
+    return strangerRemain(this.core, sender, receiver);
+  }
+
+  /** Forgets the quotas set for single users. */
+  clearStrangerQuotas(): void {
+    this.strangerQuotas.clear();
   }
 
   disconnectAll(): void {

@@ -1,9 +1,11 @@
 import { EMGroupTipType } from '../../models/em_message_group_tip';
 import type { GroupMemberModel } from '../../models/group_member_model';
-import { groupTipOf } from '../../models/em_message_kinds';
+import { EMCustomEvent, groupTipOf, readCustomMessage } from '../../models/em_message_kinds';
+import { EMQuoteMessageBody } from '../../models/em_message_quote';
 import type { FriendInfo } from '../../models/friend_info_model';
 import type { UserInfo } from '../../models/user_info_model';
-import { isImError } from '../../platform/im/types';
+import { ImErrorCode, ImTextMessageBody, isImError } from '../../platform/im/types';
+import type { ImError } from '../../platform/im/types';
 import type {
   ImChatType,
   ImClient,
@@ -32,6 +34,8 @@ import {
   showsTimeHeader,
   unreadTipCandidate,
 } from './chat_rules';
+import { applyMentions, cardTextOf, isRejectTip, mentionIdsFor } from './chat_send';
+import type { AtEntry } from './chat_send';
 
 // The chat screen's state and work, with no view in it: the message list and its paging, the read
 // marks and acknowledgements, the messaging handlers, the input mode and the draft. The page draws
@@ -68,10 +72,13 @@ export interface ChatDeps {
   };
   /** The member picker of a group's "@": the chosen member, or null when closed without one. */
   pickAtMember?(groupId: string): Promise<GroupMemberModel | null>;
+  /** Puts the link cards of `text` on the message; always completes. None: no cards. */
+  linkCards?(message: ImMessage, text: string): Promise<void>;
+  /** Puts the push title and text on the message. None: no push extension. */
+  pushExt?(message: ImMessage): Promise<void>;
 }
 
 /** A pending mention: a member picked in the group, or a bare user id. */
-export type AtMember = GroupMemberModel | string;
 
 export interface ChatArgs {
   title: string;
@@ -129,11 +136,13 @@ export class ChatController extends ChangeNotifier {
   lastInputText = '';
   /** The text being composed, with its emoji and mention atoms; `inputText` follows it. */
   readonly inputController = new InputRichController();
-  /** Mentions picked for the next text. */
-  atMemberList: AtMember[] = [];
   atPickerOpen = false;
 
   remainCount = -1;
+  /** The pending quote: the next text goes out as a "quote" message. */
+  quoteMsgBody: EMQuoteMessageBody | null = null;
+  /** Mentions picked for the next text. */
+  atMemberList: AtEntry[] = [];
   peerUserInfo: UserInfo | null = null;
   peerFriendInfo: FriendInfo | null = null;
   readonly groupProvider: GroupSettingProvider | null;
@@ -144,6 +153,8 @@ export class ChatController extends ChangeNotifier {
   private readonly acksInFlight = new Set<string>();
   private remindAsked = false;
   private closed = false;
+  /** Settles once the peer and the stranger quota of a one-to-one chat are known (or failed). */
+  private quotaKnown: Promise<void> | null = null;
 
   constructor(
     private readonly deps: ChatDeps,
@@ -173,7 +184,12 @@ export class ChatController extends ChangeNotifier {
   open(): void {
     const { im } = this.deps;
     im.startCallback();
-    if (this.chatType === 'Chat') void this.getNoFriendChatCount();
+    if (this.chatType === 'Chat') {
+      const known = this.getNoFriendChatCount().finally(() => {
+        if (this.quotaKnown === known) this.quotaKnown = null;
+      });
+      this.quotaKnown = known;
+    }
     this.registerHandlers();
     if (this.chatType === 'ChatRoom') void this.joinChatRoom();
     else void this.loadMessages();
@@ -249,7 +265,7 @@ export class ChatController extends ChangeNotifier {
       onSuccess: (localId, m) => this.onSendResult(localId, m, true),
       onError: (localId, m, e) => {
         logger.error('ChatPage', 'sendMessage error', e);
-        this.onSendResult(localId, m, false);
+        this.onSendError(localId, m, e);
       },
     });
     contactManager.addEventHandler(key, {
@@ -561,17 +577,57 @@ export class ChatController extends ChangeNotifier {
     if (changed) this.notifyListeners();
   }
 
+  private indexOfLocal(localId: string): number {
+    return this.messages.findIndex((x) => chatMessageId(x) === localId || x.localId === localId);
+  }
+
   private onSendResult(localId: string, m: ImMessage, ok: boolean): void {
     if (this.closed) return;
-    const at = this.messages.findIndex((x) => chatMessageId(x) === localId || x.localId === localId);
+    const at = this.indexOfLocal(localId);
     if (at >= 0) {
       this.messages = this.messages.map((x, i) => (i === at ? m : x));
       this.notifyListeners();
     } else if (ok && this.belongsHere(m)) {
       // Sent into this conversation from elsewhere (a forward, a red packet).
-      this.messages = [m, ...this.messages];
+      this.insertAtTop(m);
       this.setStateAndMoveToListViewEnd();
     }
+  }
+
+  private onSendError(localId: string, m: ImMessage, error: ImError): void {
+    if (this.closed || !this.belongsHere(m)) return;
+    if (error.code === ImErrorCode.STRANGER_QUOTA_EXCEEDED) {
+      this.onQuotaRefused(localId, m);
+      return;
+    }
+    this.onSendResult(localId, m, false);
+    // The peer refuses the user's messages: one tip, however many messages fail in a row.
+    if (error.code === ImErrorCode.USER_PERMISSION_DENIED && !isRejectTip(this.messages[0])) {
+      const tip = this.deps.im.chatManager.createCustomMessage(
+        this.conversation.id,
+        EMCustomEvent.rejectTip,
+        {},
+        this.chatType,
+      );
+      void this.sendMessage(tip);
+    }
+  }
+
+  /**
+   * The service refused a message beyond the stranger quota (the count here was behind): it goes
+   * from the list, and a refused text comes back into an empty input with its quote.
+   */
+  private onQuotaRefused(localId: string, m: ImMessage): void {
+    this.remainCount = 0;
+    const at = this.indexOfLocal(localId);
+    if (at >= 0) this.messages = this.messages.filter((_, i) => i !== at);
+    const text = cardTextOf(m);
+    if (text !== null && this.inputText.trim() === '') {
+      const quote = readQuote(m);
+      if (quote && this.quoteMsgBody === null) this.quoteMsgBody = quote;
+      this.setInputText(text);
+    } else this.notifyListeners();
+    this.deps.toast(this.deps.tr('chat.send_limit'));
   }
 
   private onContactDeleted(userId: string): void {
@@ -663,22 +719,6 @@ export class ChatController extends ChangeNotifier {
     this.inputController.deleteLast();
   }
 
-  /**
-   * The ids of the pending mentions still in the text, in picking order (twice when picked twice),
-   * stored as "em_at_list" on a group message; the pending list is emptied either way.
-   */
-  applyMentions(message: ImMessage, text: string): void {
-    if (this.chatType !== 'GroupChat') return;
-    const trimmed = text.trim();
-    const ids: string[] = [];
-    for (const entry of this.atMemberList) {
-      const name = typeof entry === 'string' ? entry : entry.showName();
-      if (trimmed.includes(`@${name}`)) ids.push(typeof entry === 'string' ? entry : entry.uid);
-    }
-    this.atMemberList = [];
-    if (ids.length > 0) message.attributes = { ...(message.attributes ?? {}), em_at_list: ids };
-  }
-
   private setMode(next: ChatInputBarType, scroll: boolean): void {
     this.inputBarType = next;
     if (scroll) this.setStateAndMoveToListViewEnd();
@@ -728,29 +768,87 @@ export class ChatController extends ChangeNotifier {
     this.setMode('normal', false);
   }
 
+  // --- sending ---
+
+  /** Starts a quote of a message: the next sent text goes out with it. */
+  quoteMessage(text: string, messageId: string): void {
+    this.quoteMsgBody = new EMQuoteMessageBody('', messageId, text);
+    this.notifyListeners();
+  }
+
+  /** The close icon of the quote bar. */
+  cancelQuoteMsg(): void {
+    this.quoteMsgBody = null;
+    this.notifyListeners();
+  }
+
+  /** A mention picked for the next text (by the "@" picker or an avatar's long press). */
+  addAtMember(entry: AtEntry): void {
+    this.atMemberList = [...this.atMemberList, entry];
+  }
+
   /** The send button of the input row. */
   sendBtnOnTap(text: string | null): void {
-    const content = text ?? '';
-    if (content === '') return;
-    const message = this.deps.im.chatManager.createTextMessage(this.conversation.id, content, this.chatType);
-    this.applyMentions(message, this.inputText);
-    void this.sendMessage(message);
+    void this.sendTextMessage(text ?? '');
+  }
+
+  /**
+   * A text, or a quote when one is pending. Nothing is sent for a text of blanks; when the stranger
+   * quota is used up the text and the quote stay in the input.
+   */
+  async sendTextMessage(text: string): Promise<void> {
+    if (text.trim() === '') return;
+    // No page of the text is fetched before it is known whether it may be sent at all.
+    if (this.quotaKnown) await this.quotaKnown;
+    if (this.closed) return;
+    if (this.remainCount === 0) {
+      this.deps.toast(this.deps.tr('chat.send_limit'));
+      return;
+    }
+    const { chatManager } = this.deps.im;
+    const quote = this.quoteMsgBody;
+    const message = quote
+      ? chatManager.createCustomMessage(
+          this.conversation.id,
+          EMCustomEvent.quote,
+          new EMQuoteMessageBody(text, quote.quoteMsgId, quote.quoteMsgTxt).params,
+          this.chatType,
+        )
+      : chatManager.createTextMessage(this.conversation.id, text, this.chatType);
+    if (this.chatType === 'GroupChat') this.sendTextMessageAt(message);
+    void this.sendMessage(message, this.linkCards(message, text));
+    this.quoteMsgBody = null;
     this.setInputText('');
     this.setStateAndMoveToListViewEnd();
   }
 
-  /** Sends a failed message again under its local id; the result comes back like any send's. */
-  async resendMessage(message: ImMessage): Promise<void> {
-    try {
-      await this.deps.im.chatManager.resendMessage(message);
-    } catch (e) {
-      if (!isImError(e)) throw e;
-      logger.error('ChatPage', 'resendMessage error', e);
-    }
+  /** The mentions of a group text that still stand in the input go with it as "em_at_list". */
+  sendTextMessageAt(message: ImMessage): void {
+    applyMentions(message, mentionIdsFor(this.inputText, this.atMemberList));
+    this.atMemberList = [];
   }
 
-  /** The common send step: shown at once, then handed over; its result comes back by local id. */
-  async sendMessage(message: ImMessage): Promise<void> {
+  private linkCards(message: ImMessage, text: string): Promise<void> {
+    return this.deps.linkCards
+      ? this.deps.linkCards(message, text).catch(() => undefined)
+      : Promise.resolve();
+  }
+
+  /** Shows the message at index 0; one already in the list under its id is replaced. */
+  private insertAtTop(message: ImMessage): void {
+    const id = chatMessageId(message);
+    const rest = this.messages.filter(
+      (x) => x !== message && chatMessageId(x) !== id && x.localId !== message.localId,
+    );
+    this.messages = [message, ...rest];
+  }
+
+  /**
+   * The common send step: refused at once when the stranger quota is used up; else shown at once,
+   * then the link cards (`completer`), the push extension and the hand-over. Its result comes back
+   * by local id.
+   */
+  async sendMessage(message: ImMessage, completer?: Promise<void>): Promise<void> {
     message.chatType = this.chatType;
     if (this.remainCount === 0) {
       this.deps.toast(this.deps.tr('chat.send_limit'));
@@ -758,8 +856,10 @@ export class ChatController extends ChangeNotifier {
     }
     const counted = this.remainCount > 0;
     if (counted) this.remainCount -= 1;
-    this.messages = [message, ...this.messages];
+    this.insertAtTop(message);
     this.notifyListeners();
+    if (completer) await completer;
+    await this.pushExt(message);
     try {
       await this.deps.im.chatManager.sendMessage(message);
     } catch (e) {
@@ -771,4 +871,42 @@ export class ChatController extends ChangeNotifier {
     if (counted && peer !== '') this.deps.stranger.check(peer).catch(() => undefined);
     this.setStateAndMoveToListViewEnd();
   }
+
+  private async pushExt(message: ImMessage): Promise<void> {
+    try {
+      await this.deps.pushExt?.(message);
+    } catch (e) {
+      logger.debug('ChatPage', 'push extension failed', e);
+    }
+  }
+
+  /**
+   * Sends a failed message again: out of the list, the link cards of a text read again, the push
+   * extension, the stored copy changed, then sent under its local id and shown at the newest place.
+   */
+  async resendMessage(message: ImMessage): Promise<void> {
+    const { chatManager } = this.deps.im;
+    this.messages = this.messages.filter((x) => x !== message && x.localId !== message.localId);
+    this.notifyListeners();
+    const text = message.body instanceof ImTextMessageBody ? message.body.content : null;
+    if (text !== null) await this.linkCards(message, text);
+    await this.pushExt(message);
+    try {
+      await chatManager.updateMessage(message);
+      await chatManager.resendMessage(message);
+    } catch (e) {
+      if (!isImError(e)) throw e;
+      logger.error('ChatPage', 'resendMessage error', e);
+    }
+    if (this.closed) return;
+    this.insertAtTop(message);
+    this.setStateAndMoveToListViewEnd();
+  }
+}
+
+/** The quote a "quote" message was sent with, to put back into the input. */
+function readQuote(m: ImMessage): EMQuoteMessageBody | null {
+  const custom = readCustomMessage(m);
+  if (custom?.event !== 'quote') return null;
+  return new EMQuoteMessageBody('', custom.body.quoteMsgId, custom.body.quoteMsgTxt);
 }

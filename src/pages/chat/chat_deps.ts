@@ -8,6 +8,8 @@ import { eventBus } from '../../unit/event_bus_manager';
 import { DraftManager } from '../../utils/draft_manager_util';
 import { tr } from '../../utils/i18n';
 import { vexoSmartToast } from '../../utils/toast';
+import { buildMessageNotification } from '../../app/notifications';
+import { generateCardParam } from '../../widgets/url_to_card_param';
 import type { ChatDeps } from './chat_controller';
 import { showAtMemberSheet } from './group_members_at_sheet';
 
@@ -47,5 +49,7 @@ export function appChatDeps(groupProvider: GroupSettingProvider | null): ChatDep
         await HttpUtil.get(strangerCheck, { queryParams: { receiver } });
       },
     },
+    linkCards: (message, text) => generateCardParam(message, text),
+    pushExt: (message) => buildMessageNotification(message),
   };
 }

@@ -21,6 +21,8 @@ import { ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import { ChatItemEnvContext } from './chat_items/chat_item_context';
 import { useChatItemEnvOf } from './chat_items/chat_item_env';
+import { ChatQuoteBar } from './chat_quote_bar';
+import { openChatControllers } from './open_chats';
 import './chat_page.css';
 
 // The conversation screen of one-to-one chats, groups, clubs and chat rooms: a thin view over the
@@ -52,7 +54,11 @@ function ChatScreen({
   );
   useEffect(() => {
     controller.open();
-    return () => controller.close();
+    openChatControllers.add(controller);
+    return () => {
+      openChatControllers.delete(controller);
+      controller.close();
+    };
   }, [controller]);
   const itemEnv = useChatItemEnvOf(controller);
 
@@ -72,6 +78,7 @@ function ChatScreen({
           </ChatItemEnvContext.Provider>
         )}
       </div>
+      <ChatQuoteBar controller={controller} />
       <ChatInputBar
         type={controller.inputBarType}
         listener={controller}

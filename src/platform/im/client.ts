@@ -108,7 +108,7 @@ export interface ImClientConfig {
   /** Keeps waiting messages across restarts; without it they live as long as the client. */
   outboxStore?: ImOutboxStore;
   /** Stores a message's file and answers its address; without it a file must already have one. */
-  uploadAttachment?: (localPath: string) => Promise<string>;
+  uploadAttachment?: (localPath: string, body: ImFileLikeBody) => Promise<string>;
   /** 0 to 1; spreads reconnect delays so that clients do not come back all at once. */
   random?: () => number;
   log?: (line: string, detail?: unknown) => void;
@@ -998,7 +998,7 @@ export class ImClientCore implements ImClient {
       return;
     }
     try {
-      body.remotePath = await upload(body.localPath);
+      body.remotePath = await upload(body.localPath, body);
     } catch (e) {
       throw new ImError(
         ImErrorCode.ATTACHMENT_UPLOAD_FAILED,

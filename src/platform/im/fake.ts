@@ -111,7 +111,7 @@ export class FakeImServer {
 
   private closed = false;
 
-  constructor(options: { now?: () => number; recallWindowMs?: number } = {}) {
+  constructor(options: { now?: () => number; recallWindowMs?: number; strangerQuota?: number } = {}) {
     this.db = openDatabase(':memory:');
     runMigrations(this.db, imMigrations);
     this.service = new ImService(this.db, {

@@ -16,6 +16,8 @@ import { HiveStrings } from '../../../res/hive_strings';
 import { sp, w } from '../../../ui/screen_units';
 import { unreadCountWidget } from '../../../widgets/shared_views';
 import { UserAvatar } from '../../../widgets/user_avatar';
+import { ChatCardBubble } from '../../../widgets/url_to_card';
+import { ogJsonOf } from '../../../widgets/url_to_card_param';
 import { Spinner } from '../../../widgets/media/media_icons';
 import { chatMessageId } from '../chat_rules';
 import {
@@ -287,9 +289,17 @@ function MessageBubble({ message, kind, own }: { message: ImMessage; kind: Bubbl
       return (
         <AssistantChatTextBubble content={(body as ImTextMessageBody).content} onOpenClub={env.openClub} />
       );
-    case 'card':
-      // The link card view is drawn around this text when it exists; the text alone until then.
-      return <ChatTextBubble content={(body as ImTextMessageBody).content} />;
+    case 'card': {
+      const content = (body as ImTextMessageBody).content;
+      return (
+        <ChatCardBubble
+          textBubble={<ChatTextBubble content={content} />}
+          own={own}
+          ogJson={ogJsonOf(message)}
+          messageText={content}
+        />
+      );
+    }
     case 'text':
       return <ChatTextBubble content={(body as ImTextMessageBody).content} />;
     case 'image':

@@ -1,0 +1,21 @@
+import type { ImFileLikeBody } from '../platform/im/message';
+import { readLocalFile } from '../platform/filesystem/local_file';
+import { DfsRepo } from './file_repo';
+
+// The file of a picture, video, voice or file message goes to the file store before the message
+// leaves; the message then carries the stored file's key as its remote address. Chat pictures are
+// sent in full size and videos arrive compressed already, so the file goes as it is.
+
+export type LocalFileReader = (localPath: string, name?: string) => Promise<File>;
+
+/** Uploads the body's file and answers its key; throws when the file store did not take it. */
+export async function uploadMessageAttachment(
+  localPath: string,
+  body: Pick<ImFileLikeBody, 'displayName'>,
+  read: LocalFileReader = readLocalFile,
+): Promise<string> {
+  const file = await read(localPath, body.displayName || undefined);
+  const key = await DfsRepo.instance.uploadFile(file);
+  if (!key) throw new Error('the file store could not be reached');
+  return key;
+}
