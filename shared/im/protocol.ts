@@ -219,6 +219,8 @@ export const ImErrorCode = {
   CONTACT_ALREADY_ADDED: 221,
   /** A friend request to oneself. */
   CONTACT_ADD_SELF: 222,
+  /** No friend request from that user is waiting: it was withdrawn or answered already. */
+  CONTACT_REQUEST_NOT_FOUND: 223,
   SERVER_NOT_REACHABLE: 300,
   SERVER_TIMEOUT: 301,
   /** The service could not take the request now (a busy store); the same request may be sent again. */
