@@ -60,7 +60,10 @@ function takeRequest(core: ImCore, from: string, to: string): void {
   // The answer tells the two cases apart, so the app can say which it was.
   if (isContact(core, to, from))
     throw new ImServiceError(ImErrorCode.CONTACT_ALREADY_ADDED, 'that user is a contact already');
-  throw new ImServiceError(ImErrorCode.CONTACT_REQUEST_NOT_FOUND, 'no friend request from that user is waiting');
+  throw new ImServiceError(
+    ImErrorCode.CONTACT_REQUEST_NOT_FOUND,
+    'no friend request from that user is waiting',
+  );
 }
 
 function acceptInvitation(core: ImCore, actor: Actor, args: Args): null {
