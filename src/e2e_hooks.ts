@@ -7,9 +7,6 @@ import { accountSecurityTestHooks } from './pages/setting/account_security_test_
 import * as signIn from './utils/di_container';
 import { SqfliteManager, SqfliteMembderTable } from './utils/sqflite_manager';
 import { SuperGroupUtil } from './utils/super_group_util';
-import { ContactAddFriendsPage, SearchFriendGroupPage } from './app/screens';
-import { leftToRightRoute } from './utils/route_transition';
-import { createElement } from 'react';
 import { imLayer } from './platform/im';
 import { appNavigator } from './ui/navigator';
 import { RouteNames } from './app/route_names';
@@ -83,10 +80,6 @@ function buildTestHooks() {
       const conversation = await imLayer.get().chatManager.getConversation(peer, 'Chat');
       void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
     },
-    // The add-friend search and the friend search, as the "+" menu and the search icon of the
-    // chats tab will open them.
-    openAddFriends: () => void leftToRightRoute(() => createElement(ContactAddFriendsPage)),
-    openSearchFriendGroup: () => void leftToRightRoute(() => createElement(SearchFriendGroupPage)),
     // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
     // The top route's name with its title and conversation arguments, as "/chat" receives them.
