@@ -8,7 +8,7 @@ import { tr } from '../../utils/i18n';
 import { logger } from '../../utils/logger';
 import { CommonAppBar } from '../../widgets/common_app_bar';
 import { MyColors } from '../../widgets/my_colors';
-import { contactAvatarSrc } from './contacts_page';
+import { contactAvatarSrc } from './contact_avatar';
 import { FriendsRequestProvider, RequestStatus } from './friends_request_provider';
 import type { RequestStatusValue } from './friends_request_provider';
 import './contacts.css';

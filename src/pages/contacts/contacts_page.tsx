@@ -5,11 +5,10 @@ import { RouteNames } from '../../app/route_names';
 import type { ContactModel } from '../../models/contact_model';
 import { appNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use_notifier';
-import { isRemoteUrl, leftToRightRoute } from '../../utils/route_transition';
-import { widgetAssets } from '../../widgets/assets';
-import { cachedImageSrc } from '../../widgets/cached_image';
+import { leftToRightRoute } from '../../utils/route_transition';
 import { IndexBarList } from '../../widgets/index_bar/index_bar_list';
 import { unreadCountWidget } from '../../widgets/shared_views';
+import { contactAvatarSrc } from './contact_avatar';
 import type { ContactsOpeners, ContactsPageProvider } from './contacts_page_provider';
 import './contacts.css';
 
@@ -58,10 +57,6 @@ export function ContactItem({
       {unreadCountWidget(count)}
     </button>
   );
-}
-
-export function contactAvatarSrc(avatar: string): string {
-  return avatar !== '' && isRemoteUrl(avatar) ? cachedImageSrc(avatar) : widgetAssets.contactDefaultAvatar;
 }
 
 /** A friend's row: the avatar opens the profile, the name the chat. */
