@@ -83,10 +83,10 @@ export class ContactsPageProvider extends TaskMixin(ChangeNotifier) {
       eventBus.on(UpdateContactEvent, () => void this.fetchContactsFromServer()),
     ];
     this.readRequestCount();
-    void this._loadLocalContacts().then(
-      () => this.fetchContactsFromServer(),
-      (e: unknown) => logger.warn('Contacts', 'the local contacts could not be read', e),
-    );
+    // The service's list follows even when the local one failed: it replaces it anyway.
+    void this._loadLocalContacts()
+      .catch((e: unknown) => logger.warn('Contacts', 'the local contacts could not be read', e))
+      .then(() => this.fetchContactsFromServer());
   }
 
   /** The index bar's letters for the list as it is. */

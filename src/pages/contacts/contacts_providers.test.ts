@@ -162,6 +162,16 @@ describe('ContactsPageProvider', () => {
     provider.dispose();
   });
 
+  it('still loads the service list when the local contacts cannot be read', async () => {
+    befriend('u1');
+    scriptFriends({ u1: card('u1', 'Amy') });
+    vi.spyOn(world.im.contactManager, 'getAllContactsFromDB').mockRejectedValueOnce(new Error('disk'));
+    const provider = new ContactsPageProvider({ home, open: openers() });
+    await run();
+    expect(provider.contactList.slice(3).map((c) => c.showName)).toEqual(['Amy']);
+    provider.dispose();
+  });
+
   it('opens the chat of a tapped friend with its name', async () => {
     befriend('u1');
     scriptFriends({ u1: card('u1', 'Amy') });
