@@ -4,9 +4,9 @@ import type { ServiceFixture } from './fixtures';
 import type { TestWindow } from './hooks';
 
 // The chats tab as a new user walks it: a friend's message appears as a row with its text and an
-// unread count; opening it pushes the chat route (the chat screen is built elsewhere: the test reads
-// the messages as that screen does), and back on the list the count is gone; a muted conversation
-// shows a dot; a long press deletes a conversation; a stranger's chat waits behind one summary row.
+// unread count; opening it shows the chat with those messages, and back on the list the count is
+// gone; a muted conversation shows a dot; a long press deletes a conversation; a stranger's chat
+// waits behind one summary row; the header's search and "+" menu open their screens.
 
 const password = 'secret-123';
 
@@ -91,18 +91,21 @@ test('a friend writes, the row shows the text and count, opening the chat clears
   await expect(page.getByTestId('segment-dot-0')).toBeVisible();
   await shot(page, 'conversation-row-unread');
 
-  // Opening the row pushes "/chat" with the name and Bob's conversation.
+  // Opening the row pushes "/chat" with the name and Bob's conversation; the chat shows both
+  // messages and marks them read.
   await bobRow.click();
-  await expect(page.locator('[data-screen="ChatPage"]')).toBeVisible();
+  const chat = page.locator('[data-screen="ChatPage"]');
+  await expect(chat).toBeVisible();
   expect(await topRoute(page)).toEqual({
     name: '/chat',
     title: 'Bob Brown',
     conversationId: bob.uid,
     conversationType: 'Chat',
   });
-  // The chat screen marks the conversation read when it shows its messages; done here as it will.
-  await op(service, alice.uid, 'markAllRead', { id: bob.uid, type: 0 });
-  await page.locator('[data-screen="ChatPage"]').getByRole('button', { name: /back/i }).click();
+  for (const text of ['Hi Alice, lunch today?', 'At noon'])
+    await expect(chat.getByTestId('chat-text').filter({ hasText: text })).toBeVisible();
+  await shot(page, 'conversation-chat-opened');
+  await chat.getByTestId('chat-back').click();
   await expect(home).toBeVisible();
   await expect(bobRow.getByTestId('unread-count')).toHaveCount(0);
   await expect(bobRow.getByTestId('conversation-details')).toHaveText('At noon');
@@ -163,7 +166,7 @@ test('a stranger waits behind the summary row, which opens the chats with non-fr
   await shot(page, 'conversation-more-page');
 });
 
-test('the header: search, the "+" menu and the contacts segment open what is not built yet', async ({
+test('the header: search and the "+" menu open their screens, the contacts segment its list', async ({
   page,
   service,
 }) => {
@@ -176,16 +179,22 @@ test('the header: search, the "+" menu and the contacts segment open what is not
   await expect(menu.getByRole('menuitem')).toHaveText(['New group chat', 'Add friends', 'Scan']);
   await shot(page, 'conversation-add-menu');
   await menu.getByRole('menuitem', { name: 'Add friends' }).click();
-  const addFriends = page.locator('[data-screen="ContactAddFriendsPage"]');
-  await expect(addFriends).toContainText('not built yet');
+  const addFriends = page.getByTestId('add-friends-page');
+  await expect(addFriends.getByLabel('DID or account number')).toBeVisible();
   await addFriends.getByRole('button', { name: 'back' }).click();
+  await expect(addFriends).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Search' }).click();
-  const search = page.locator('[data-screen="SearchFriendGroupPage"]');
-  await expect(search).toContainText('not built yet');
+  const search = page.getByTestId('search-friend-group-page');
+  await expect(search.getByLabel('Nickname, DID, notes or group')).toBeVisible();
   await search.getByRole('button', { name: 'back' }).click();
+  await expect(search).toHaveCount(0);
 
   await page.getByTestId('conversation-home-page').getByRole('tab', { name: 'Contacts' }).click();
-  await expect(page.locator('[data-screen="ContactsPage"]')).toContainText('not built yet');
+  await expect(page.getByTestId('contacts-page').getByTestId('contact-item')).toHaveText([
+    'New friends',
+    'My groups',
+    'Invite friends',
+  ]);
   await expect(page.getByTestId('conversation-page')).toBeHidden();
 });

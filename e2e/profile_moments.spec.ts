@@ -2,13 +2,13 @@ import type { Page } from '@playwright/test';
 import { serviceURL } from './env';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
-import type { TestWindow } from './hooks';
-import { logIn, newUser } from './users';
+import { logIn, newUser, openAddFriends, openFriendSearch } from './users';
 
 // The own page and other people's pages as a new user walks them: the me tab with the profile and
 // the own moments (like, delete) and the settings behind it; finding someone by DID or account
-// number, their profile and moments, the friend request that the other side accepts (scripted
-// until the friend requests page exists), the chat started from the profile, and the friend search.
+// number, their profile and moments, the friend request that the other side accepts (scripted here;
+// the friend requests page has its own test), the chat started from the profile, and the friend
+// search, both opened from the chats tab.
 
 test.use({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
 
@@ -50,11 +50,6 @@ const toastsGone = (page: Page) => expect(toast(page)).toHaveCount(0, { timeout:
 const rows = (page: Page) => page.getByTestId('moment-row');
 /** The chat screen, a stand-in in this build. */
 const chat = (page: Page) => page.locator('[data-screen="ChatPage"]');
-
-async function openHook(page: Page, hook: 'openAddFriends' | 'openSearchFriendGroup'): Promise<void> {
-  await page.waitForFunction((h) => typeof (window as TestWindow).__vexoTest?.[h] === 'function', hook);
-  await page.evaluate((h) => (window as TestWindow).__vexoTest![h](), hook);
-}
 
 async function searchUser(page: Page, text: string): Promise<void> {
   const screen = page.getByTestId('add-friends-page');
@@ -172,7 +167,7 @@ test('a stranger is found by DID and by account, befriended from the profile, an
   const picture = await uploadPicture(page, service, ben.uid, '#FF9F43');
   await service.control('moments', { uid: ben.uid, content: 'Sunset from the hill', images: [picture] });
 
-  await openHook(page, 'openAddFriends');
+  await openAddFriends(page);
   const search = page.getByTestId('add-friends-page');
   await expect(search).toBeVisible();
   await searchUser(page, 'did:vexo:nobody');
@@ -238,7 +233,7 @@ test('a stranger is found by DID and by account, befriended from the profile, an
   await search.getByRole('button', { name: 'back' }).click();
 
   // The friend search finds Ben by a piece of his name, and not in capitals.
-  await openHook(page, 'openSearchFriendGroup');
+  await openFriendSearch(page);
   const friends = page.getByTestId('search-friend-group-page');
   const field = friends.getByLabel('Nickname, DID, notes or group');
   await expect(field).toBeFocused();
@@ -263,7 +258,7 @@ test('a friend request to someone who blocked the sender is refused with a clear
   const cat = await newUser(service, 'Cat');
   await service.control('im/op', { as: cat.uid, op: 'block', args: { userId: amy.uid } });
   await logIn(page, amy.account_no);
-  await openHook(page, 'openAddFriends');
+  await openAddFriends(page);
   await searchUser(page, cat.account_no);
   await page.getByTestId('search-hit').click();
   const profile = page.getByTestId('social-page');
@@ -286,7 +281,7 @@ test('a profile loads the next page of moments when scrolled to its end', async 
     });
   }
   await logIn(page, amy.account_no);
-  await openHook(page, 'openAddFriends');
+  await openAddFriends(page);
   await searchUser(page, dan.did_account);
   await page.getByTestId('search-hit').click();
   await expect(rows(page)).toHaveCount(10);

@@ -44,3 +44,24 @@ export async function openSettings(page: Page, { urged = false } = {}): Promise<
   await page.getByTestId('me-page').getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByTestId('settings-page')).toBeVisible();
 }
+
+/** The messages tab of the home screen, with the chats tab in view. */
+export async function openChatsTab(page: Page): Promise<void> {
+  await page.locator('.vx-home-tabbar').getByRole('tab', { name: 'Messages' }).click();
+  await expect(page.getByTestId('conversation-home-page')).toBeVisible();
+}
+
+/** The chats tab's "+" menu, then its "Add friends" item. */
+export async function openAddFriends(page: Page): Promise<void> {
+  await openChatsTab(page);
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.getByTestId('conversation-add-menu').getByRole('menuitem', { name: 'Add friends' }).click();
+  await expect(page.getByTestId('add-friends-page')).toBeVisible();
+}
+
+/** The chats tab's search button. */
+export async function openFriendSearch(page: Page): Promise<void> {
+  await openChatsTab(page);
+  await page.getByTestId('conversation-home-page').getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByTestId('search-friend-group-page')).toBeVisible();
+}

@@ -7,9 +7,6 @@ import { accountSecurityTestHooks } from './pages/setting/account_security_test_
 import * as signIn from './utils/di_container';
 import { SqfliteManager, SqfliteMembderTable } from './utils/sqflite_manager';
 import { SuperGroupUtil } from './utils/super_group_util';
-import { ContactAddFriendsPage, SearchFriendGroupPage } from './app/screens';
-import { leftToRightRoute } from './utils/route_transition';
-import { createElement } from 'react';
 import { imLayer } from './platform/im';
 import { appNavigator } from './ui/navigator';
 import { RouteNames } from './app/route_names';
@@ -86,10 +83,6 @@ function buildTestHooks() {
       const conversation = await imLayer.get().chatManager.getConversation(peer, 'Chat');
       void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
     },
-    // The add-friend search and the friend search, as the "+" menu and the search icon of the
-    // chats tab will open them.
-    openAddFriends: () => void leftToRightRoute(() => createElement(ContactAddFriendsPage)),
-    openSearchFriendGroup: () => void leftToRightRoute(() => createElement(SearchFriendGroupPage)),
     // Opens a group chat as the conversation list and group pages will, until they are built.
     openGroupChat: async (groupId: string, title: string) => {
       const conversation = await imLayer.get().chatManager.getConversation(groupId, 'GroupChat');

@@ -847,8 +847,12 @@ describe.each([
       expect(rec.contact).toEqual(['accepted:bob', 'added:bob']);
       expect(await alice.contactManager.getAllContactsFromDB()).toEqual(['bob']);
       expect(await bob.contactManager.getAllContactsFromServer()).toEqual(['alice']);
+      // Answering again says they are friends; answering a request nobody sent says it is not there.
       expect((await rejection(bob.contactManager.acceptInvitation('alice'))).code).toBe(
-        ImErrorCode.INVALID_PARAM,
+        ImErrorCode.CONTACT_ALREADY_ADDED,
+      );
+      expect((await rejection(bob.contactManager.declineInvitation('carol'))).code).toBe(
+        ImErrorCode.CONTACT_REQUEST_NOT_FOUND,
       );
       // Asking a contact or oneself again is refused with its own code.
       expect((await rejection(alice.contactManager.addContact('bob'))).code).toBe(

@@ -219,8 +219,10 @@ export const ImErrorCode = {
   CONTACT_ALREADY_ADDED: 221,
   /** A friend request to oneself. */
   CONTACT_ADD_SELF: 222,
+  /** No friend request from that user is waiting: it was withdrawn or answered already. */
+  CONTACT_REQUEST_NOT_FOUND: 223,
   /** A one-to-one message to a non-contact beyond the number a stranger may send. */
-  STRANGER_QUOTA_EXCEEDED: 223,
+  STRANGER_QUOTA_EXCEEDED: 224,
   SERVER_NOT_REACHABLE: 300,
   SERVER_TIMEOUT: 301,
   /** The service could not take the request now (a busy store); the same request may be sent again. */

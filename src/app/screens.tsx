@@ -165,10 +165,10 @@ export const RedPacketDetailPage = notBuilt<{ redPacketId: string }>(
   'RedPacketDetailPage',
   'chatItems.redPacketDetail',
 );
-export const ContactFriendsRequestPage = notBuilt<object>(
-  'ContactFriendsRequestPage',
-  'screens.contactFriendsRequest',
+export const ContactFriendsRequestPage = screen<object>(() =>
+  import('../pages/contacts/contact_friends_request_page').then((m) => m.ContactFriendsRequestPage),
 );
+export const MyQrCodePage = notBuilt<object>('MyQrCodePage', 'screens.myQrCode');
 export const ForgotPasswordPage = screen(() =>
   import('../pages/account/forgot_password_page').then((m) => m.ForgotPasswordPage),
 );

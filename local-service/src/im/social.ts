@@ -56,7 +56,14 @@ function addContact(core: ImCore, actor: Actor, args: Args): null {
 
 function takeRequest(core: ImCore, from: string, to: string): void {
   const info = core.q('DELETE FROM im_friend_requests WHERE from_user = ? AND to_user = ?').run(from, to);
-  if (info.changes === 0) throw invalid('no friend request from that user');
+  if (info.changes > 0) return;
+  // The answer tells the two cases apart, so the app can say which it was.
+  if (isContact(core, to, from))
+    throw new ImServiceError(ImErrorCode.CONTACT_ALREADY_ADDED, 'that user is a contact already');
+  throw new ImServiceError(
+    ImErrorCode.CONTACT_REQUEST_NOT_FOUND,
+    'no friend request from that user is waiting',
+  );
 }
 
 function acceptInvitation(core: ImCore, actor: Actor, args: Args): null {

@@ -404,6 +404,33 @@ export const userRoutes: RouteModule = {
       return { uid: user.uid };
     });
 
+    // Friends for a long contacts list: one new account per nickname, made a contact of `uid` both
+    // ways at once, as an accepted request would.
+    app.post<{ Body: { uid?: unknown; nick_names?: unknown } }>('/users/friends', async (request) => {
+      const { uid, nick_names: nicks } = request.body ?? {};
+      if (typeof uid !== 'string' || !users.byUid(uid)) throw new HttpError(404, 'no such user');
+      if (
+        !Array.isArray(nicks) ||
+        nicks.length > 500 ||
+        nicks.some((n) => typeof n !== 'string' || n.length > 64)
+      )
+        throw new HttpError(400, 'nick_names must be a list of at most 500 short texts');
+      const add = ctx.db.prepare(
+        'INSERT OR IGNORE INTO im_contacts (owner, contact, created_at) VALUES (?, ?, ?)',
+      );
+      const made = ctx.db.transaction((names: string[]) =>
+        names.map((nick) => {
+          const friend = users.create();
+          users.update(friend.uid, { nick_name: nick });
+          const now = ctx.now();
+          add.run(uid, friend.uid, now);
+          add.run(friend.uid, uid, now);
+          return friend.uid;
+        }),
+      )(nicks as string[]);
+      return { uids: made };
+    });
+
     // Expires every REST sign-in of an account, so the app's next call answers 401.
     app.post<{ Body: { account_no?: unknown } }>('/users/sessions/revoke', async (request) => {
       const user = accountOf(request.body?.account_no);

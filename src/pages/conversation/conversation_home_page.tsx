@@ -1,12 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
+import { ContactAddFriendsPage, SearchFriendGroupPage } from '../../app/screens';
 import { ContactModel as AddressBookContact } from '../../models/contact_model';
-import { SharePreferenceManager } from '../../unit/share_preference_manager';
+import { useNotifier } from '../../ui/use_notifier';
 import { tr } from '../../utils/i18n';
 import { GroupUtil } from '../../utils/group_util';
 import { logger } from '../../utils/logger';
 import { leftToRightRoute } from '../../utils/route_transition';
 import { useHomePageProvider } from '../home/home_page_provider_context';
 import { NotBuiltPage } from '../normal/not_built_page';
+import { ContactsPage, ContactsPageProviderContext, contactsOpeners } from '../contacts/contacts_page';
+import { ContactsPageProvider } from '../contacts/contacts_page_provider';
 import { ConversationPage } from './conversation_page';
 import addFriendIcon from './images/add_friend.svg';
 import addIcon from './images/conversation_add.svg';
@@ -16,8 +19,8 @@ import scanIcon from './images/home_scan.svg';
 import './conversation.css';
 
 // The chats tab: the title, search and the "+" menu over two segments, the conversation list and
-// the contacts. Search, the contacts, adding friends, the group picker and the scanner are built
-// later; until then each opens (or shows) a page that says so.
+// the contacts. The group picker and the scanner are built later; until then each opens a page that
+// says so.
 
 function notBuilt(titleKey: string, screen: string): Promise<unknown> {
   return leftToRightRoute(() => <NotBuiltPage title={tr(titleKey)} screen={screen} />);
@@ -39,7 +42,7 @@ const menuItems = [
     value: 'add_friends',
     key: 'super_group_home.add_friends',
     icon: addFriendIcon,
-    run: () => notBuilt('super_group_home.add_friends', 'ContactAddFriendsPage'),
+    run: () => leftToRightRoute(() => <ContactAddFriendsPage />),
   },
   {
     value: 'scan',
@@ -123,59 +126,70 @@ function Segment({
   );
 }
 
-/** The contacts sub-tab until it is built. */
-function ContactsPlaceholder() {
+/** The contacts segment: its dot follows the pending friend requests. */
+function ContactsSegment({
+  contacts,
+  selected,
+  onSelect,
+}: {
+  contacts: ContactsPageProvider;
+  selected: boolean;
+  onSelect: (i: number) => void;
+}) {
+  useNotifier(contacts);
   return (
-    <div className="vx-conv-contacts" data-testid="not-built-page" data-screen="ContactsPage">
-      <p className="not-built-text">{tr('common.notBuilt')}</p>
-    </div>
+    <Segment
+      index={1}
+      selected={selected}
+      label={tr('conversation.title.contact')}
+      dot={contacts.hasFriendRequest}
+      onSelect={onSelect}
+    />
   );
 }
 
 export function ConversationHomePage() {
   const home = useHomePageProvider();
   const [tabIndex, setTabIndex] = useState(0);
-  const hasFriendRequest = SharePreferenceManager.instance.loadUnreadCount() > 0;
+  // Owned here, not subscribed to: only the contacts segment and sub-tab redraw on its changes.
+  const [contacts] = useState(() => new ContactsPageProvider({ home, open: contactsOpeners }));
+  useEffect(() => () => contacts.dispose(), [contacts]);
   return (
-    <div className="vx-conv-home" data-testid="conversation-home-page" data-screen="ConversationHomePage">
-      <header className="vx-conv-header">
-        <div className="vx-conv-actions">
-          <button
-            type="button"
-            className="vx-conv-search vx-tappable"
-            aria-label={tr('conversation.title.search')}
-            onClick={() => void notBuilt('conversation.title.search', 'SearchFriendGroupPage')}
-          >
-            <img src={searchIcon} alt="" />
-          </button>
-          <AddMenu />
+    <ContactsPageProviderContext.Provider value={contacts}>
+      <div className="vx-conv-home" data-testid="conversation-home-page" data-screen="ConversationHomePage">
+        <header className="vx-conv-header">
+          <div className="vx-conv-actions">
+            <button
+              type="button"
+              className="vx-conv-search vx-tappable"
+              aria-label={tr('conversation.title.search')}
+              onClick={() => void leftToRightRoute(() => <SearchFriendGroupPage />)}
+            >
+              <img src={searchIcon} alt="" />
+            </button>
+            <AddMenu />
+          </div>
+          <h1 className="vx-conv-title">{tr('conversation.title.chat')}</h1>
+          <nav className="vx-conv-segments" role="tablist">
+            <Segment
+              index={0}
+              selected={tabIndex === 0}
+              label={tr('conversation.title.tab_message')}
+              dot={home.conversationCount >= 1}
+              onSelect={setTabIndex}
+            />
+            <ContactsSegment contacts={contacts} selected={tabIndex === 1} onSelect={setTabIndex} />
+          </nav>
+        </header>
+        <div className="vx-conv-tabs">
+          <section className="vx-conv-tab" hidden={tabIndex !== 0}>
+            <ConversationPage />
+          </section>
+          <section className="vx-conv-tab" hidden={tabIndex !== 1}>
+            <ContactsPage />
+          </section>
         </div>
-        <h1 className="vx-conv-title">{tr('conversation.title.chat')}</h1>
-        <nav className="vx-conv-segments" role="tablist">
-          <Segment
-            index={0}
-            selected={tabIndex === 0}
-            label={tr('conversation.title.tab_message')}
-            dot={home.conversationCount >= 1}
-            onSelect={setTabIndex}
-          />
-          <Segment
-            index={1}
-            selected={tabIndex === 1}
-            label={tr('conversation.title.contact')}
-            dot={hasFriendRequest}
-            onSelect={setTabIndex}
-          />
-        </nav>
-      </header>
-      <div className="vx-conv-tabs">
-        <section className="vx-conv-tab" hidden={tabIndex !== 0}>
-          <ConversationPage />
-        </section>
-        <section className="vx-conv-tab" hidden={tabIndex !== 1}>
-          <ContactsPlaceholder />
-        </section>
       </div>
-    </div>
+    </ContactsPageProviderContext.Provider>
   );
 }

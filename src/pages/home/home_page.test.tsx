@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appInBackground, setNotificationDialogShown } from '../../app/app_globals';
 import { notificationDialogTag, resetInteractedMessageForTests } from '../../app/notifications';
@@ -172,7 +172,11 @@ describe('HomePage services', () => {
       providers[0]!.updateCount(3);
       providers[0]!.updateSuperGroupCount(2);
     });
-    const badges = screen.getAllByTestId('unread-count').map((b) => b.textContent);
+    // The tab bar's badges; the contacts list shows the requests on its own row as well.
+    const tabBar = screen.getAllByRole('tablist').find((t) => t.classList.contains('vx-home-tabbar'))!;
+    const badges = within(tabBar)
+      .getAllByTestId('unread-count')
+      .map((b) => b.textContent);
     expect(badges).toEqual(['2', '7']);
   });
 });
