@@ -163,6 +163,27 @@ function profileOf(request: FastifyRequest, user: UserRow) {
   };
 }
 
+/**
+ * Checks the user's PIN sent encrypted; undefined when it passes, else the refusal to send. Wrong
+ * tries are counted per account and address before the slow hash, so that PINs sent together
+ * cannot all be tried.
+ */
+export async function checkPin(
+  users: UserStore,
+  request: FastifyRequest,
+  user: UserRow,
+  cipher: string,
+): Promise<BizError | undefined> {
+  const pin = decrypt(request, cipher);
+  if (user.pin_hash === null) return fault(request, 'pinNotSet');
+  const subject = attemptSubject(request, user.uid);
+  if (users.waitBeforeTry(subject, 'pin', PIN_DELAYS) > 0) return fault(request, 'tooManyTries');
+  users.recordFailure(subject, 'pin', ATTEMPT_WINDOW_MS);
+  if (!(await verifySecret(pin, user.pin_hash))) return fault(request, 'pinWrong');
+  users.clearFailures(subject, 'pin');
+  return undefined;
+}
+
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const users = new UserStore(ctx.db, ctx.now);
   const imTokens = new ImTokenStore(ctx.db, ctx.now);
@@ -350,16 +371,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/vexo/users/metadata/pin/check', async (request) => {
     const user = currentUser(request);
-    const pin = decrypt(request, field(request, bodyOf(request), 'pin_code'));
-    if (user.pin_hash === null) return ok({ pass: false, msg: text(request, 'pinNotSet') });
-    const subject = attemptSubject(request, user.uid);
-    if (users.waitBeforeTry(subject, 'pin', PIN_DELAYS) > 0) {
-      return ok({ pass: false, msg: text(request, 'tooManyTries') });
-    }
-    // Counted before the slow hash, so that PINs sent together cannot all be tried.
-    users.recordFailure(subject, 'pin', ATTEMPT_WINDOW_MS);
-    if (!(await verifySecret(pin, user.pin_hash))) return ok({ pass: false, msg: text(request, 'pinWrong') });
-    users.clearFailures(subject, 'pin');
+    const refusal = await checkPin(users, request, user, field(request, bodyOf(request), 'pin_code'));
+    if (refusal) return ok({ pass: false, msg: refusal.message });
     return ok({ pass: true, auth_token: users.issueAuthToken(user.uid, 'pin', PIN_GRANT_TTL_MS), msg: '' });
   });
 }
