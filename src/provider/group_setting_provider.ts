@@ -161,7 +161,11 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   }
 
   /** Copies of owner, administrators and members, for pages that write their own fields into them. */
-  memberCopies(): { owner: GroupMemberModel | undefined; admins: GroupMemberModel[]; members: GroupMemberModel[] } {
+  memberCopies(): {
+    owner: GroupMemberModel | undefined;
+    admins: GroupMemberModel[];
+    members: GroupMemberModel[];
+  } {
     return {
       owner: this.owner ? copyMember(this.owner) : undefined,
       admins: this.admins.map(copyMember),
@@ -192,7 +196,9 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   /** The group from the server, which is the value left in `group`. */
   async fetchGroupInfo(groupId: string, { loading }: LoadOptions = {}): Promise<ImGroup | undefined> {
     try {
-      void this.getGroupInfo(groupId).catch((e: unknown) => logger.debug('GroupSetting', 'getGroupInfo', String(e)));
+      void this.getGroupInfo(groupId).catch((e: unknown) =>
+        logger.debug('GroupSetting', 'getGroupInfo', String(e)),
+      );
       const group = await GroupSettingProvider.fetchServerGroupInfo(groupId);
       this.group = group;
       this.deriveRoles();
@@ -239,7 +245,8 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
         if (club.subscribeExpireTime !== '') {
           this.limitText = `${head}${club.subscribeExpireTime} ${tr('groupChat.create.expired')}`;
         } else {
-          const monthly = limit.duration === 'PERSISTENT' ? `/${tr('groupChat.create.subscriptionSubMonth')}` : '';
+          const monthly =
+            limit.duration === 'PERSISTENT' ? `/${tr('groupChat.create.subscriptionSubMonth')}` : '';
           this.limitText = `${head}${amount}${limit.token}${monthly}`;
         }
         break;
@@ -298,7 +305,10 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   }
 
   /** One page of the plain members; never throws (the list stays as it was). */
-  async fetchGroupMembers(groupId: string, { cursor = '' }: { cursor?: string } = {}): Promise<GroupMemberModel[]> {
+  async fetchGroupMembers(
+    groupId: string,
+    { cursor = '' }: { cursor?: string } = {},
+  ): Promise<GroupMemberModel[]> {
     try {
       const body = JSON.stringify({ group_id: groupId, cursor, limit: MEMBER_PAGE_SIZE });
       const data = HttpUtil.parseAndCheckIsSuccessResult<unknown>(
@@ -660,7 +670,8 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   /** Club-wide settings; the answer is the club's whole custom settings. */
   private async postGroupAttributes(body: Record<string, unknown>): Promise<void> {
     const answer = await this.postClub(`${this.clubPath()}/group_attributes`, body);
-    if (this.superGroupSettingModel && isJsonMap(answer)) this.superGroupSettingModel.custom = JSON.stringify(answer);
+    if (this.superGroupSettingModel && isJsonMap(answer))
+      this.superGroupSettingModel.custom = JSON.stringify(answer);
   }
 
   async onClickAvatarName(): Promise<void> {
@@ -774,11 +785,19 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   }
 
   /** Called by the members manager with the token of the PIN check it made. */
-  async onClickOwnerChanged(pop: (result: string) => void, member: GroupMemberModel, authToken: string): Promise<void> {
+  async onClickOwnerChanged(
+    pop: (result: string) => void,
+    member: GroupMemberModel,
+    authToken: string,
+  ): Promise<void> {
     const groupId = this.groupId;
     const loading = overlay.showLoading(loadingText());
     try {
-      await this.postClub('/vexo/supergroups/assign_new', { auth_code: authToken, group_id: groupId, uid: member.uid });
+      await this.postClub('/vexo/supergroups/assign_new', {
+        auth_code: authToken,
+        group_id: groupId,
+        uid: member.uid,
+      });
     } catch (e) {
       GroupSettingProvider.vexoSmartToastError(e);
       return;
@@ -807,7 +826,10 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
     }
   }
 
-  async fetchGroupJoinApplyList(groupId: string, { loading, waitMs = 500 }: LoadOptions & { waitMs?: number } = {}): Promise<void> {
+  async fetchGroupJoinApplyList(
+    groupId: string,
+    { loading, waitMs = 500 }: LoadOptions & { waitMs?: number } = {},
+  ): Promise<void> {
     try {
       if (!this.isOwner && !this.isAdmin) return;
       await new Promise((resolve) => setTimeout(resolve, waitMs));
@@ -872,7 +894,12 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
     await this.requestJoinSubscription(club.groupId, pin, chosen.duration, onDone);
   }
 
-  async requestJoinSubscription(groupId: string, pin: string, duration: string, onDone: () => void): Promise<void> {
+  async requestJoinSubscription(
+    groupId: string,
+    pin: string,
+    duration: string,
+    onDone: () => void,
+  ): Promise<void> {
     const loading = overlay.showLoading(loadingText());
     try {
       const pinCode = await encodeString(pin);

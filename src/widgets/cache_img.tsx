@@ -51,9 +51,18 @@ export function CacheImg(props: CacheImgProps) {
   return (
     <div
       data-testid="cache-img"
-      style={{ border, borderRadius: radius, overflow: 'hidden', display: 'inline-block', position: 'relative', ...size }}
+      style={{
+        border,
+        borderRadius: radius,
+        overflow: 'hidden',
+        display: 'inline-block',
+        position: 'relative',
+        ...size,
+      }}
     >
-      {state !== 'loaded' && <Placeholder {...props} {...(isSvg ? { width: svgSize, height: svgSize } : {})} />}
+      {state !== 'loaded' && (
+        <Placeholder {...props} {...(isSvg ? { width: svgSize, height: svgSize } : {})} />
+      )}
       {state !== 'failed' && (
         <img
           src={src}

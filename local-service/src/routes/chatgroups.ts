@@ -14,7 +14,11 @@ import { bizErrors, bodyMap, uidList } from './biz_text';
 const refuse = bizErrors({
   invalidInput: { code: 10500, en: 'Invalid request', zh: '请求无效' },
   notMember: { code: 10501, en: 'You are not a member of this group', zh: '你不是该群成员' },
-  textRule: { code: 10502, en: 'At most 16 characters, without control characters', zh: '最多16个字符，且不含控制字符' },
+  textRule: {
+    code: 10502,
+    en: 'At most 16 characters, without control characters',
+    zh: '最多16个字符，且不含控制字符',
+  },
 });
 
 const migrations: readonly Migration[] = [
@@ -171,7 +175,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       )
       .all(me.uid, groupId) as (CardRow & { role: string })[];
     const mine = ctx.db
-      .prepare('SELECT group_nickname, remark FROM chatgroup_member_attributes WHERE group_id = ? AND uid = ?')
+      .prepare(
+        'SELECT group_nickname, remark FROM chatgroup_member_attributes WHERE group_id = ? AND uid = ?',
+      )
       .get(groupId, me.uid) as { group_nickname: string; remark: string } | undefined;
     const owner = heads.find((h) => h.role === 'owner');
     return ok({
@@ -287,4 +293,9 @@ function testControl(app: FastifyInstance, ctx: ServiceContext): void {
   });
 }
 
-export const chatGroupMemberRoutes: RouteModule = { name: 'chatgroup-members', migrations, routes, testControl };
+export const chatGroupMemberRoutes: RouteModule = {
+  name: 'chatgroup-members',
+  migrations,
+  routes,
+  testControl,
+};

@@ -19,10 +19,18 @@ const refuse = bizErrors({
   noClub: { code: 10300, en: 'The club does not exist', zh: '俱乐部不存在' },
   invalidInput: { code: 10301, en: 'Invalid request', zh: '请求无效' },
   notMember: { code: 10302, en: 'You are not a member of this club', zh: '你不是该俱乐部成员' },
-  notManager: { code: 10303, en: 'Only the owner or an administrator may do this', zh: '仅群主或管理员可操作' },
+  notManager: {
+    code: 10303,
+    en: 'Only the owner or an administrator may do this',
+    zh: '仅群主或管理员可操作',
+  },
   notOwner: { code: 10304, en: 'Only the owner may do this', zh: '仅群主可操作' },
   noSubscription: { code: 10305, en: 'This club is not joined by subscription', zh: '该俱乐部不是订阅制' },
-  authExpired: { code: 10306, en: 'The PIN check has expired, please try again', zh: '支付密码验证已失效，请重试' },
+  authExpired: {
+    code: 10306,
+    en: 'The PIN check has expired, please try again',
+    zh: '支付密码验证已失效，请重试',
+  },
   refused: { code: 10307, en: 'The change was refused', zh: '操作被拒绝' },
 });
 
@@ -246,33 +254,38 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   // Club-wide settings: the owner and administrators only. Answers the whole custom settings.
-  app.post<{ Params: { groupId: string } }>('/vexo/supergroups/:groupId/group_attributes', async (request) => {
-    const me = app.requireUser(request);
-    const body = bodyMap(request, invalid(request));
-    const club = clubFor(request, request.params.groupId, me.uid, 'manager');
-    const custom = JSON.parse(club.custom) as Record<string, unknown>;
-    const keys = Object.keys(body);
-    if (keys.length === 0) throw refuse(request, 'invalidInput');
-    for (const key of keys) {
-      const value = body[key];
-      if (key === 'group_name') {
-        if (typeof value !== 'string' || value.trim() === '' || [...value].length > 16)
+  app.post<{ Params: { groupId: string } }>(
+    '/vexo/supergroups/:groupId/group_attributes',
+    async (request) => {
+      const me = app.requireUser(request);
+      const body = bodyMap(request, invalid(request));
+      const club = clubFor(request, request.params.groupId, me.uid, 'manager');
+      const custom = JSON.parse(club.custom) as Record<string, unknown>;
+      const keys = Object.keys(body);
+      if (keys.length === 0) throw refuse(request, 'invalidInput');
+      for (const key of keys) {
+        const value = body[key];
+        if (key === 'group_name') {
+          if (typeof value !== 'string' || value.trim() === '' || [...value].length > 16)
+            throw refuse(request, 'invalidInput');
+          continue;
+        }
+        const kind = GROUP_ATTRIBUTES[key];
+        if (kind === undefined) throw refuse(request, 'invalidInput');
+        if (kind === 'bool' && typeof value !== 'boolean') throw refuse(request, 'invalidInput');
+        if (kind === 'picture' && (typeof value !== 'string' || value === '' || value.length > 512))
           throw refuse(request, 'invalidInput');
-        continue;
+        custom[key] = value;
       }
-      const kind = GROUP_ATTRIBUTES[key];
-      if (kind === undefined) throw refuse(request, 'invalidInput');
-      if (kind === 'bool' && typeof value !== 'boolean') throw refuse(request, 'invalidInput');
-      if (kind === 'picture' && (typeof value !== 'string' || value === '' || value.length > 512))
-        throw refuse(request, 'invalidInput');
-      custom[key] = value;
-    }
-    if (typeof body.group_name === 'string') {
-      imCall(request, me.uid, 'changeGroupName', { groupId: club.group_id, name: body.group_name });
-    }
-    ctx.db.prepare('UPDATE clubs SET custom = ? WHERE group_id = ?').run(JSON.stringify(custom), club.group_id);
-    return ok(custom);
-  });
+      if (typeof body.group_name === 'string') {
+        imCall(request, me.uid, 'changeGroupName', { groupId: club.group_id, name: body.group_name });
+      }
+      ctx.db
+        .prepare('UPDATE clubs SET custom = ? WHERE group_id = ?')
+        .run(JSON.stringify(custom), club.group_id);
+      return ok(custom);
+    },
+  );
 
   // The asking member's own settings in the club.
   app.post<{ Params: { groupId: string } }>('/vexo/supergroups/:groupId/user_attributes', async (request) => {
@@ -285,8 +298,10 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       if (key === 'pin_code') continue;
       if (key === 'show_did' && typeof value === 'boolean') set.show_did = value ? 1 : 0;
       else if (key === 'auto_subscribe' && typeof value === 'boolean') set.auto_subscribe = value ? 1 : 0;
-      else if (key === 'subscribe_expire_remind' && typeof value === 'boolean') set.expire_remind = value ? 1 : 0;
-      else if (key === 'clean_interval' && (value === 0 || value === 1 || value === 2)) set.clean_interval = value;
+      else if (key === 'subscribe_expire_remind' && typeof value === 'boolean')
+        set.expire_remind = value ? 1 : 0;
+      else if (key === 'clean_interval' && (value === 0 || value === 1 || value === 2))
+        set.clean_interval = value;
       else throw refuse(request, 'invalidInput');
     }
     const columns = Object.keys(set) as (keyof MemberSettings)[];
@@ -349,7 +364,12 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
         `UPDATE club_member_settings SET subscribed_until = ?, auto_subscribe = ?, quiet_until = 0
          WHERE group_id = ? AND uid = ?`,
       )
-      .run(Math.max(now, mine.subscribed_until) + SUBSCRIPTION_MS, body.duration === 'MONTHLY' ? 1 : 0, groupId, me.uid);
+      .run(
+        Math.max(now, mine.subscribed_until) + SUBSCRIPTION_MS,
+        body.duration === 'MONTHLY' ? 1 : 0,
+        groupId,
+        me.uid,
+      );
     return ok(null);
   });
 
@@ -363,7 +383,13 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       )
       .all(club.group_id) as { uid: string; nick_name: string; avatar_url: string; reason: string }[];
     return ok(
-      rows.map((r) => ({ avatar_url: r.avatar_url, nickname: r.nick_name, uid: r.uid, remark: '', reason: r.reason })),
+      rows.map((r) => ({
+        avatar_url: r.avatar_url,
+        nickname: r.nick_name,
+        uid: r.uid,
+        remark: '',
+        reason: r.reason,
+      })),
     );
   });
 
@@ -373,7 +399,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = bodyMap(request, invalid(request));
     const groupId = body.group_id;
     const uid = body.uid;
-    if (typeof groupId !== 'string' || groupId === '' || groupId.length > 128) throw refuse(request, 'noClub');
+    if (typeof groupId !== 'string' || groupId === '' || groupId.length > 128)
+      throw refuse(request, 'noClub');
     if (typeof uid !== 'string' || uid === '' || uid.length > 64 || uid === me.uid)
       throw refuse(request, 'invalidInput');
     const role = roleInGroup(ctx.db, groupId, me.uid);

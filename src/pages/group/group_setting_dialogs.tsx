@@ -61,7 +61,9 @@ export function askSubscriptionDuration(
         data-testid="subscription-sheet"
         style={{ background: '#FFFFFF', borderRadius: '12px 12px 0 0', padding: '20px 16px 28px' }}
       >
-        <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, textAlign: 'center', color: MyColors.textColor }}>
+        <h2
+          style={{ margin: 0, fontSize: 16, fontWeight: 600, textAlign: 'center', color: MyColors.textColor }}
+        >
           {tr('groupChat.subscribe.title')}
         </h2>
         <p style={{ margin: '12px 0 20px', fontSize: 14, textAlign: 'center', color: '#909090' }}>
@@ -70,7 +72,9 @@ export function askSubscriptionDuration(
         {(['MONTHLY', 'ONE_MONTH'] as const).map((duration) => (
           <div key={duration} style={{ display: 'flex', flexDirection: 'column', marginTop: 12 }}>
             <ReusablePrimaryButton
-              text={tr(duration === 'MONTHLY' ? 'groupChat.subscribe.monthly' : 'groupChat.subscribe.oneMonth')}
+              text={tr(
+                duration === 'MONTHLY' ? 'groupChat.subscribe.monthly' : 'groupChat.subscribe.oneMonth',
+              )}
               onTap={() => {
                 if (answered) return;
                 answered = true;
@@ -110,7 +114,11 @@ function ReminderTick({ checked, toggle }: Pick<SubscriptionReminderProps, 'chec
         }}
         style={{ border: 'none', background: 'none', padding: 0, width: 20, height: 20 }}
       >
-        <img src={on ? groupAssets.checkboxSel : groupAssets.checkbox} alt="" style={{ width: 20, height: 20 }} />
+        <img
+          src={on ? groupAssets.checkboxSel : groupAssets.checkbox}
+          alt=""
+          style={{ width: 20, height: 20 }}
+        />
       </button>
       <span style={{ marginLeft: 6, fontSize: 14, color: '#909090' }}>{tr('groupChat.subscribeDes')}</span>
     </div>
@@ -118,7 +126,13 @@ function ReminderTick({ checked, toggle }: Pick<SubscriptionReminderProps, 'chec
 }
 
 /** The reminder that a club subscription ends soon. */
-export function showSubscriptionReminder({ days, checked, toggle, onClose, onRenew }: SubscriptionReminderProps): void {
+export function showSubscriptionReminder({
+  days,
+  checked,
+  toggle,
+  onClose,
+  onRenew,
+}: SubscriptionReminderProps): void {
   showGroupInfoDialog({
     content: tr('groupChat.subscribeDialog', [String(days)]),
     textAlign: 'center',

@@ -60,7 +60,14 @@ export interface GroupModifyDialogProps {
 }
 
 /** The one-field edit card of a group's texts. */
-export function ModifyDialog({ type, normalText, announcementTop, onSwitch, onConfirm, close }: GroupModifyDialogProps) {
+export function ModifyDialog({
+  type,
+  normalText,
+  announcementTop,
+  onSwitch,
+  onConfirm,
+  close,
+}: GroupModifyDialogProps) {
   const rule = groupModifyRules[type];
   const [value, setValue] = useState(() => cutToChars(normalText, rule.maxLength));
   const title = rule.titleKey === '' ? '' : tr(rule.titleKey);
@@ -98,7 +105,9 @@ export function ModifyDialog({ type, normalText, announcementTop, onSwitch, onCo
     >
       <ModifyDialogHeader title={title} close={close} />
       {rule.tipKey !== '' && (
-        <p style={{ margin: '12px 0 0', fontSize: 14, color: '#909090', textAlign: 'center' }}>{tr(rule.tipKey)}</p>
+        <p style={{ margin: '12px 0 0', fontSize: 14, color: '#909090', textAlign: 'center' }}>
+          {tr(rule.tipKey)}
+        </p>
       )}
       <label style={{ marginTop: 22, position: 'relative', display: 'block' }}>
         {rule.multiline ? <textarea rows={6} {...field} /> : <input type="text" {...field} />}

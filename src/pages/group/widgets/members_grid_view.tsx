@@ -39,10 +39,30 @@ export function MembersGridView({ members, onMemberTap, onAdd, onRemove }: Membe
             onClick={() => {
               if (m.didAccount !== me) onMemberTap(m.didAccount);
             }}
-            style={{ border: 'none', padding: 0, background: 'none', width: '100%', aspectRatio: '1', cursor: 'pointer' }}
+            style={{
+              border: 'none',
+              padding: 0,
+              background: 'none',
+              width: '100%',
+              aspectRatio: '1',
+              cursor: 'pointer',
+            }}
           >
-            <span style={{ display: 'block', width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}>
-              <CacheImg imageUrl={m.avatar_url} placeholder={widgetAssets.contactDefaultAvatar} width={48} height={48} />
+            <span
+              style={{
+                display: 'block',
+                width: '100%',
+                height: '100%',
+                borderRadius: '50%',
+                overflow: 'hidden',
+              }}
+            >
+              <CacheImg
+                imageUrl={m.avatar_url}
+                placeholder={widgetAssets.contactDefaultAvatar}
+                width={48}
+                height={48}
+              />
             </span>
           </button>
           <span
@@ -61,9 +81,15 @@ export function MembersGridView({ members, onMemberTap, onAdd, onRemove }: Membe
           </span>
         </div>
       ))}
-      {onAdd && <ActionCell icon={groupAssets.membersAdd} label={tr('groupChat.views.addMember')} onTap={onAdd} />}
+      {onAdd && (
+        <ActionCell icon={groupAssets.membersAdd} label={tr('groupChat.views.addMember')} onTap={onAdd} />
+      )}
       {onRemove && (
-        <ActionCell icon={groupAssets.membersRemove} label={tr('groupChat.views.removeMember')} onTap={onRemove} />
+        <ActionCell
+          icon={groupAssets.membersRemove}
+          label={tr('groupChat.views.removeMember')}
+          onTap={onRemove}
+        />
       )}
     </div>
   );
@@ -76,9 +102,20 @@ function ActionCell({ icon, label, onTap }: { icon: string; label: string; onTap
         type="button"
         aria-label={label}
         onClick={onTap}
-        style={{ border: 'none', padding: 0, background: 'none', width: '100%', aspectRatio: '1', cursor: 'pointer' }}
+        style={{
+          border: 'none',
+          padding: 0,
+          background: 'none',
+          width: '100%',
+          aspectRatio: '1',
+          cursor: 'pointer',
+        }}
       >
-        <img src={icon} alt="" style={{ width: '100%', height: '100%', borderRadius: 15, display: 'block' }} />
+        <img
+          src={icon}
+          alt=""
+          style={{ width: '100%', height: '100%', borderRadius: 15, display: 'block' }}
+        />
       </button>
     </div>
   );

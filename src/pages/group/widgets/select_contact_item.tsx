@@ -16,7 +16,13 @@ export interface SelectContactItemProps {
 }
 
 /** A row for picking persons; the caller handles the taps. */
-export function SelectContactItem({ name, tag = '', avatar, selectState, showCheckbox }: SelectContactItemProps) {
+export function SelectContactItem({
+  name,
+  tag = '',
+  avatar,
+  selectState,
+  showCheckbox,
+}: SelectContactItemProps) {
   const chosen = selectState === 1 || selectState === 3;
   const locked = selectState >= 2;
   return (
@@ -26,7 +32,17 @@ export function SelectContactItem({ name, tag = '', avatar, selectState, showChe
       style={{ height: 60, display: 'flex', alignItems: 'center', background: '#FFFFFF' }}
     >
       {showCheckbox && (
-        <span style={{ margin: '0 16px', position: 'relative', width: 18, height: 18, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span
+          style={{
+            margin: '0 16px',
+            position: 'relative',
+            width: 18,
+            height: 18,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {chosen ? (
             <span
               style={{
@@ -47,7 +63,9 @@ export function SelectContactItem({ name, tag = '', avatar, selectState, showChe
             <img src={groupAssets.uncheck} alt="" style={{ width: 17, height: 17 }} />
           )}
           {locked && (
-            <span style={{ position: 'absolute', inset: 0, background: 'rgba(158,158,158,0.5)', borderRadius: 4 }} />
+            <span
+              style={{ position: 'absolute', inset: 0, background: 'rgba(158,158,158,0.5)', borderRadius: 4 }}
+            />
           )}
         </span>
       )}

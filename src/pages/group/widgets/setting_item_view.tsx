@@ -48,10 +48,27 @@ export function SettingItemView({
         borderBottom: hasDivider ? `1px solid ${rowDivider}` : undefined,
       }}
     >
-      <span style={{ marginLeft: 16, fontSize: 16, fontWeight: 400, color: titleColor ?? MyColors.textColor, flex: 'none' }}>
+      <span
+        style={{
+          marginLeft: 16,
+          fontSize: 16,
+          fontWeight: 400,
+          color: titleColor ?? MyColors.textColor,
+          flex: 'none',
+        }}
+      >
         {title}
       </span>
-      <div style={{ marginLeft: 10, flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+      <div
+        style={{
+          marginLeft: 10,
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+        }}
+      >
         {isText ? (
           <span
             data-testid="setting-item-trailing"
