@@ -150,7 +150,8 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
     const callback = this.tipCallback;
     if (!callback || !this.tipLive) return;
     try {
-      callback(type, named);
+      if (named === undefined) callback(type);
+      else callback(type, named);
     } catch (e) {
       logger.warn('GroupSetting', 'the group-tip callback failed', e);
     }
