@@ -69,7 +69,8 @@ describe('an ordinary group', () => {
     expect(res.body.code).toBe(code);
   });
 
-  it.each([
+  type Ask = readonly [string, 'GET' | 'POST', () => string, (() => Record<string, unknown>) | undefined];
+  it.each<Ask>([
     ['the owner and administrators', 'GET', () => `/vexo/chatgroups/info?groupId=${groupId}`, undefined],
     ['the members', 'POST', () => '/vexo/chatgroups/members', () => ({ group_id: groupId })],
     [
@@ -84,7 +85,7 @@ describe('an ordinary group', () => {
       () => '/vexo/chatgroups/attributes',
       () => ({ group_id: groupId, nick_name: 'x' }),
     ],
-  ] as const)('refuses %s to a stranger', async (_name, method, url, body) => {
+  ])('refuses %s to a stranger', async (_name, method, url, body) => {
     const res = await call(stranger, method, url(), body?.());
     expect(res.body.code).toBe(10501);
   });

@@ -1,3 +1,4 @@
+import type { AppScope } from '../app/app_providers';
 import { ContactModel } from '../models/contact_model';
 import { EMGroupTipType } from '../models/em_message_group_tip';
 import { GroupMemberModel } from '../models/group_member_model';
@@ -91,6 +92,8 @@ export type GroupTipCallback = (
  * created.
  */
 export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
+  /** The root view's scope; loads stop notifying once it is gone. */
+  readonly appContext: AppScope | undefined;
   private tipCallback: GroupTipCallback | undefined;
   /** Whether the callback was installed for the chat open now (a closed chat's is never called). */
   private tipLive = false;
@@ -114,6 +117,15 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   /** One line summing up the club's entry rule. */
   limitText = '';
   stopRemindChecked = false;
+
+  constructor(appContext?: AppScope) {
+    super();
+    this.appContext = appContext;
+  }
+
+  private notifyIfMounted(): void {
+    if (this.appContext?.mounted !== false) this.notifyListeners();
+  }
 
   /** Installed by the group settings page; kept by `clear`, but not called again after it. */
   get onGroupTip(): GroupTipCallback | undefined {
@@ -203,7 +215,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
       const group = await GroupSettingProvider.fetchServerGroupInfo(groupId);
       this.group = group;
       this.deriveRoles();
-      this.notifyListeners();
+      this.notifyIfMounted();
       return group;
     } finally {
       loading?.close();
@@ -219,7 +231,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
     try {
       this.superGroupSettingModel = await GroupSettingProvider.fetchSuperGroupInfo(groupId, options);
       this.setLimitText();
-      this.notifyListeners();
+      this.notifyIfMounted();
     } catch (e) {
       logger.debug('GroupSetting', 'getSuperGroupInfo', String(e));
     }
@@ -267,7 +279,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
     try {
       const text = (await imLayer.get().groupManager.fetchAnnouncementFromServer(groupId)) ?? '';
       this.announcement = text;
-      this.notifyListeners();
+      this.notifyIfMounted();
       return text;
     } catch (e) {
       if (isImError(e)) return '';
@@ -278,7 +290,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   async fetchGroupSilentMode(groupId: string): Promise<void> {
     const result = await imLayer.get().pushManager.fetchSilentModeForConversation(groupId, 'GroupChat');
     this.isDoNotDisturb = result.remindType === ImPushRemindType.NONE;
-    this.notifyListeners();
+    this.notifyIfMounted();
   }
 
   async fetchGroupOwner(groupId: string, { loading }: LoadOptions = {}): Promise<void> {
@@ -299,7 +311,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
         void GroupSettingProvider.insetMemberDB(groupId, entry as Record<string, unknown>);
         return GroupMemberModel.fromJson(entry);
       });
-      this.notifyListeners();
+      this.notifyIfMounted();
     } finally {
       loading?.close();
     }
@@ -323,7 +335,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
         return member;
       });
       this.members = cursor === '' ? list : [...this.members, ...list];
-      this.notifyListeners();
+      this.notifyIfMounted();
     } catch (e) {
       logger.debug('GroupSetting', 'fetchGroupMembers', String(e));
     }

@@ -7,7 +7,12 @@ import { OverlayHost } from '../../../ui/overlay_host';
 import { setCurrentUserDId } from '../../../utils/di_container';
 import { setLocale, tr } from '../../../utils/i18n';
 import { CacheImg } from '../../../widgets/cache_img';
-import { GroupModifyType, groupModifyRules, ModifyDialog, showGroupModifyDialog } from './group_modify_dialog';
+import {
+  GroupModifyType,
+  groupModifyRules,
+  ModifyDialog,
+  showGroupModifyDialog,
+} from './group_modify_dialog';
 import { MembersGridView } from './members_grid_view';
 import { SelectContactItem } from './select_contact_item';
 import { SettingItemSwitchView, SettingItemView } from './setting_item_view';
@@ -29,23 +34,44 @@ describe('the group edit dialog', () => {
     [GroupModifyType.nickname, 16, 'groupChat.setting.nicknametip', 'input'],
     [GroupModifyType.notes, 16, 'groupChat.setting.notestip', 'input'],
     [GroupModifyType.announcement, 500, '', 'textarea'],
-  ])('%s: opens with the first characters that fit, shows its tip and counts to its limit', (type, max, tip, tag) => {
-    const long = '字'.repeat(max + 4);
-    render(<ModifyDialog type={type} normalText={long} announcementTop={false} onConfirm={vi.fn()} close={vi.fn()} />);
-    const field = screen.getByLabelText(tr(groupModifyRules[type].titleKey));
-    expect(field.tagName.toLowerCase()).toBe(tag);
-    expect((field as HTMLInputElement).value).toBe('字'.repeat(max));
-    expect(screen.getByTestId('group-modify-counter')).toHaveTextContent(`${max}/${max}`);
-    if (tip === '') expect(screen.queryByText(/./, { selector: 'p' })).toBeNull();
-    else expect(screen.getByText(tr(tip))).toBeInTheDocument();
-    expect(screen.queryAllByRole('switch')).toHaveLength(type === GroupModifyType.announcement ? 1 : 0);
-  });
+  ])(
+    '%s: opens with the first characters that fit, shows its tip and counts to its limit',
+    (type, max, tip, tag) => {
+      const long = '字'.repeat(max + 4);
+      render(
+        <ModifyDialog
+          type={type}
+          normalText={long}
+          announcementTop={false}
+          onConfirm={vi.fn()}
+          close={vi.fn()}
+        />,
+      );
+      const field = screen.getByLabelText(tr(groupModifyRules[type].titleKey));
+      expect(field.tagName.toLowerCase()).toBe(tag);
+      expect((field as HTMLInputElement).value).toBe('字'.repeat(max));
+      expect(screen.getByTestId('group-modify-counter')).toHaveTextContent(`${max}/${max}`);
+      if (tip === '') expect(screen.queryByText(/./, { selector: 'p' })).toBeNull();
+      else expect(screen.getByText(tr(tip))).toBeInTheDocument();
+      expect(screen.queryAllByRole('switch')).toHaveLength(type === GroupModifyType.announcement ? 1 : 0);
+    },
+  );
 
   it('passes the text without surrounding blanks and does not close itself', () => {
     const onConfirm = vi.fn();
     const close = vi.fn();
-    render(<ModifyDialog type={GroupModifyType.name} normalText="" announcementTop={false} onConfirm={onConfirm} close={close} />);
-    fireEvent.change(screen.getByLabelText(tr('groupChat.setting.name')), { target: { value: '  Book club ' } });
+    render(
+      <ModifyDialog
+        type={GroupModifyType.name}
+        normalText=""
+        announcementTop={false}
+        onConfirm={onConfirm}
+        close={close}
+      />,
+    );
+    fireEvent.change(screen.getByLabelText(tr('groupChat.setting.name')), {
+      target: { value: '  Book club ' },
+    });
     fireEvent.click(screen.getByRole('button', { name: tr('logoutTips.sure') }));
     expect(onConfirm).toHaveBeenCalledWith('Book club');
     expect(close).not.toHaveBeenCalled();
