@@ -5,6 +5,7 @@ import { HttpError } from '../envelope';
 import { imServiceFor } from '../im/module';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors, bodyMap, uidList } from './biz_text';
+import { hasControlChars } from './users';
 
 // Groups as the REST service describes them, read from the messaging service's membership: the
 // user's ordinary groups ("list"), all the user's groups, clubs included ("list_all"), and group
@@ -92,8 +93,7 @@ function groupIdOf(value: unknown, invalid: () => Error): string {
 function attributeText(request: FastifyRequest, value: unknown): string {
   if (typeof value !== 'string') throw refuse(request, 'invalidInput');
   // Counted in characters, as the edit dialog counts them.
-  if ([...value].length > MAX_ATTRIBUTE_CHARS || /[\u0000-\u001f\u007f]/.test(value))
-    throw refuse(request, 'textRule');
+  if ([...value].length > MAX_ATTRIBUTE_CHARS || hasControlChars(value)) throw refuse(request, 'textRule');
   return value;
 }
 

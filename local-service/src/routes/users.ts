@@ -93,7 +93,7 @@ const PIN_GRANT_TTL_MS = 5 * 60 * 1000;
 const MAX_NICKNAME_WEIGHT = 30;
 const MAX_INTRO_WEIGHT = 200;
 /** Control characters (C0 and DEL) have no place in a name or an address. */
-function hasControlChars(value: string): boolean {
+export function hasControlChars(value: string): boolean {
   for (let i = 0; i < value.length; i++) {
     const c = value.charCodeAt(i);
     if (c < 0x20 || c === 0x7f) return true;

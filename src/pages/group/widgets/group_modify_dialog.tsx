@@ -1,6 +1,8 @@
 import { useState } from 'react';
+import { ChangeNotifier } from '../../../ui/change_notifier';
 import { overlay } from '../../../ui/overlay';
 import type { OverlayHandle } from '../../../ui/overlay';
+import { useNotifier } from '../../../ui/use_notifier';
 import { tr } from '../../../utils/i18n';
 import { MyColors } from '../../../widgets/my_colors';
 import { ReusablePrimaryButton } from '../../../widgets/reusable_primary_button';
@@ -149,10 +151,9 @@ export function ModifyDialog({
 export function showGroupModifyDialog(
   props: Omit<GroupModifyDialogProps, 'close' | 'announcementTop'> & { announcementTop: () => boolean },
 ): { handle: OverlayHandle; rebuild: () => void } {
-  let redraw: (() => void) | undefined;
+  const rebuilds = new ChangeNotifier();
   function Live({ close }: { close: () => void }) {
-    const [, setTick] = useState(0);
-    redraw = () => setTick((n) => n + 1);
+    useNotifier(rebuilds);
     return <ModifyDialog {...props} announcementTop={props.announcementTop()} close={close} />;
   }
   const shown = overlay.showDialog<void>(
@@ -163,5 +164,5 @@ export function showGroupModifyDialog(
     ),
     { dismissible: false },
   );
-  return { handle: shown.handle, rebuild: () => redraw?.() };
+  return { handle: shown.handle, rebuild: () => rebuilds.notifyListeners() };
 }

@@ -3,7 +3,7 @@ import { ForwardArrowIcon } from '../../../widgets/icons';
 import { MyColors } from '../../../widgets/my_colors';
 
 const rowDivider = '#D8DBE1';
-const fontFamily = 'PingFangSC, sans-serif';
+const fontFamily = MyColors.fontFamily;
 
 export interface SettingItemViewProps {
   /** The view on the right; a text is right-aligned with a middle ellipsis. */
