@@ -5,7 +5,7 @@ import { GroupMemberModel } from '../models/group_member_model';
 import { SuperGroupSettingModel, SuperGroupSettingLimitModel } from '../models/super_group_setting_model';
 import { ExactDecimal } from '../models/exact_decimal';
 import { askSubscriptionDuration, askWalletPin } from '../pages/group/group_setting_dialogs';
-import { GroupModifyType } from '../pages/group/widgets/group_modify_dialog';
+import { GroupModifyType } from '../pages/group/widgets/group_modify_type';
 import { imLayer } from '../platform/im';
 import type { FakeImClient } from '../platform/im/fake';
 import { FakeImClient as FakeClient } from '../platform/im/fake';
@@ -90,11 +90,11 @@ describe('roles', () => {
   it('a plain member gets no dialog for the managed fields, but one for notes and nickname', async () => {
     const provider = await openedAs('c');
     for (const type of [GroupModifyType.name, GroupModifyType.des, GroupModifyType.announcement]) {
-      provider.onClickEdit(type);
+      await provider.onClickEdit(type);
     }
     expect(overlay.entries).toHaveLength(0);
-    provider.onClickEdit(GroupModifyType.notes);
-    provider.onClickEdit(GroupModifyType.nickname);
+    await provider.onClickEdit(GroupModifyType.notes);
+    await provider.onClickEdit(GroupModifyType.nickname);
     expect(overlay.entries).toHaveLength(2);
   });
 

@@ -5,15 +5,7 @@ import { GroupMemberModel } from '../models/group_member_model';
 import { isJsonMap, textForm } from '../models/json_fields';
 import { SuperGroupSettingModel } from '../models/super_group_setting_model';
 import { BizException, HttpUtil } from '../net/http_util';
-import {
-  askSubscriptionDuration,
-  askWalletPin,
-  confirmAlert,
-  pickClubPicture,
-  showGroupInfoDialog,
-  showSubscriptionReminder,
-} from '../pages/group/group_setting_dialogs';
-import { GroupModifyType, showGroupModifyDialog } from '../pages/group/widgets/group_modify_dialog';
+import { GroupModifyType } from '../pages/group/widgets/group_modify_type';
 import { imLayer } from '../platform/im';
 import { isImError } from '../platform/im/error';
 import { ImPushRemindType } from '../platform/im/types';
@@ -76,6 +68,10 @@ export interface LoadOptions {
 function me(): string {
   return imLayer.get().currentUserId ?? '';
 }
+
+// The dialogs load with their first use, not with the app's first screen.
+const dialogs = () => import('../pages/group/group_setting_dialogs');
+const modifyDialog = () => import('../pages/group/widgets/group_modify_dialog');
 
 const loadingText = () => tr('common.load.loading');
 const successToast = () => vexoSmartToast(tr('common.load.success'));
@@ -389,7 +385,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   // --- changes to a group ---
 
   /** Opens the edit dialog for one field; name, description, pictures and announcement are for managers. */
-  onClickEdit(type: GroupModifyType, { normalText = '' }: { normalText?: string } = {}): void {
+  async onClickEdit(type: GroupModifyType, { normalText = '' }: { normalText?: string } = {}): Promise<void> {
     const managed = type !== GroupModifyType.nickname && type !== GroupModifyType.notes;
     if (managed && !this.isOwner && !this.isAdmin) return;
     const group = this.group;
@@ -406,6 +402,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
             notes: this.groupNotes,
             announcement: this.announcement,
           }[type];
+    const { showGroupModifyDialog } = await modifyDialog();
     const dialog = showGroupModifyDialog({
       type,
       normalText: start,
@@ -614,12 +611,14 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   }
 
   showCleanDialog(): void {
-    confirmAlert({
-      content: tr('groupChat.setting.cleanDialogTip'),
-      confirmText: tr('groupChat.setting.sure_clear'),
-      confirmColor: '#7074E9',
-      onConfirm: () => void this.clearHistory(),
-    });
+    void dialogs().then(({ confirmAlert }) =>
+      confirmAlert({
+        content: tr('groupChat.setting.cleanDialogTip'),
+        confirmText: tr('groupChat.setting.sure_clear'),
+        confirmColor: '#7074E9',
+        onConfirm: () => void this.clearHistory(),
+      }),
+    );
   }
 
   async clearHistory(): Promise<void> {
@@ -631,11 +630,13 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
 
   /** `pop` closes the settings page with "pop", after which the chat screen closes too. */
   showExitDialog(pop: (result: string) => void): void {
-    confirmAlert({
-      content: tr('groupChat.setting.exitDialogTip'),
-      confirmText: tr('groupChat.setting.sure_exit'),
-      onConfirm: () => void this.exitGroup(pop),
-    });
+    void dialogs().then(({ confirmAlert }) =>
+      confirmAlert({
+        content: tr('groupChat.setting.exitDialogTip'),
+        confirmText: tr('groupChat.setting.sure_exit'),
+        onConfirm: () => void this.exitGroup(pop),
+      }),
+    );
   }
 
   /**
@@ -696,7 +697,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   }
 
   private async changePicture(key: 'avatar_url' | 'background_url', ratio: number): Promise<void> {
-    const file = await pickClubPicture(ratio);
+    const file = await (await dialogs()).pickClubPicture(ratio);
     if (!file) return;
     const loading = overlay.showLoading(loadingText());
     try {
@@ -759,12 +760,14 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   onClickFeedSwitch(value: boolean): void {
     if (!value) return;
     this.notifyListeners();
-    showGroupInfoDialog({
-      content: tr('groupChat.manager.feedDialog'),
-      textAlign: 'left',
-      cancelText: tr('common.cancel'),
-      confirmText: tr('groupChat.manager.feedDone'),
-    });
+    void dialogs().then(({ showGroupInfoDialog }) =>
+      showGroupInfoDialog({
+        content: tr('groupChat.manager.feedDialog'),
+        textAlign: 'left',
+        cancelText: tr('common.cancel'),
+        confirmText: tr('groupChat.manager.feedDone'),
+      }),
+    );
   }
 
   onClickAutoSubscription(value: boolean): void {
@@ -772,18 +775,20 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
     if (!club) return void this.notifyListeners();
     const name = this.group?.name ?? '';
     const goOn = () => void this.checkPinCodeSubscriptionSwitch(value);
-    showGroupInfoDialog({
-      content: tr(value ? 'clubSubscribeDialog.open' : 'clubSubscribeDialog.close', [name]),
-      textAlign: 'left',
-      cancelText: tr(value ? 'clubSubscribeDialog.no' : 'clubSubscribeDialog.yes'),
-      confirmText: tr(value ? 'clubSubscribeDialog.yes' : 'clubSubscribeDialog.no'),
-      onCancel: value ? undefined : goOn,
-      onConfirm: value ? goOn : undefined,
-    });
+    void dialogs().then(({ showGroupInfoDialog }) =>
+      showGroupInfoDialog({
+        content: tr(value ? 'clubSubscribeDialog.open' : 'clubSubscribeDialog.close', [name]),
+        textAlign: 'left',
+        cancelText: tr(value ? 'clubSubscribeDialog.no' : 'clubSubscribeDialog.yes'),
+        confirmText: tr(value ? 'clubSubscribeDialog.yes' : 'clubSubscribeDialog.no'),
+        onCancel: value ? undefined : goOn,
+        onConfirm: value ? goOn : undefined,
+      }),
+    );
   }
 
   private async checkPinCodeSubscriptionSwitch(value: boolean): Promise<void> {
-    const pin = await askWalletPin();
+    const pin = await (await dialogs()).askWalletPin();
     if (pin !== undefined) await this.requestChangeAutoSubscription(pin, value);
   }
 
@@ -869,18 +874,20 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   showSubscription(): void {
     const club = this.superGroupSettingModel;
     if (!club?.subscribeRemindFlag) return;
-    showSubscriptionReminder({
-      days: club.subscribeRemainDays,
-      checked: () => this.stopRemindChecked,
-      toggle: () => {
-        this.stopRemindChecked = !this.stopRemindChecked;
-      },
-      onClose: () => void this.clickCloseSubscriptionDialog(),
-      onRenew: () => {
-        if (this.stopRemindChecked) void this.clickCloseSubscriptionDialog();
-        void this.clickSubscription(() => undefined);
-      },
-    });
+    void dialogs().then(({ showSubscriptionReminder }) =>
+      showSubscriptionReminder({
+        days: club.subscribeRemainDays,
+        checked: () => this.stopRemindChecked,
+        toggle: () => {
+          this.stopRemindChecked = !this.stopRemindChecked;
+        },
+        onClose: () => void this.clickCloseSubscriptionDialog(),
+        onRenew: () => {
+          if (this.stopRemindChecked) void this.clickCloseSubscriptionDialog();
+          void this.clickSubscription(() => undefined);
+        },
+      }),
+    );
   }
 
   async clickCloseSubscriptionDialog(): Promise<void> {
@@ -899,6 +906,7 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   async clickSubscription(onDone: () => void): Promise<void> {
     const club = this.superGroupSettingModel;
     if (!club) return;
+    const { askSubscriptionDuration, askWalletPin } = await dialogs();
     const chosen = await askSubscriptionDuration(club);
     if (!chosen) return;
     const pin = await askWalletPin();

@@ -7,18 +7,10 @@ import { tr } from '../../../utils/i18n';
 import { MyColors } from '../../../widgets/my_colors';
 import { ReusablePrimaryButton } from '../../../widgets/reusable_primary_button';
 import { ModifyDialogFrame, ModifyDialogHeader } from '../../dialog/modify_dialog';
+import { GroupModifyType } from './group_modify_type';
 import { SettingItemSwitchView } from './setting_item_view';
 
-/** The group fields the edit dialog changes; avatar and backimg never open it. */
-export enum GroupModifyType {
-  name = 'name',
-  des = 'des',
-  nickname = 'nickname',
-  notes = 'notes',
-  announcement = 'announcement',
-  avatar = 'avatar',
-  backimg = 'backimg',
-}
+export { GroupModifyType };
 
 export interface GroupModifyRule {
   titleKey: string;
