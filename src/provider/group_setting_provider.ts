@@ -357,27 +357,24 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   }
 
   onAdminAddedFromGroup(groupId: string, adminUid: string): void {
-    logger.debug('GroupSetting', 'onAdminAddedFromGroup');
-    if (!this.isOpenGroup(groupId)) return;
-    if (adminUid === me()) this.isAdmin = true;
-    const i = this.members.findIndex((m) => m.uid === adminUid);
-    if (i >= 0) {
-      const [moved] = this.members.splice(i, 1);
-      this.members = [...this.members];
-      this.admins = [...this.admins, moved!];
-    }
-    this.notifyListeners();
+    this.onAdminChanged('onAdminAddedFromGroup', groupId, adminUid, true);
   }
 
   onAdminRemovedFromGroup(groupId: string, adminUid: string): void {
-    logger.debug('GroupSetting', 'onAdminRemovedFromGroup');
+    this.onAdminChanged('onAdminRemovedFromGroup', groupId, adminUid, false);
+  }
+
+  /** Moves the first record of that uid between the member and administrator lists. */
+  private onAdminChanged(event: string, groupId: string, adminUid: string, added: boolean): void {
+    logger.debug('GroupSetting', event);
     if (!this.isOpenGroup(groupId)) return;
-    if (adminUid === me()) this.isAdmin = false;
-    const i = this.admins.findIndex((m) => m.uid === adminUid);
-    if (i >= 0) {
-      const [moved] = this.admins.splice(i, 1);
-      this.admins = [...this.admins];
-      this.members = [...this.members, moved!];
+    if (adminUid === me()) this.isAdmin = added;
+    const from = added ? this.members : this.admins;
+    const moved = from.find((m) => m.uid === adminUid);
+    if (moved) {
+      const rest = from.filter((m) => m !== moved);
+      if (added) [this.members, this.admins] = [rest, [...this.admins, moved]];
+      else [this.admins, this.members] = [rest, [...this.members, moved]];
     }
     this.notifyListeners();
   }

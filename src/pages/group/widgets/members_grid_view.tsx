@@ -14,6 +14,14 @@ export interface MembersGridViewProps {
   onRemove?: () => void;
 }
 
+const cellButtonStyle = {
+  border: 'none',
+  padding: 0,
+  background: 'none',
+  width: '100%',
+  aspectRatio: '1',
+  cursor: 'pointer',
+} as const;
 const cellStyle = { display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 } as const;
 
 /** Five members a row, then the add and remove cells; all laid out at once. */
@@ -39,14 +47,7 @@ export function MembersGridView({ members, onMemberTap, onAdd, onRemove }: Membe
             onClick={() => {
               if (m.didAccount !== me) onMemberTap(m.didAccount);
             }}
-            style={{
-              border: 'none',
-              padding: 0,
-              background: 'none',
-              width: '100%',
-              aspectRatio: '1',
-              cursor: 'pointer',
-            }}
+            style={cellButtonStyle}
           >
             <span
               style={{
@@ -98,19 +99,7 @@ export function MembersGridView({ members, onMemberTap, onAdd, onRemove }: Membe
 function ActionCell({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <div style={cellStyle}>
-      <button
-        type="button"
-        aria-label={label}
-        onClick={onTap}
-        style={{
-          border: 'none',
-          padding: 0,
-          background: 'none',
-          width: '100%',
-          aspectRatio: '1',
-          cursor: 'pointer',
-        }}
-      >
+      <button type="button" aria-label={label} onClick={onTap} style={cellButtonStyle}>
         <img
           src={icon}
           alt=""
