@@ -196,6 +196,7 @@ describe('a club', () => {
     ['an unknown key', { colour: 'red' }],
     ['a switch that is no bool', { ban_qrcode_join: 'yes' }],
     ['an empty name', { group_name: '  ' }],
+    ['a picture from elsewhere', { avatar_url: 'https://elsewhere.example/a.png' }],
   ])('refuses club settings with %s', async (_name, body) => {
     expect((await call(owner, 'POST', path(clubId, '/group_attributes'), body)).body.code).toBe(10301);
   });

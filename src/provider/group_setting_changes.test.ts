@@ -4,7 +4,11 @@ import { EMGroupTipType } from '../models/em_message_group_tip';
 import { GroupMemberModel } from '../models/group_member_model';
 import { SuperGroupSettingModel, SuperGroupSettingLimitModel } from '../models/super_group_setting_model';
 import { ExactDecimal } from '../models/exact_decimal';
-import { askSubscriptionDuration, askWalletPin } from '../pages/group/group_setting_dialogs';
+import {
+  askSubscriptionDuration,
+  askWalletPin,
+  showGroupInfoDialog,
+} from '../pages/group/group_setting_dialogs';
 import { GroupModifyType } from '../pages/group/widgets/group_modify_type';
 import { imLayer } from '../platform/im';
 import type { FakeImClient } from '../platform/im/fake';
@@ -56,6 +60,7 @@ async function openedAs(uid: string): Promise<GroupSettingProvider> {
 const dialog = () => overlay.showDialog(() => null).handle;
 
 beforeEach(async () => {
+  vi.clearAllMocks();
   await openFreshStore();
   await SqfliteManager.resetForTests();
   await setLocale('en');
@@ -439,4 +444,25 @@ describe('club switches and the subscription', () => {
     await provider.clickSubscription(() => undefined);
     expect([sent, sheet.isOpen]).toEqual([[], false]);
   });
+
+  it.each([
+    [true, 'onConfirm'],
+    [false, 'onCancel'],
+  ] as const)(
+    'auto-renewal %s: the answer labelled "Yes" goes on to the PIN, wherever it stands',
+    async (value, yes) => {
+      const provider = await clubProvider();
+      vi.mocked(askWalletPin).mockResolvedValue('123456');
+      const sent = scriptService(() => ok(null));
+      provider.onClickAutoSubscription(value);
+      await vi.waitFor(() => expect(showGroupInfoDialog).toHaveBeenCalled());
+      const props = vi.mocked(showGroupInfoDialog).mock.calls.at(-1)![0];
+      expect(props[yes === 'onConfirm' ? 'confirmText' : 'cancelText']).toBe(tr('clubSubscribeDialog.yes'));
+      expect(props[yes === 'onConfirm' ? 'onCancel' : 'onConfirm']).toBeUndefined();
+      props[yes]!();
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0]!.body).toEqual({ auto_subscribe: value, pin_code: 'rsa(123456)' });
+      expect(provider.superGroupSettingModel!.autoSubscribe).toBe(value);
+    },
+  );
 });

@@ -193,8 +193,9 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
 
   async getGroupInfo(groupId: string): Promise<void> {
     try {
+      // A group this client has not seen yet keeps what the chat screen stored.
       const group = await imLayer.get().groupManager.getGroupWithId(groupId);
-      this.group = group ?? undefined;
+      if (group) this.group = group;
       this.deriveRoles();
       this.notifyListeners();
     } catch (e) {

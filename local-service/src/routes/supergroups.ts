@@ -8,6 +8,7 @@ import type { RouteModule, ServiceContext } from '../route_module';
 import type { WireGroup } from '../../../shared/im/protocol';
 import { bizErrors, bodyMap } from './biz_text';
 import { roleInGroup } from './chatgroups';
+import { issuedPicture } from './files';
 import { checkPin } from './users';
 import { UserStore } from './users_store';
 
@@ -273,7 +274,11 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
         const kind = GROUP_ATTRIBUTES[key];
         if (kind === undefined) throw refuse(request, 'invalidInput');
         if (kind === 'bool' && typeof value !== 'boolean') throw refuse(request, 'invalidInput');
-        if (kind === 'picture' && (typeof value !== 'string' || value === '' || value.length > 512))
+        // Club pictures, like avatars, must be pictures the file store issued.
+        if (
+          kind === 'picture' &&
+          (typeof value !== 'string' || !issuedPicture(request, ctx, value, ctx.limits.uploadBytes.picture))
+        )
           throw refuse(request, 'invalidInput');
         custom[key] = value;
       }
