@@ -13,6 +13,7 @@ import { RouteNames } from './app/route_names';
 import { openChatControllers } from './pages/chat/open_chats';
 import { cardTextOf } from './pages/chat/chat_send';
 import { chatMessageId } from './pages/chat/chat_rules';
+import { groupTestHooks } from './pages/group/group_test_hooks';
 
 // Only the browser-test build (VITE_E2E=1) installs these: the tests drive app services through
 // `window.__vexoTest` where no screen exists for what they check yet.
@@ -76,6 +77,7 @@ function buildTestHooks() {
       (await SqfliteMembderTable.getInstance()).queryDataWithGroupId(groupId, uids),
     // The PIN, e-mail and password pages, opened as the settings list opens them.
     security: accountSecurityTestHooks(),
+    groups: groupTestHooks(),
     // The signed-in messaging user, read without installing the messaging test handlers.
     chatSelf: () => ({ uid: imLayer.get().currentUserId, state: imLayer.get().connectionState }),
     // Opens a one-to-one chat as the conversation list and contacts will, until they are built.

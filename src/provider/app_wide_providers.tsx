@@ -25,7 +25,15 @@ function entry<T extends ChangeNotifier>(
 }
 
 export const personInfoAppProvider = entry(PersonInfoContext, () => new PersonInfoProvider());
-export const groupSettingAppProvider = entry(GroupSettingContext, () => new GroupSettingProvider());
+let appGroupSetting: GroupSettingProvider | undefined;
+
+export const groupSettingAppProvider = entry(GroupSettingContext, (scope) => {
+  appGroupSetting = new GroupSettingProvider(scope);
+  return appGroupSetting;
+});
+
+/** The root view's instance, for the browser-test hooks; undefined before the root view ran. */
+export const appGroupSettingForTests = (): GroupSettingProvider | undefined => appGroupSetting;
 
 function useAppWide<T extends ChangeNotifier>(context: Context<T | null>, name: string): T {
   const provider = useContext(context);

@@ -153,12 +153,18 @@ describe('fetchSuperGroupInfo', () => {
     ['a club record', ok(club), 'Club'],
     ['a business error', { code: 600, msg: 'gone', data: [] }, undefined],
     ['a malformed record', ok({ ...club, group_name: 1 }), undefined],
-  ])('answers the model for %s and closes the loading overlay', async (_name, answer, name) => {
-    const sent = scriptService(() => answer);
-    const loading = overlay.showLoading('loading');
-    const model = await GroupSettingProvider.fetchSuperGroupInfo('c1');
-    expect(sent.map((r) => r.path)).toEqual(['/vexo/supergroups/c1']);
-    expect(model?.groupName).toBe(name);
-    expect(loading.isOpen).toBe(false);
-  });
+  ])(
+    'answers the model for %s and closes only the loading overlay it was given',
+    async (_name, answer, name) => {
+      const sent = scriptService(() => answer);
+      const other = overlay.showLoading('someone else');
+      const loading = overlay.showLoading('loading');
+      const model = await GroupSettingProvider.fetchSuperGroupInfo('c1', { loading });
+      expect(sent.map((r) => r.path)).toEqual(['/vexo/supergroups/c1']);
+      expect(model?.groupName).toBe(name);
+      expect(loading.isOpen).toBe(false);
+      expect(other.isOpen).toBe(true);
+      other.close();
+    },
+  );
 });

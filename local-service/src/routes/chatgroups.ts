@@ -1,18 +1,45 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db, Migration } from '../db';
 import { ok } from '../envelope';
 import { HttpError } from '../envelope';
 import { imServiceFor } from '../im/module';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors, bodyMap, uidList } from './biz_text';
+import { hasControlChars } from './users';
 
 // Groups as the REST service describes them, read from the messaging service's membership: the
 // user's ordinary groups ("list"), all the user's groups, clubs included ("list_all"), and group
 // members (cards with the group's own fields). Only a member of the group may read its members.
+// Each member keeps a nickname in the group (seen by all members) and private notes on it.
 
 const refuse = bizErrors({
   invalidInput: { code: 10500, en: 'Invalid request', zh: '请求无效' },
   notMember: { code: 10501, en: 'You are not a member of this group', zh: '你不是该群成员' },
+  textRule: {
+    code: 10502,
+    en: 'At most 16 characters, without control characters',
+    zh: '最多16个字符，且不含控制字符',
+  },
 });
+
+const migrations: readonly Migration[] = [
+  {
+    id: 'chatgroups_0001_member_attributes',
+    sql: `
+      CREATE TABLE chatgroup_member_attributes (
+        group_id TEXT NOT NULL,
+        uid TEXT NOT NULL,
+        group_nickname TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (group_id, uid)
+      );
+    `,
+  },
+];
+
+/** One page of the plain-member list holds at most this many. */
+export const MEMBER_PAGE_LIMIT = 50;
+const MAX_ATTRIBUTE_CHARS = 16;
 
 const MAX_UIDS = 500;
 
@@ -23,6 +50,51 @@ interface MemberRow {
   avatar_url: string;
   introduction: string;
   is_friend: number;
+}
+
+const MEMBER_COLUMNS = `u.uid, u.nick_name, u.did_account, u.avatar_url, u.introduction,
+  EXISTS (SELECT 1 FROM im_contacts c WHERE c.owner = ? AND c.contact = u.uid) AS is_friend,
+  COALESCE(a.group_nickname, '') AS group_nickname`;
+const MEMBER_JOIN = `im_group_members m JOIN users u ON u.uid = m.user_id
+  LEFT JOIN chatgroup_member_attributes a ON a.group_id = m.group_id AND a.uid = m.user_id`;
+
+interface CardRow extends MemberRow {
+  group_nickname: string;
+}
+
+const cardOf = (r: CardRow) => ({
+  uid: r.uid,
+  nick_name: r.nick_name,
+  did_account: r.did_account,
+  avatar_url: r.avatar_url,
+  introduction: r.introduction,
+  remark: '',
+  group_nickname: r.group_nickname,
+  level: 0,
+  is_friend: r.is_friend === 1,
+});
+
+/** The asking user's role in a live group, or undefined when not a member. */
+export function roleInGroup(db: Db, groupId: string, uid: string): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT m.role FROM im_group_members m JOIN im_groups g ON g.group_id = m.group_id
+       WHERE m.group_id = ? AND m.user_id = ? AND g.destroyed = 0`,
+    )
+    .get(groupId, uid) as { role: string } | undefined;
+  return row?.role;
+}
+
+function groupIdOf(value: unknown, invalid: () => Error): string {
+  if (typeof value !== 'string' || value === '' || value.length > 128) throw invalid();
+  return value;
+}
+
+function attributeText(request: FastifyRequest, value: unknown): string {
+  if (typeof value !== 'string') throw refuse(request, 'invalidInput');
+  // Counted in characters, as the edit dialog counts them.
+  if ([...value].length > MAX_ATTRIBUTE_CHARS || hasControlChars(value)) throw refuse(request, 'textRule');
+  return value;
 }
 
 interface GroupRow {
@@ -80,35 +152,86 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const groupId = body.group_id;
     if (typeof groupId !== 'string' || groupId === '' || groupId.length > 128) throw invalid();
     const uids = uidList(body.uids, MAX_UIDS, invalid);
-    const member = ctx.db
-      .prepare(
-        `SELECT 1 FROM im_group_members m JOIN im_groups g ON g.group_id = m.group_id
-         WHERE m.group_id = ? AND m.user_id = ? AND g.destroyed = 0`,
-      )
-      .get(groupId, me.uid);
-    if (!member) throw refuse(request, 'notMember');
+    if (!roleInGroup(ctx.db, groupId, me.uid)) throw refuse(request, 'notMember');
     const rows = ctx.db
       .prepare(
-        `SELECT u.uid, u.nick_name, u.did_account, u.avatar_url, u.introduction,
-           EXISTS (SELECT 1 FROM im_contacts c WHERE c.owner = ? AND c.contact = u.uid) AS is_friend
-         FROM im_group_members m JOIN users u ON u.uid = m.user_id
+        `SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_JOIN}
          WHERE m.group_id = ? AND m.user_id IN (SELECT value FROM json_each(?))
          ORDER BY m.joined_at, m.rowid`,
       )
-      .all(me.uid, groupId, JSON.stringify(uids)) as MemberRow[];
+      .all(me.uid, groupId, JSON.stringify(uids)) as CardRow[];
+    return ok({ members: rows.map(cardOf) });
+  });
+
+  // The owner and administrators as cards, with the asking member's own nickname and notes.
+  app.get<{ Querystring: { groupId?: unknown } }>('/vexo/chatgroups/info', async (request) => {
+    const me = app.requireUser(request);
+    const groupId = groupIdOf(request.query.groupId, () => refuse(request, 'invalidInput'));
+    if (!roleInGroup(ctx.db, groupId, me.uid)) throw refuse(request, 'notMember');
+    const heads = ctx.db
+      .prepare(
+        `SELECT ${MEMBER_COLUMNS}, m.role FROM ${MEMBER_JOIN}
+         WHERE m.group_id = ? AND m.role IN ('owner', 'admin') ORDER BY m.joined_at, m.rowid`,
+      )
+      .all(me.uid, groupId) as (CardRow & { role: string })[];
+    const mine = ctx.db
+      .prepare(
+        'SELECT group_nickname, remark FROM chatgroup_member_attributes WHERE group_id = ? AND uid = ?',
+      )
+      .get(groupId, me.uid) as { group_nickname: string; remark: string } | undefined;
+    const owner = heads.find((h) => h.role === 'owner');
     return ok({
-      members: rows.map((r) => ({
-        uid: r.uid,
-        nick_name: r.nick_name,
-        did_account: r.did_account,
-        avatar_url: r.avatar_url,
-        introduction: r.introduction,
-        remark: '',
-        group_nickname: '',
-        level: 0,
-        is_friend: r.is_friend === 1,
-      })),
+      group_id: groupId,
+      group_nickname: mine?.group_nickname ?? '',
+      remark: mine?.remark ?? '',
+      owner_info: owner ? cardOf(owner) : null,
+      group_admins: heads.filter((h) => h.role === 'admin').map(cardOf),
     });
+  });
+
+  // The plain members a page at a time; the cursor is the offset this route gave.
+  app.post('/vexo/chatgroups/members', async (request) => {
+    const me = app.requireUser(request);
+    const invalid = () => refuse(request, 'invalidInput');
+    const body = bodyMap(request, invalid);
+    const groupId = groupIdOf(body.group_id, invalid);
+    const cursor = body.cursor ?? '';
+    if (typeof cursor !== 'string' || !/^\d{0,9}$/.test(cursor)) throw invalid();
+    const limit = body.limit ?? MEMBER_PAGE_LIMIT;
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MEMBER_PAGE_LIMIT)
+      throw invalid();
+    if (!roleInGroup(ctx.db, groupId, me.uid)) throw refuse(request, 'notMember');
+    const offset = cursor === '' ? 0 : Number(cursor);
+    const rows = ctx.db
+      .prepare(
+        `SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_JOIN}
+         WHERE m.group_id = ? AND m.role = 'member' ORDER BY m.joined_at, m.rowid LIMIT ? OFFSET ?`,
+      )
+      .all(me.uid, groupId, limit + 1, offset) as CardRow[];
+    const more = rows.length > limit;
+    return ok({ members: rows.slice(0, limit).map(cardOf), cursor: more ? String(offset + limit) : '' });
+  });
+
+  // The asking member's own nickname in the group, or private notes on it; nobody else's.
+  app.post('/vexo/chatgroups/attributes', async (request) => {
+    const me = app.requireUser(request);
+    const invalid = () => refuse(request, 'invalidInput');
+    const body = bodyMap(request, invalid);
+    const groupId = groupIdOf(body.group_id, invalid);
+    const hasNick = body.nick_name !== undefined;
+    const hasRemark = body.remark !== undefined;
+    if (hasNick === hasRemark) throw invalid();
+    const value = attributeText(request, hasNick ? body.nick_name : body.remark);
+    if (!roleInGroup(ctx.db, groupId, me.uid)) throw refuse(request, 'notMember');
+    const column = hasNick ? 'group_nickname' : 'remark';
+    // The column is one of two fixed names; the values are bound.
+    ctx.db
+      .prepare(
+        `INSERT INTO chatgroup_member_attributes (group_id, uid, ${column}) VALUES (?, ?, ?)
+         ON CONFLICT (group_id, uid) DO UPDATE SET ${column} = excluded.${column}`,
+      )
+      .run(groupId, me.uid, value);
+    return ok(null);
   });
 }
 
@@ -170,4 +293,9 @@ function testControl(app: FastifyInstance, ctx: ServiceContext): void {
   });
 }
 
-export const chatGroupMemberRoutes: RouteModule = { name: 'chatgroup-members', routes, testControl };
+export const chatGroupMemberRoutes: RouteModule = {
+  name: 'chatgroup-members',
+  migrations,
+  routes,
+  testControl,
+};

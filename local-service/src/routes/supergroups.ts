@@ -6,7 +6,11 @@ import { ImServiceError } from '../im/args';
 import { imServiceFor } from '../im/module';
 import type { RouteModule, ServiceContext } from '../route_module';
 import type { WireGroup } from '../../../shared/im/protocol';
-import { bizErrors } from './biz_text';
+import { bizErrors, bodyMap } from './biz_text';
+import { roleInGroup } from './chatgroups';
+import { issuedPicture } from './files';
+import { checkPin } from './users';
+import { UserStore } from './users_store';
 
 // Clubs: a public group of the messaging service plus the club's own record here (its entry rule,
 // switches and texts). The record answers with the asking user's standing in the club, taken from
@@ -14,7 +18,34 @@ import { bizErrors } from './biz_text';
 
 const refuse = bizErrors({
   noClub: { code: 10300, en: 'The club does not exist', zh: '俱乐部不存在' },
+  invalidInput: { code: 10301, en: 'Invalid request', zh: '请求无效' },
+  notMember: { code: 10302, en: 'You are not a member of this club', zh: '你不是该俱乐部成员' },
+  notManager: {
+    code: 10303,
+    en: 'Only the owner or an administrator may do this',
+    zh: '仅群主或管理员可操作',
+  },
+  notOwner: { code: 10304, en: 'Only the owner may do this', zh: '仅群主可操作' },
+  noSubscription: { code: 10305, en: 'This club is not joined by subscription', zh: '该俱乐部不是订阅制' },
+  authExpired: {
+    code: 10306,
+    en: 'The PIN check has expired, please try again',
+    zh: '支付密码验证已失效，请重试',
+  },
+  refused: { code: 10307, en: 'The change was refused', zh: '操作被拒绝' },
 });
+
+const SUBSCRIPTION_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const CLUB_ID = /^[A-Za-z0-9_-]{1,128}$/;
+/** Club-wide switches and pictures kept in the custom text, with the type each must have. */
+const GROUP_ATTRIBUTES: Record<string, 'bool' | 'picture'> = {
+  avatar_url: 'picture',
+  background_url: 'picture',
+  announcement_top: 'bool',
+  ban_adding_friends: 'bool',
+  ban_qrcode_join: 'bool',
+};
 
 const LIMIT_TYPES = ['UNLIMITED', 'LEVEL', 'ASSET', 'SUBSCRIBE'] as const;
 type LimitType = (typeof LIMIT_TYPES)[number];
@@ -44,7 +75,32 @@ const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 'clubs_0002_member_settings',
+    sql: `
+      CREATE TABLE club_member_settings (
+        group_id TEXT NOT NULL,
+        uid TEXT NOT NULL,
+        show_did INTEGER,
+        clean_interval INTEGER,
+        auto_subscribe INTEGER NOT NULL DEFAULT 0,
+        expire_remind INTEGER NOT NULL DEFAULT 1,
+        quiet_until INTEGER NOT NULL DEFAULT 0,
+        subscribed_until INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (group_id, uid)
+      );
+    `,
+  },
 ];
+
+interface MemberSettings {
+  show_did: number | null;
+  clean_interval: number | null;
+  auto_subscribe: number;
+  expire_remind: number;
+  quiet_until: number;
+  subscribed_until: number;
+}
 
 interface ClubRow {
   group_id: string;
@@ -99,6 +155,18 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       .get(groupId) as {
       n: number;
     };
+    const mine = ctx.db
+      .prepare('SELECT * FROM club_member_settings WHERE group_id = ? AND uid = ?')
+      .get(groupId, me.uid) as MemberSettings | undefined;
+    const now = ctx.now();
+    const remainMs = (mine?.subscribed_until ?? 0) - now;
+    const remind =
+      club.limit_type === 'SUBSCRIBE' &&
+      remainMs > 0 &&
+      remainMs < 7 * DAY_MS &&
+      mine?.expire_remind === 1 &&
+      mine.quiet_until <= now &&
+      mine.auto_subscribe === 0;
     const avatars = (
       ctx.db
         .prepare(
@@ -122,20 +190,232 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       },
       did_account: club.did_account,
       affiliations_count: n,
-      clean_interval: club.clean_interval,
+      clean_interval: mine?.clean_interval ?? club.clean_interval,
       total_asset: '0',
-      show_did: club.show_did === 1,
+      show_did: (mine?.show_did ?? club.show_did) === 1,
       recommend_flag: club.recommend === 1,
       in_supergroup_flag: standingOf(role?.role),
       need_approve_to_join: club.need_approve === 1,
       online_count: 0,
       share_url: shareUrlOf(request),
       avatar_urls: avatars,
-      auto_subscribe: false,
-      subscribe_remind_flag: false,
-      subscribe_remain_days: 0,
-      subscribe_expire_time: 0,
+      auto_subscribe: mine?.auto_subscribe === 1,
+      subscribe_remind_flag: remind,
+      subscribe_remain_days: remainMs > 0 ? Math.ceil(remainMs / DAY_MS) : 0,
+      subscribe_expire_time: remainMs > 0 ? 0 : (mine?.subscribed_until ?? 0),
     });
+  });
+
+  const users = new UserStore(ctx.db, ctx.now);
+  const invalid = (request: FastifyRequest) => () => refuse(request, 'invalidInput');
+
+  /** The club of the path, and the asking user's role in it (checked against `need`). */
+  function clubFor(
+    request: FastifyRequest,
+    groupId: unknown,
+    uid: string,
+    need: 'member' | 'manager' | 'owner',
+  ): ClubRow {
+    if (typeof groupId !== 'string' || !CLUB_ID.test(groupId)) throw refuse(request, 'noClub');
+    const club = ctx.db
+      .prepare(
+        `SELECT c.*, g.name FROM clubs c JOIN im_groups g ON g.group_id = c.group_id
+         WHERE c.group_id = ? AND g.destroyed = 0`,
+      )
+      .get(groupId) as ClubRow | undefined;
+    if (!club) throw refuse(request, 'noClub');
+    const role = roleInGroup(ctx.db, groupId, uid);
+    if (!role) throw refuse(request, 'notMember');
+    if (need === 'manager' && role !== 'owner' && role !== 'admin') throw refuse(request, 'notManager');
+    if (need === 'owner' && role !== 'owner') throw refuse(request, 'notOwner');
+    return club;
+  }
+
+  function settingsRow(groupId: string, uid: string): void {
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO club_member_settings (group_id, uid) VALUES (?, ?)')
+      .run(groupId, uid);
+  }
+
+  function imCall(request: FastifyRequest, uid: string, op: string, args: unknown): unknown {
+    try {
+      return imServiceFor(ctx).callAs(uid, op, args);
+    } catch (e) {
+      if (e instanceof ImServiceError) throw refuse(request, 'refused');
+      throw e;
+    }
+  }
+
+  async function pinPasses(request: FastifyRequest, uid: string, cipher: unknown): Promise<void> {
+    if (typeof cipher !== 'string' || cipher === '') throw refuse(request, 'invalidInput');
+    const user = users.byUid(uid);
+    if (!user) throw refuse(request, 'invalidInput');
+    const refusal = await checkPin(users, request, user, cipher);
+    if (refusal) throw refusal;
+  }
+
+  // Club-wide settings: the owner and administrators only. Answers the whole custom settings.
+  app.post<{ Params: { groupId: string } }>(
+    '/vexo/supergroups/:groupId/group_attributes',
+    async (request) => {
+      const me = app.requireUser(request);
+      const body = bodyMap(request, invalid(request));
+      const club = clubFor(request, request.params.groupId, me.uid, 'manager');
+      const custom = JSON.parse(club.custom) as Record<string, unknown>;
+      const keys = Object.keys(body);
+      if (keys.length === 0) throw refuse(request, 'invalidInput');
+      for (const key of keys) {
+        const value = body[key];
+        if (key === 'group_name') {
+          if (typeof value !== 'string' || value.trim() === '' || [...value].length > 16)
+            throw refuse(request, 'invalidInput');
+          continue;
+        }
+        const kind = GROUP_ATTRIBUTES[key];
+        if (kind === undefined) throw refuse(request, 'invalidInput');
+        if (kind === 'bool' && typeof value !== 'boolean') throw refuse(request, 'invalidInput');
+        // Club pictures, like avatars, must be pictures the file store issued.
+        if (
+          kind === 'picture' &&
+          (typeof value !== 'string' || !issuedPicture(request, ctx, value, ctx.limits.uploadBytes.picture))
+        )
+          throw refuse(request, 'invalidInput');
+        custom[key] = value;
+      }
+      if (typeof body.group_name === 'string') {
+        imCall(request, me.uid, 'changeGroupName', { groupId: club.group_id, name: body.group_name });
+      }
+      ctx.db
+        .prepare('UPDATE clubs SET custom = ? WHERE group_id = ?')
+        .run(JSON.stringify(custom), club.group_id);
+      return ok(custom);
+    },
+  );
+
+  // The asking member's own settings in the club.
+  app.post<{ Params: { groupId: string } }>('/vexo/supergroups/:groupId/user_attributes', async (request) => {
+    const me = app.requireUser(request);
+    const body = bodyMap(request, invalid(request));
+    const club = clubFor(request, request.params.groupId, me.uid, 'member');
+    const set: Partial<Record<keyof MemberSettings, number>> = {};
+    for (const key of Object.keys(body)) {
+      const value = body[key];
+      if (key === 'pin_code') continue;
+      if (key === 'show_did' && typeof value === 'boolean') set.show_did = value ? 1 : 0;
+      else if (key === 'auto_subscribe' && typeof value === 'boolean') set.auto_subscribe = value ? 1 : 0;
+      else if (key === 'subscribe_expire_remind' && typeof value === 'boolean')
+        set.expire_remind = value ? 1 : 0;
+      else if (key === 'clean_interval' && (value === 0 || value === 1 || value === 2))
+        set.clean_interval = value;
+      else throw refuse(request, 'invalidInput');
+    }
+    const columns = Object.keys(set) as (keyof MemberSettings)[];
+    if (columns.length === 0) throw refuse(request, 'invalidInput');
+    // Paying by itself each month is a payment: it needs the PIN.
+    if (set.auto_subscribe !== undefined) {
+      if (club.limit_type !== 'SUBSCRIBE') throw refuse(request, 'noSubscription');
+      await pinPasses(request, me.uid, body.pin_code);
+    }
+    settingsRow(club.group_id, me.uid);
+    // Column names come from the fixed list above; the values are bound.
+    ctx.db
+      .prepare(
+        `UPDATE club_member_settings SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE group_id = ? AND uid = ?`,
+      )
+      .run(...columns.map((c) => set[c]!), club.group_id, me.uid);
+    return ok(null);
+  });
+
+  app.post<{ Params: { groupId: string } }>(
+    '/vexo/supergroups/:groupId/subscribe/ban_today_reminder',
+    async (request) => {
+      const me = app.requireUser(request);
+      const club = clubFor(request, request.params.groupId, me.uid, 'member');
+      settingsRow(club.group_id, me.uid);
+      const now = ctx.now();
+      ctx.db
+        .prepare('UPDATE club_member_settings SET quiet_until = ? WHERE group_id = ? AND uid = ?')
+        .run(now - (now % DAY_MS) + DAY_MS, club.group_id, me.uid);
+      return ok(null);
+    },
+  );
+
+  // A month of a subscription club, paid with the PIN; the subscriber becomes a member.
+  app.post('/vexo/supergroups/subscribe', async (request) => {
+    const me = app.requireUser(request);
+    const body = bodyMap(request, invalid(request));
+    const groupId = body.group_id;
+    if (typeof groupId !== 'string' || !CLUB_ID.test(groupId)) throw refuse(request, 'noClub');
+    if (body.duration !== 'MONTHLY' && body.duration !== 'ONE_MONTH') throw refuse(request, 'invalidInput');
+    const club = ctx.db
+      .prepare(
+        `SELECT c.*, g.name, g.owner FROM clubs c JOIN im_groups g ON g.group_id = c.group_id
+         WHERE c.group_id = ? AND g.destroyed = 0`,
+      )
+      .get(groupId) as (ClubRow & { owner: string }) | undefined;
+    if (!club) throw refuse(request, 'noClub');
+    if (club.limit_type !== 'SUBSCRIBE') throw refuse(request, 'noSubscription');
+    await pinPasses(request, me.uid, body.pin_code);
+    if (!roleInGroup(ctx.db, groupId, me.uid)) {
+      imCall(request, club.owner, 'addMembers', { groupId, members: [me.uid] });
+    }
+    settingsRow(groupId, me.uid);
+    const now = ctx.now();
+    const mine = ctx.db
+      .prepare('SELECT subscribed_until FROM club_member_settings WHERE group_id = ? AND uid = ?')
+      .get(groupId, me.uid) as { subscribed_until: number };
+    ctx.db
+      .prepare(
+        `UPDATE club_member_settings SET subscribed_until = ?, auto_subscribe = ?, quiet_until = 0
+         WHERE group_id = ? AND uid = ?`,
+      )
+      .run(
+        Math.max(now, mine.subscribed_until) + SUBSCRIPTION_MS,
+        body.duration === 'MONTHLY' ? 1 : 0,
+        groupId,
+        me.uid,
+      );
+    return ok(null);
+  });
+
+  app.get<{ Querystring: { group_id?: unknown } }>('/vexo/supergroups/apply/list', async (request) => {
+    const me = app.requireUser(request);
+    const club = clubFor(request, request.query.group_id, me.uid, 'manager');
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.uid, u.nick_name, u.avatar_url, a.reason FROM im_group_applications a
+         JOIN users u ON u.uid = a.user_id WHERE a.group_id = ? ORDER BY a.created_at, a.rowid`,
+      )
+      .all(club.group_id) as { uid: string; nick_name: string; avatar_url: string; reason: string }[];
+    return ok(
+      rows.map((r) => ({
+        avatar_url: r.avatar_url,
+        nickname: r.nick_name,
+        uid: r.uid,
+        remark: '',
+        reason: r.reason,
+      })),
+    );
+  });
+
+  // The owner hands the group over, with the token of a PIN check made just before (used up here).
+  app.post('/vexo/supergroups/assign_new', async (request) => {
+    const me = app.requireUser(request);
+    const body = bodyMap(request, invalid(request));
+    const groupId = body.group_id;
+    const uid = body.uid;
+    if (typeof groupId !== 'string' || groupId === '' || groupId.length > 128)
+      throw refuse(request, 'noClub');
+    if (typeof uid !== 'string' || uid === '' || uid.length > 64 || uid === me.uid)
+      throw refuse(request, 'invalidInput');
+    const role = roleInGroup(ctx.db, groupId, me.uid);
+    if (!role) throw refuse(request, 'notMember');
+    if (role !== 'owner') throw refuse(request, 'notOwner');
+    if (!roleInGroup(ctx.db, groupId, uid)) throw refuse(request, 'invalidInput');
+    const token = typeof body.auth_code === 'string' ? body.auth_code : '';
+    if (!users.consumeAuthToken(me.uid, 'pin', token)) throw refuse(request, 'authExpired');
+    imCall(request, me.uid, 'changeOwner', { groupId, newOwner: uid });
+    return ok(null);
   });
 }
 

@@ -93,7 +93,7 @@ const PIN_GRANT_TTL_MS = 5 * 60 * 1000;
 const MAX_NICKNAME_WEIGHT = 30;
 const MAX_INTRO_WEIGHT = 200;
 /** Control characters (C0 and DEL) have no place in a name or an address. */
-function hasControlChars(value: string): boolean {
+export function hasControlChars(value: string): boolean {
   for (let i = 0; i < value.length; i++) {
     const c = value.charCodeAt(i);
     if (c < 0x20 || c === 0x7f) return true;
@@ -161,6 +161,27 @@ function profileOf(request: FastifyRequest, user: UserRow) {
     verify_assets: user.verify_assets === 1,
     account_no: user.account_no,
   };
+}
+
+/**
+ * Checks the user's PIN sent encrypted; undefined when it passes, else the refusal to send. Wrong
+ * tries are counted per account and address before the slow hash, so that PINs sent together
+ * cannot all be tried.
+ */
+export async function checkPin(
+  users: UserStore,
+  request: FastifyRequest,
+  user: UserRow,
+  cipher: string,
+): Promise<BizError | undefined> {
+  const pin = decrypt(request, cipher);
+  if (user.pin_hash === null) return fault(request, 'pinNotSet');
+  const subject = attemptSubject(request, user.uid);
+  if (users.waitBeforeTry(subject, 'pin', PIN_DELAYS) > 0) return fault(request, 'tooManyTries');
+  users.recordFailure(subject, 'pin', ATTEMPT_WINDOW_MS);
+  if (!(await verifySecret(pin, user.pin_hash))) return fault(request, 'pinWrong');
+  users.clearFailures(subject, 'pin');
+  return undefined;
 }
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -352,16 +373,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/vexo/users/metadata/pin/check', async (request) => {
     const user = currentUser(request);
-    const pin = decrypt(request, field(request, bodyOf(request), 'pin_code'));
-    if (user.pin_hash === null) return ok({ pass: false, msg: text(request, 'pinNotSet') });
-    const subject = attemptSubject(request, user.uid);
-    if (users.waitBeforeTry(subject, 'pin', PIN_DELAYS) > 0) {
-      return ok({ pass: false, msg: text(request, 'tooManyTries') });
-    }
-    // Counted before the slow hash, so that PINs sent together cannot all be tried.
-    users.recordFailure(subject, 'pin', ATTEMPT_WINDOW_MS);
-    if (!(await verifySecret(pin, user.pin_hash))) return ok({ pass: false, msg: text(request, 'pinWrong') });
-    users.clearFailures(subject, 'pin');
+    const refusal = await checkPin(users, request, user, field(request, bodyOf(request), 'pin_code'));
+    if (refusal) return ok({ pass: false, msg: refusal.message });
     return ok({ pass: true, auth_token: users.issueAuthToken(user.uid, 'pin', PIN_GRANT_TTL_MS), msg: '' });
   });
 }

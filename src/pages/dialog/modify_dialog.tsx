@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { overlay } from '../../ui/overlay';
 import type { OverlayPromise } from '../../ui/overlay';
 import { tr } from '../../utils/i18n';
@@ -15,6 +16,46 @@ export interface ModifyDialogProps {
   /** Receives the text without surrounding blanks (an empty text too). */
   onConfirm: (text: string) => void;
   close: () => void;
+}
+
+/** The edit cards' head: the close icon on the left and the title centred. */
+export function ModifyDialogHeader({ title, close }: { title: string; close: () => void }) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: 32,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <button
+        type="button"
+        className="vx-icon-button"
+        aria-label={tr('common.close')}
+        onClick={close}
+        style={{ position: 'absolute', left: 0, minWidth: 24, height: 24 }}
+      >
+        <CloseIcon size={20} />
+      </button>
+      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: MyColors.textColor }}>{title}</h2>
+    </div>
+  );
+}
+
+/** Places an edit card in the upper part of the screen, above where the keyboard opens. */
+export function ModifyDialogFrame({ close, children }: { close: () => void; children: ReactNode }) {
+  return (
+    <div
+      onClick={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+      style={{ height: 'calc(100dvh - 0px)', maxHeight: '100%', boxSizing: 'border-box', paddingTop: '18vh' }}
+    >
+      {children}
+    </div>
+  );
 }
 
 /** A one-field edit card for a short profile text. */
@@ -34,26 +75,7 @@ export function ModifyDialog({ title, text, onConfirm, close }: ModifyDialogProp
         flexDirection: 'column',
       }}
     >
-      <div
-        style={{
-          position: 'relative',
-          height: 32,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <button
-          type="button"
-          className="vx-icon-button"
-          aria-label={tr('common.close')}
-          onClick={close}
-          style={{ position: 'absolute', left: 0, minWidth: 24, height: 24 }}
-        >
-          <CloseIcon size={20} />
-        </button>
-        <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: MyColors.textColor }}>{title}</h2>
-      </div>
+      <ModifyDialogHeader title={title} close={close} />
       <label style={{ marginTop: 20, position: 'relative', display: 'block' }}>
         <input
           type="text"
@@ -103,13 +125,8 @@ export function ModifyDialog({ title, text, onConfirm, close }: ModifyDialogProp
 /** Shows the card in the upper part of the screen, above where the keyboard opens. */
 export function showModifyDialog(props: Omit<ModifyDialogProps, 'close'>): OverlayPromise<void> {
   return overlay.showDialog<void>((close) => (
-    <div
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-      style={{ height: 'calc(100dvh - 0px)', maxHeight: '100%', boxSizing: 'border-box', paddingTop: '18vh' }}
-    >
+    <ModifyDialogFrame close={() => close()}>
       <ModifyDialog {...props} close={() => close()} />
-    </div>
+    </ModifyDialogFrame>
   ));
 }

@@ -67,6 +67,8 @@ class SqlJsDatabase implements SqlDatabase {
     if (this.timer !== undefined) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
+      // A write that raced a close was flushed by it or is lost with the closed database.
+      if (this.closed) return;
       void this.save().catch(() => undefined);
     }, this.saveDelayMs);
   }

@@ -18,7 +18,7 @@ const clubs = new Map<string, Promise<SuperGroupSettingModel | undefined>>();
 export function loadClubOnce(groupId: string): Promise<SuperGroupSettingModel | undefined> {
   let entry = clubs.get(groupId);
   if (!entry) {
-    entry = GroupSettingProvider.fetchSuperGroupInfo(groupId, { closeLoading: false });
+    entry = GroupSettingProvider.fetchSuperGroupInfo(groupId);
     clubs.set(groupId, entry);
     // A failed fetch is tried again by the next card that shows the club.
     void entry.then((club) => {

@@ -1,0 +1,117 @@
+import { ContactModel } from '../../models/contact_model';
+import { appGroupSettingForTests } from '../../provider/app_wide_providers';
+import type { GroupSettingProvider } from '../../provider/group_setting_provider';
+import { imLayer } from '../../platform/im';
+import { isImError } from '../../platform/im/error';
+import { appNavigator } from '../../ui/navigator';
+import { GroupUtil } from '../../utils/group_util';
+import { FromeType, showVerifyPinCodePage } from '../setting/verify_pin_code_page';
+import { GroupModifyType } from './widgets/group_modify_dialog';
+
+// Browser-test entry points to group creation and the group state provider, for the flows whose
+// pages (the group picker, the group settings and member pages) are not built yet. Only the
+// browser-test build installs them.
+
+function provider(): GroupSettingProvider {
+  const p = appGroupSettingForTests();
+  if (!p) throw new Error('the root view has not created the group state yet');
+  return p;
+}
+
+/** The refusal code of a messaging call, or 0 when it went through. */
+async function codeOf(run: () => Promise<unknown>): Promise<number> {
+  try {
+    await run();
+    return 0;
+  } catch (e) {
+    if (isImError(e)) return e.code;
+    throw e;
+  }
+}
+
+export function groupTestHooks() {
+  return {
+    /** Creates a group with these contacts the way the chats tab's "+" menu does, and opens its chat. */
+    create: (contacts: { uid: string; name: string }[]) =>
+      GroupUtil.createGroup(
+        contacts.map((c) => new ContactModel({ eid: c.uid, showName: c.name })),
+        { from: 'conversation' },
+      ),
+    /** Opens the group's chat as a conversation row does. */
+    openChat: async (groupId: string, title: string) => {
+      const conversation = await imLayer.get().chatManager.getConversation(groupId, 'GroupChat');
+      void appNavigator.pushNamed('/chat', [title, conversation]);
+    },
+    /** What the chat screen and the settings page load when the group opens. */
+    load: async (groupId: string) => {
+      const p = provider();
+      await Promise.all([
+        p.fetchGroupInfo(groupId),
+        p.fetchGroupOwner(groupId),
+        p.fetchGroupMembers(groupId),
+      ]);
+      await p.fetchGroupAnnouncement(groupId);
+    },
+    state: () => {
+      const p = provider();
+      return {
+        groupId: p.group?.groupId ?? null,
+        name: p.group?.name ?? null,
+        announcement: p.announcement,
+        muted: p.group?.isAllMemberMuted ?? null,
+        isOwner: p.isOwner,
+        isAdmin: p.isAdmin,
+        owner: p.owner?.uid ?? null,
+        admins: p.admins.map((m) => m.uid),
+        members: p.members.map((m) => m.uid),
+      };
+    },
+    edit: (type: 'name' | 'announcement' | 'notes') => provider().onClickEdit(GroupModifyType[type]),
+    mute: (value: boolean) => provider().onClickMuteSwitch(value),
+    /** The owner makes a member an administrator, as the club administrator pages do. */
+    addAdmin: async (uid: string) => {
+      const p = provider();
+      const groupId = p.group?.groupId ?? '';
+      const code = await codeOf(() => imLayer.get().groupManager.addAdmin(groupId, uid));
+      if (code === 0) p.onAdminAddedFromGroup(groupId, uid);
+      return code;
+    },
+    /** Messaging calls made directly, past every page: the service's own refusals. */
+    direct: {
+      rename: (groupId: string, name: string) =>
+        codeOf(() => imLayer.get().groupManager.changeGroupName(groupId, name)),
+      /** The send result: 0, or the service's refusal code. */
+      send: (groupId: string, text: string) =>
+        new Promise<number>((resolve) => {
+          const chat = imLayer.get().chatManager;
+          const message = chat.createTextMessage(groupId, text, 'GroupChat');
+          const key = `e2e-group-send-${message.localId}`;
+          const settle = (code: number) => {
+            chat.removeMessageEvent(key);
+            resolve(code);
+          };
+          chat.addMessageEvent(key, {
+            onSuccess: (localId) => {
+              if (localId === message.localId) settle(0);
+            },
+            onError: (localId, _m, e) => {
+              if (localId === message.localId) settle(e.code);
+            },
+          });
+          void chat.sendMessage(message);
+        }),
+    },
+    /** The owner transfer: the PIN dialog checks the PIN, then the provider hands the group over. */
+    handOver: (uid: string) => {
+      const p = provider();
+      const member = [...p.admins, ...p.members].find((m) => m.uid === uid);
+      if (!member) throw new Error('not a loaded member');
+      void showVerifyPinCodePage(
+        (token) => void p.onClickOwnerChanged(() => undefined, member, token),
+        FromeType.redpacket,
+      );
+    },
+    /** The settings page's leave row: its confirmation, then the chat closes on "pop". */
+    leave: () => provider().showExitDialog(() => appNavigator.pop()),
+  };
+}
