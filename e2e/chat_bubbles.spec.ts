@@ -238,7 +238,11 @@ test('a scripted peer sends every kind of message; each is drawn as its bubble',
   await expect(page.getByTestId('red-packet-bubble')).toContainText('Happy New Year');
   await expect(page.getByTestId('tip-line').first()).toHaveText('Bob recalled a message');
   await expect(page.getByTestId('group-tip-line')).toContainText('Bob opened a red packet from You.');
-  await expect(entryOfKind(page, 'empty')).toHaveCount(1);
+  // The list measures the rows as they come in, so the true bottom may take a second scroll.
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(entryOfKind(page, 'empty')).toHaveCount(1, { timeout: 500 });
+  }).toPass();
   // The user's own text: on the right, light blue.
   await page.getByTestId('chat-input').fill('Thanks Bob, all received');
   await page.getByTestId('chat-send').click();

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import type { TestWindow } from './hooks';
 
@@ -38,4 +38,25 @@ export async function openGroupChat(page: Page, groupId: string, title: string):
   await page.waitForFunction(() => (window as TestWindow).__vexoTest?.chatSelf().state === 'CONNECTED');
   await page.evaluate(([g, t]) => (window as TestWindow).__vexoTest!.openGroupChat(g!, t!), [groupId, title]);
   await expect(page.getByTestId('chat-page')).toBeVisible();
+}
+
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+/** The list entries whose text bubble (or a quote's new text) reads exactly `text`. */
+export function entryWithText(page: Page, text: string) {
+  return page
+    .getByTestId('chat-entry')
+    .filter({ has: page.getByTestId('chat-text').filter({ hasText: exactly(text) }) });
+}
+
+/** A message text as the user reads it: its runs with each emoji picture as its "[name]" code. */
+export async function shownText(text: Locator): Promise<string> {
+  return text.evaluate((el) => {
+    const read = (n: Node): string => {
+      if (n.nodeType === Node.TEXT_NODE) return n.textContent ?? '';
+      if (n instanceof HTMLImageElement) return n.alt;
+      return [...n.childNodes].map(read).join('');
+    };
+    return read(el);
+  });
 }

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { openChat, openGroupChat, register } from './chat_helpers';
+import { openChat, openGroupChat, register, shownText } from './chat_helpers';
 import { expect, shot, test } from './fixtures';
 
 // The input bar as new users meet it: typing English and Chinese (through an IME's composition)
@@ -22,7 +22,10 @@ async function typeWithIme(cdp: CDPSession, page: Page, pinyin: string, committe
   await cdp.send('Input.insertText', { text: committed });
 }
 
-test('types English and Chinese with emoji from the panel and sends them as codes', async ({ browser }) => {
+test('types English and Chinese with emoji from the panel and sends them as codes', async ({
+  browser,
+  service,
+}) => {
   const alice = await register(browser);
   const bob = await register(browser);
   await openChat(alice.page, bob.uid, 'Bob');
@@ -74,11 +77,26 @@ test('types English and Chinese with emoji from the panel and sends them as code
   await page.getByTestId('chat-send').click();
   await expect(field(page)).toHaveText('');
   await expect(page.getByTestId('chat-send')).toHaveCount(0);
-  await expect(entries(page).last()).toHaveText('你好 Hello [微笑]!');
+  // The bubble draws the code as its picture, as the input did.
+  await expect.poll(() => shownText(entries(page).last())).toBe('你好 Hello [微笑]!');
+  await expect(entries(page).last().locator('img[data-expression="微笑"]')).toBeVisible();
 
-  // The other side gets the text with its codes as they were typed.
+  // The other side gets the text with its codes as they were typed, and sees the picture.
+  const history = await service.control<{ data: { body: { content?: string } }[] }>('im/op', {
+    as: bob.uid,
+    op: 'loadMessages',
+    args: { id: alice.uid, type: 0, count: 5 },
+  });
+  expect(history.data.map((m) => m.body.content)).toContain('你好 Hello [微笑]!');
   await openChat(bob.page, alice.uid, 'Alice');
-  await expect(entries(bob.page).last()).toHaveText('你好 Hello [微笑]!');
+  const got = entries(bob.page).last();
+  await expect(got).toHaveText('你好 Hello !');
+  await expect.poll(() => shownText(got)).toBe('你好 Hello [微笑]!');
+  const picture = got.locator('img[data-expression="微笑"]');
+  await expect(picture).toHaveAttribute('alt', '[微笑]');
+  await expect(picture).toBeVisible();
+  await expect(picture).toHaveJSProperty('complete', true);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(bob.page, 'chat-input-received');
 
   await alice.page.context().close();
@@ -137,13 +155,19 @@ test('"@" in a group opens the member list and the mention goes out in "em_at_li
   const sent = `Lunch? @${carolName} see you`;
   await expect(entries(page).last()).toHaveText(sent);
 
-  // What the members receive carries the mentioned id.
+  // What the members receive carries the mentioned id, beside the push title and text.
   const received = await service.control<{ data: { body: { content?: string }; attributes?: unknown }[] }>(
     'im/op',
     { as: carol.uid, op: 'loadMessages', args: { id: groupId, type: 1, count: 5 } },
   );
   const text = received.data.find((m) => m.body.content === sent);
-  expect(text?.attributes).toEqual({ em_at_list: [carol.uid] });
+  expect(text?.attributes).toEqual({
+    em_at_list: [carol.uid],
+    em_apns_ext: {
+      em_push_title: 'Team',
+      em_push_content: expect.stringMatching(new RegExp(`: ${sent.replace(/[?.]/g, '\\$&')}$`)),
+    },
+  });
 
   for (const u of [alice, bob, carol]) await u.page.context().close();
 });

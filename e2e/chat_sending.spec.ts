@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openChat, register } from './chat_helpers';
+import { ImErrorCode } from '../shared/im/protocol';
+import { entryWithText, openChat, register } from './chat_helpers';
 import { expect, shot, test } from './fixtures';
 import type { TestWindow } from './hooks';
 
@@ -13,14 +14,22 @@ async function type(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-send').click();
 }
 
-const line = (page: Page, text: string) => page.getByTestId('chat-text').filter({ hasText: text });
+const line = entryWithText;
+
+/** A sent message that went through: its item shows neither the sending spinner nor the resend mark. */
+async function expectSent(page: Page, text: string): Promise<void> {
+  const entry = line(page, text);
+  await expect(entry).toHaveAttribute('data-status', 'SUCCESS');
+  await expect(entry.getByTestId('chat-item-sending')).toHaveCount(0);
+  await expect(entry.getByTestId('chat-item-resend')).toHaveCount(0);
+}
 
 test('A sends B a text, a quote and a link whose card opens', async ({ browser, service }) => {
   const a = await register(browser);
   const b = await register(browser);
   await openChat(a.page, b.uid, 'B');
   await type(a.page, 'Hello B');
-  await expect(a.page.getByTestId('chat-input')).toHaveValue('');
+  await expect(a.page.getByTestId('chat-input')).toHaveText('');
   await openChat(b.page, a.uid, 'A');
   await expect(line(b.page, 'Hello B')).toBeVisible();
 
@@ -33,19 +42,35 @@ test('A sends B a text, a quote and a link whose card opens', async ({ browser, 
   await shot(b.page, 'chat-send-quote-bar');
   await type(b.page, 'hi');
   await expect(bar).toHaveCount(0);
-  await expect(line(a.page, 'hi')).toBeVisible();
-  await expect(a.page.getByTestId('chat-quoted').filter({ hasText: 'A: Hello B' })).toBeVisible();
+  // Both sides draw the quote: the new text over the quoted line.
+  for (const page of [a.page, b.page]) {
+    const quote = line(page, 'hi').getByTestId('quote-bubble');
+    await expect(quote).toBeVisible();
+    await expect(quote.getByTestId('quote-preview')).toHaveAttribute('data-kind', 'text');
+    await expect(quote.getByTestId('quote-preview')).toHaveText(/: Hello B$/);
+  }
+  await shot(a.page, 'chat-send-quote-received');
+  const history = await service.control<{ data: { body: { event?: string; params?: unknown } }[] }>('im/op', {
+    as: a.uid,
+    op: 'loadMessages',
+    args: { id: b.uid, type: 0, count: 5 },
+  });
+  const quoted = history.data.find((m) => m.body.event === 'quote');
+  expect(quoted?.body.params).toMatchObject({ content: 'hi', quoteMsgTxt: 'A: Hello B' });
 
   // A sends a link: the page's card shows on both sides, with its picture.
   const article = `${service.baseURL}/test/pages/article`;
   await type(a.page, `Read this ${article} please`);
-  const card = b.page.getByTestId('url-card');
+  // The text shows the address without its scheme, linked to the whole address.
+  const shown = `Read this ${article.replace(/^https?:\/\//, '')} please`;
+  await expect(line(b.page, shown).getByTestId('chat-link')).toHaveAttribute('href', article);
+  const card = line(b.page, shown).getByTestId('url-card');
   await expect(card).toBeVisible({ timeout: 15_000 });
   await expect(card).toContainText('Harbour Notes');
   await expect(card).toContainText('Tides of the north harbour');
   await expect(card.locator('img')).toHaveJSProperty('complete', true);
   expect(await card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(255);
-  await expect(a.page.getByTestId('url-card')).toBeVisible();
+  await expect(line(a.page, shown).getByTestId('url-card')).toBeVisible();
   await shot(b.page, 'chat-send-link-card-received');
   await shot(a.page, 'chat-send-link-card-own');
 
@@ -65,11 +90,18 @@ test('a blocked sender sees the reject tip', async ({ browser, service }) => {
   await service.control('im/op', { as: b.uid, op: 'block', args: { userId: a.uid } });
   await openChat(a.page, b.uid, 'B');
   await type(a.page, 'Are you there?');
-  await expect(a.page.locator('[data-status="FAIL"]').filter({ hasText: 'Are you there?' })).toBeVisible();
-  const tip = a.page.getByText('The message was sent but rejected by the recipient.');
+  const refused = line(a.page, 'Are you there?');
+  await expect(refused).toHaveAttribute('data-status', 'FAIL');
+  await expect(refused.getByTestId('chat-item-resend')).toBeVisible();
+  const tip = a.page
+    .getByTestId('tip-line')
+    .filter({ hasText: /^The message was sent but rejected by the recipient\.$/ });
   await expect(tip).toHaveCount(1);
-  // The tip is refused as well, and adds no second tip.
-  await expect(a.page.locator('[data-status="FAIL"]').filter({ has: tip })).toBeVisible();
+  await expect(tip).toBeVisible();
+  // The tip is refused as well, and adds no second tip; it is a plain line without a resend mark.
+  const tipEntry = a.page.getByTestId('chat-entry').filter({ has: tip });
+  await expect(tipEntry).toHaveAttribute('data-status', 'FAIL');
+  await expect(tipEntry.getByTestId('chat-item-resend')).toHaveCount(0);
   await a.page.waitForTimeout(500);
   await expect(tip).toHaveCount(1);
   await shot(a.page, 'chat-send-reject-tip');
@@ -86,12 +118,12 @@ test('a non-friend runs out of messages and keeps the typed text', async ({ brow
   await expect(line(a.page, 'first')).toBeVisible();
   await type(a.page, 'second');
   await expect(line(a.page, 'second')).toBeVisible();
-  await expect(a.page.locator('[data-status="SUCCESS"]').filter({ hasText: 'second' })).toBeVisible();
+  await expectSent(a.page, 'second');
   await type(a.page, 'third, not sent');
   await expect(a.page.getByTestId('toast')).toHaveText(
     'You have reached the limit of messages to a non-friend today.',
   );
-  await expect(a.page.getByTestId('chat-input')).toHaveValue('third, not sent');
+  await expect(a.page.getByTestId('chat-input')).toHaveText('third, not sent');
   await expect(line(a.page, 'third, not sent')).toHaveCount(0);
   await shot(a.page, 'chat-send-quota-used-up');
 
@@ -107,7 +139,7 @@ test('a non-friend runs out of messages and keeps the typed text', async ({ brow
         localId,
       ),
     )
-    .toBe(221);
+    .toBe(ImErrorCode.STRANGER_QUOTA_EXCEEDED);
   await openChat(b.page, a.uid, 'A');
   await expect(line(b.page, 'second')).toBeVisible();
   await expect(line(b.page, 'around the app')).toHaveCount(0);
@@ -130,9 +162,7 @@ test('a message written offline leaves once the connection is back', async ({ br
 
   await a.page.context().setOffline(false);
   await expect(line(b.page, 'written offline')).toBeVisible({ timeout: 20_000 });
-  await expect(
-    a.page.locator('[data-status="SUCCESS"]').filter({ hasText: 'written offline' }),
-  ).toBeVisible();
+  await expectSent(a.page, 'written offline');
   await a.page.context().close();
   await b.page.context().close();
 });

@@ -48,11 +48,13 @@ export const ChatRow = memo(function ChatRow({ message, showTime, isClub, showDi
   }
   return (
     // A tip the user does not see draws nothing: its entry keeps one pixel for the list's measuring.
+    // The entry holds its row's margins (flow-root), so the list measures each entry whole.
     <div
       data-testid="chat-entry"
       data-msg-id={chatMessageId(message)}
       data-row={kind}
-      style={{ minHeight: 1 }}
+      data-status={message.status}
+      style={{ minHeight: 1, display: 'flow-root' }}
     >
       {showTime && (
         <div className="vx-chat-time" data-testid="chat-time-header">
