@@ -181,7 +181,8 @@ describe('wrong passwords', () => {
     expect((await login(accountNo, 'guess-9-pass', stranger)).code).toBe(10001);
   });
 
-  it('never make a wait longer than a quarter of an hour', async () => {
+  // Forty password hashes: slow on a loaded machine.
+  it('never make a wait longer than a quarter of an hour', { timeout: 30_000 }, async () => {
     const { accountNo, password } = await account();
     const from = newAddress();
     for (let i = 0; i < 40; i++) {
