@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { langsAsJson } from './scripts/vite/langs_as_json';
 import { readFileSync } from 'node:fs';
 import { ensureRsaKeyPair } from './local-service/src/rsa';
 
@@ -12,7 +13,7 @@ process.env.VITE_RSA_PUBLIC_KEY_PEM ||= rsaPublicKeyFile
 
 // The e2e run builds into its own folder so parallel runs do not overwrite each other.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [langsAsJson(), react()],
   server: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 4173), strictPort: true },
   build: {
@@ -27,6 +28,7 @@ export default defineConfig({
         moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\//.test(id),
         // Ionic React's own component factories, not all of them marked pure.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+        propertyReadSideEffects: false,
       },
     },
   },

@@ -1,23 +1,16 @@
 import i18next from 'i18next';
-import { load } from 'js-yaml';
-import enText from '../../langs/en.yaml?raw';
-import zhText from '../../langs/zh.yaml?raw';
+import en from '../../langs/en.yaml';
+import zh from '../../langs/zh.yaml';
 
-// Translations are nested-key YAML files. Placeholders are "{}" (positional, in order) and
-// "{name}" (named). Missing keys fall back to English, then to the key itself.
+// Translations are nested-key YAML files, turned into data at build time (scripts/vite). Placeholders
+// are "{}" (positional, in order) and "{name}" (named). Missing keys fall back to English, then to
+// the key itself.
 
 export type AppLocale = 'zh' | 'en';
 export const supportedLocales: readonly AppLocale[] = ['zh', 'en'];
 export const fallbackLocale: AppLocale = 'en';
 
-type Resources = Record<string, unknown>;
-
-function parse(text: string): Resources {
-  const data = load(text);
-  return data !== null && typeof data === 'object' ? (data as Resources) : {};
-}
-
-const resources = { en: parse(enText), zh: parse(zhText) };
+const resources = { en, zh };
 
 let ready = false;
 
