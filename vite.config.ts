@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicPureCalls } from './scripts/vite/ionic_pure_calls';
 import { langsAsJson } from './scripts/vite/langs_as_json';
 import { readFileSync } from 'node:fs';
 import { ensureRsaKeyPair } from './local-service/src/rsa';
@@ -13,7 +14,7 @@ process.env.VITE_RSA_PUBLIC_KEY_PEM ||= rsaPublicKeyFile
 
 // The e2e run builds into its own folder so parallel runs do not overwrite each other.
 export default defineConfig({
-  plugins: [langsAsJson(), react()],
+  plugins: [langsAsJson(), ionicPureCalls(), react()],
   server: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 4173), strictPort: true },
   build: {
