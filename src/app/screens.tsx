@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy, useEffect } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
 import type { SuperGroupSettingModel } from '../models/super_group_setting_model';
 import type { ImConversation } from '../platform/im/conversation';
@@ -45,6 +45,25 @@ export function screen<P extends object>(load: () => Promise<ComponentType<P>>):
 export function preloadScreen(page: unknown): Promise<void> {
   const preload = (page as Partial<Screen<never>> | undefined)?.preload;
   return typeof preload === 'function' ? preload() : Promise.resolve();
+}
+
+/** Runs `work` once the page is idle: what is loaded ahead must not slow the screen just shown. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
+/** The page, loading the code of the screens it leads to once it is shown. */
+function loadingAheadWhenShown<P extends object>(
+  Page: ComponentType<P>,
+  next: () => readonly unknown[],
+): ComponentType<P> {
+  function ShownPage(props: P) {
+    useEffect(() => whenIdle(() => next().forEach((s) => void preloadScreen(s).catch(() => undefined))), []);
+    return <Page {...props} />;
+  }
+  ShownPage.displayName = Page.displayName ?? Page.name;
+  return ShownPage;
 }
 
 function notBuilt<P extends object>(name: string, titleKey: string): Screen<P> {
@@ -108,7 +127,10 @@ export interface SocialPageProps {
 }
 
 export const WelcomePage = screen(() => import('../pages/welcome_page').then((m) => m.WelcomePage));
-export const HomePage = screen(() => import('../pages/home/home_page').then((m) => m.HomePage));
+// A chat is where most ways on from the home screen lead.
+export const HomePage = screen(() =>
+  import('../pages/home/home_page').then((m) => loadingAheadWhenShown(m.HomePage, () => [ChatPage])),
+);
 // The four tabs of the home screen.
 export const SupperGroupHomePage = notBuilt<object>('SupperGroupHomePage', 'home.bottom.super_group');
 export const ConversationHomePage = notBuilt<object>('ConversationHomePage', 'home.bottom.message');

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
@@ -13,7 +13,8 @@ import { chatMessageId } from './chat_rules';
 // length of the history. It draws the controller's newest-first list oldest at the top; reaching the
 // top loads the next older page, which is put above without moving what the user reads, and a new
 // message at the bottom moves the list only when the newest one was on screen. A short conversation
-// sits at the top of the screen.
+// sits at the top of the screen. The list reads the controller's messages by index, oldest at the
+// top: no copy of the history is made for it, so a page or a new message costs what it adds.
 
 /** Any large start: older pages lower the first index by what they add. */
 const FIRST_INDEX_BASE = 1_000_000_000;
@@ -40,8 +41,6 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
   const messages = controller.messages;
   const count = messages.length;
   const firstItemIndex = FIRST_INDEX_BASE - controller.olderLoaded;
-  // Oldest first, as the list is drawn top to bottom.
-  const data = useMemo(() => [...messages].reverse(), [messages]);
 
   useEffect(() => {
     controller.attachList({
@@ -69,16 +68,26 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
   );
 
   const itemContent = useCallback(
-    (v: number, m: ImMessage) => {
-      const { n, first } = positions(controller);
-      const index = n - 1 - (v - first);
+    (v: number) => {
+      const index = listIndexOf(controller, v);
+      const m = controller.messages[index];
+      if (!m) return <div style={{ height: 1 }} />;
       return (
         <ChatEntryFrame controller={controller} message={m}>
           {renderEntry({ controller, message: m, index, showTime: controller.showsTimeHeader(index) })}
         </ChatEntryFrame>
       );
     },
-    [controller, renderEntry],
+    // A new list (a message swapped for its sent copy, one recalled) redraws the entries shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, renderEntry, messages],
+  );
+  const itemKey = useCallback(
+    (v: number) => {
+      const m = controller.messages[listIndexOf(controller, v)];
+      return m ? chatMessageId(m) : `gap-${v}`;
+    },
+    [controller],
   );
 
   const loadingOlder = controller.loading && controller.hasMore;
@@ -99,10 +108,10 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
       ref={ref}
       data-testid="chat-list"
       style={{ height: '100%' }}
-      data={data}
+      totalCount={count}
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: Math.max(0, count - 1), align: 'end' }}
-      computeItemKey={(_, m) => chatMessageId(m)}
+      computeItemKey={itemKey}
       itemContent={itemContent}
       startReached={() => void controller.loadOlder()}
       followOutput={(atBottom) => (atBottom ? 'auto' : false)}
@@ -110,6 +119,12 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
       components={{ Header, Footer: ListGap }}
     />
   );
+}
+
+/** The index into the controller's newest-first list of the entry drawn at list position `v`. */
+function listIndexOf(controller: ChatController, v: number): number {
+  const { n, first } = positions(controller);
+  return n - 1 - (v - first);
 }
 
 /** The list's length and the first index now; callbacks read them when they run. */
