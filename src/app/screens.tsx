@@ -4,6 +4,7 @@ import type { SuperGroupSettingModel } from '../models/super_group_setting_model
 import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessageBody } from '../platform/im/message';
 import { tr } from '../utils/i18n';
+import { timeStrByMs } from '../widgets/shared_views';
 
 // Every screen the route table and the first screen open, each in its own chunk: one line per
 // screen, `screen(() => import('../pages/x/y_page').then((m) => m.YPage))`. A screen that is not
@@ -127,9 +128,15 @@ export interface SocialPageProps {
 }
 
 export const WelcomePage = screen(() => import('../pages/welcome_page').then((m) => m.WelcomePage));
-// A chat is where most ways on from the home screen lead.
+// A chat is where most ways on from the home screen lead. Its times are formatted ahead too: the
+// first date formatter of a page sets up the locale's data, which takes a frame or more.
 export const HomePage = screen(() =>
-  import('../pages/home/home_page').then((m) => loadingAheadWhenShown(m.HomePage, () => [ChatPage])),
+  import('../pages/home/home_page').then((m) =>
+    loadingAheadWhenShown(m.HomePage, () => {
+      timeStrByMs(Date.now(), { showTime: true });
+      return [ChatPage];
+    }),
+  ),
 );
 // The four tabs of the home screen.
 export const SupperGroupHomePage = notBuilt<object>('SupperGroupHomePage', 'home.bottom.super_group');

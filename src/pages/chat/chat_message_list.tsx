@@ -103,6 +103,10 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
     [loadingOlder],
   );
 
+  // The list starts once the first page is in, at its newest end: mounting it empty would measure
+  // and place it twice before the first bubbles show.
+  if (count === 0 && controller.loading) return <div style={{ height: '100%' }} data-testid="chat-list" />;
+
   return (
     <Virtuoso
       ref={ref}
