@@ -3,6 +3,7 @@ import type { ComponentType, LazyExoticComponent } from 'react';
 import type { SuperGroupSettingModel } from '../models/super_group_setting_model';
 import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessageBody } from '../platform/im/message';
+import { loadAxios } from '../net/load_axios';
 import { tr } from '../utils/i18n';
 import { timeStrByMs } from '../widgets/shared_views';
 
@@ -149,7 +150,16 @@ export const InfoSettingPage = screen(() =>
 export const SettingsPage = screen(() =>
   import('../pages/setting/settings_page').then((m) => m.SettingsPage),
 );
-export const NewLoginPage = screen(() => import('../pages/login/new_login_page').then((m) => m.NewLoginPage));
+// The HTTP client loads with the first request; the login screen's request is its whole point, so
+// the client loads while the user types.
+export const NewLoginPage = screen(() =>
+  import('../pages/login/new_login_page').then((m) =>
+    loadingAheadWhenShown(m.NewLoginPage, () => {
+      loadAxios().catch(() => undefined);
+      return [];
+    }),
+  ),
+);
 export const JoinedGroupsPage = notBuilt<JoinedGroupsPageProps>('JoinedGroupsPage', 'screens.joinedGroups');
 export const ChatPage = screen(() => import('../pages/chat/chat_page').then((m) => m.ChatPage));
 export const ChatRoomsListPages = notBuilt<object>('ChatRoomsListPages', 'screens.rooms');

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
@@ -15,6 +15,8 @@ import { chatMessageId } from './chat_rules';
 // message at the bottom moves the list only when the newest one was on screen. A short conversation
 // sits at the top of the screen. The list reads the controller's messages by index, oldest at the
 // top: no copy of the history is made for it, so a page or a new message costs what it adds.
+
+const LIST_STYLE = { height: '100%' } as const;
 
 /** Any large start: older pages lower the first index by what they add. */
 const FIRST_INDEX_BASE = 1_000_000_000;
@@ -91,17 +93,8 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
   );
 
   const loadingOlder = controller.loading && controller.hasMore;
-  const Header = useCallback(
-    () =>
-      loadingOlder ? (
-        <div className="vx-chat-loading-older" data-testid="chat-loading-older">
-          {tr('chatPage.loadingOlder')}
-        </div>
-      ) : (
-        <div style={{ height: 1 }} />
-      ),
-    [loadingOlder],
-  );
+  const context = useMemo(() => ({ loadingOlder }), [loadingOlder]);
+  const startReached = useCallback(() => void controller.loadOlder(), [controller]);
 
   // The list starts once the first page is in, at its newest end: mounting it empty would measure
   // and place it twice before the first bubbles show.
@@ -111,16 +104,18 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
     <Virtuoso
       ref={ref}
       data-testid="chat-list"
-      style={{ height: '100%' }}
+      style={LIST_STYLE}
       totalCount={count}
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: Math.max(0, count - 1), align: 'end' }}
       computeItemKey={itemKey}
       itemContent={itemContent}
-      startReached={() => void controller.loadOlder()}
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      startReached={startReached}
+      followOutput={followAtBottom}
       rangeChanged={rangeChanged}
-      components={{ Header, Footer: ListGap }}
+      context={context}
+      // Fixed components: a new one would be mounted afresh on every page.
+      components={LIST_COMPONENTS}
     />
   );
 }
@@ -140,6 +135,25 @@ function positions(controller: ChatController): { n: number; first: number } {
 function ListGap() {
   return <div style={{ height: 20 }} />;
 }
+
+interface ListContext {
+  loadingOlder: boolean;
+}
+
+/** Above the oldest loaded message: the loading line while an older page is on its way. */
+function ListHeader({ context }: { context?: ListContext }) {
+  if (!context?.loadingOlder) return <div style={{ height: 1 }} />;
+  return (
+    <div className="vx-chat-loading-older" data-testid="chat-loading-older">
+      {tr('chatPage.loadingOlder')}
+    </div>
+  );
+}
+
+const LIST_COMPONENTS = { Header: ListHeader, Footer: ListGap };
+
+/** A new message at the bottom moves the list only while the bottom was in view. */
+const followAtBottom = (atBottom: boolean) => (atBottom ? ('auto' as const) : false);
 
 /** Asks for the read mark and acknowledgement each time the entry is drawn. */
 function ChatEntryFrame({
