@@ -1,5 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicPureCalls } from './scripts/vite/ionic_pure_calls';
+import { langsAsJson } from './scripts/vite/langs_as_json';
+import { bundleStartPluginsWeb } from './scripts/vite/start_plugins_web';
 import { readFileSync } from 'node:fs';
 import { ensureRsaKeyPair } from './local-service/src/rsa';
 
@@ -12,7 +15,7 @@ process.env.VITE_RSA_PUBLIC_KEY_PEM ||= rsaPublicKeyFile
 
 // The e2e run builds into its own folder so parallel runs do not overwrite each other.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [langsAsJson(), ionicPureCalls(), bundleStartPluginsWeb(), react()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.VITE_PORT ?? 5173),
@@ -38,6 +41,7 @@ export default defineConfig({
         moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\//.test(id),
         // Ionic React's own component factories, not all of them marked pure.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+        propertyReadSideEffects: false,
       },
     },
   },

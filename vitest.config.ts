@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { langsAsJson } from './scripts/vite/langs_as_json';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [langsAsJson(), react()],
   test: {
     restoreMocks: true,
     projects: [

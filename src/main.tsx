@@ -36,8 +36,11 @@ function main(): void {
     handleMsgNotification,
     firebaseMessagingBackgroundHandler,
   });
+  // The browser-test hooks load beside the start-up rather than ahead of it.
+  if (settings.e2e) {
+    import('./e2e_hooks').then((m) => m.installTestHooks()).catch(reportToMonitoring);
+  }
   void (async () => {
-    if (settings.e2e) (await import('./e2e_hooks')).installTestHooks();
     const services = appStartUpServices({
       installAdapters: installPlatformAdapters,
       // No StrictMode: its trial unmount would dispose providers that screens create once.

@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 
-declare module '*.yaml?raw' {
-  const text: string;
-  export default text;
+// langs/*.yaml, read into their key tree when the app is built.
+declare module '*.yaml' {
+  const tree: Record<string, unknown>;
+  export default tree;
 }

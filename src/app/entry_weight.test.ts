@@ -13,6 +13,11 @@ const heavy = [
   '@zxing/browser',
   'jsqr',
   'qrcode',
+  // The HTTP client loads with the first request; the translations are data made at build time.
+  'axios/',
+  'js-yaml',
+  'i18next',
+  'ionicons',
   // Ionic components of later screens; the entry keeps only what the root view uses.
   ...[
     'datetime',
@@ -24,6 +29,12 @@ const heavy = [
     'modal',
     'item-sliding',
     'refresher',
+    // What Ionic React's own tab bar, back button and router outlet would bring.
+    'tab-bar',
+    'tab-button',
+    'back-button',
+    'router-outlet',
+    'icon',
   ].map((name) => `@ionic/core/components/ion-${name}.js`),
 ];
 

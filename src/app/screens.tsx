@@ -1,9 +1,11 @@
-import { lazy } from 'react';
+import { lazy, useEffect } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
 import type { SuperGroupSettingModel } from '../models/super_group_setting_model';
 import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessageBody } from '../platform/im/message';
+import { loadAxios } from '../net/load_axios';
 import { tr } from '../utils/i18n';
+import { timeStrByMs } from '../widgets/shared_views';
 
 // Every screen the route table and the first screen open, each in its own chunk: one line per
 // screen, `screen(() => import('../pages/x/y_page').then((m) => m.YPage))`. A screen that is not
@@ -45,6 +47,25 @@ export function screen<P extends object>(load: () => Promise<ComponentType<P>>):
 export function preloadScreen(page: unknown): Promise<void> {
   const preload = (page as Partial<Screen<never>> | undefined)?.preload;
   return typeof preload === 'function' ? preload() : Promise.resolve();
+}
+
+/** Runs `work` once the page is idle: what is loaded ahead must not slow the screen just shown. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
+/** The page, loading the code of the screens it leads to once it is shown. */
+function loadingAheadWhenShown<P extends object>(
+  Page: ComponentType<P>,
+  next: () => readonly unknown[],
+): ComponentType<P> {
+  function ShownPage(props: P) {
+    useEffect(() => whenIdle(() => next().forEach((s) => void preloadScreen(s).catch(() => undefined))), []);
+    return <Page {...props} />;
+  }
+  ShownPage.displayName = Page.displayName ?? Page.name;
+  return ShownPage;
 }
 
 function notBuilt<P extends object>(name: string, titleKey: string): Screen<P> {
@@ -108,7 +129,16 @@ export interface SocialPageProps {
 }
 
 export const WelcomePage = screen(() => import('../pages/welcome_page').then((m) => m.WelcomePage));
-export const HomePage = screen(() => import('../pages/home/home_page').then((m) => m.HomePage));
+// A chat is where most ways on from the home screen lead. Its times are formatted ahead too: the
+// first date formatter of a page sets up the locale's data, which takes a frame or more.
+export const HomePage = screen(() =>
+  import('../pages/home/home_page').then((m) =>
+    loadingAheadWhenShown(m.HomePage, () => {
+      timeStrByMs(Date.now(), { showTime: true });
+      return [ChatPage];
+    }),
+  ),
+);
 // The four tabs of the home screen.
 export const SupperGroupHomePage = notBuilt<object>('SupperGroupHomePage', 'home.bottom.super_group');
 export const ConversationHomePage = screen<object>(() =>
@@ -122,7 +152,16 @@ export const InfoSettingPage = screen(() =>
 export const SettingsPage = screen(() =>
   import('../pages/setting/settings_page').then((m) => m.SettingsPage),
 );
-export const NewLoginPage = screen(() => import('../pages/login/new_login_page').then((m) => m.NewLoginPage));
+// The HTTP client loads with the first request; the login screen's request is its whole point, so
+// the client loads while the user types.
+export const NewLoginPage = screen(() =>
+  import('../pages/login/new_login_page').then((m) =>
+    loadingAheadWhenShown(m.NewLoginPage, () => {
+      loadAxios().catch(() => undefined);
+      return [];
+    }),
+  ),
+);
 export const JoinedGroupsPage = notBuilt<JoinedGroupsPageProps>('JoinedGroupsPage', 'screens.joinedGroups');
 export const ChatPage = screen(() => import('../pages/chat/chat_page').then((m) => m.ChatPage));
 export const ChatRoomsListPages = notBuilt<object>('ChatRoomsListPages', 'screens.rooms');

@@ -1,9 +1,10 @@
-import axios, { isAxiosError, isCancel } from 'axios';
 import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
 import { tr } from '../utils/i18n';
 import { logger } from '../utils/logger';
 import { ApiUrls } from './api_urls';
 import { BaseResp } from './base_resp';
+import { loadAxios } from './load_axios';
+import type { AxiosModule } from './load_axios';
 import type { HttpConfig, OptionSet } from './http_config';
 import { defaultValidateStatus, jsonContentType, removeHeader, setHeader } from './http_config';
 import { printableData, printableUrl } from './redact';
@@ -48,7 +49,12 @@ const connectionCodes = new Set([
   'EPIPE',
 ]);
 
-function classify(error: unknown, timedOut: TransportErrorKind | undefined, url: string): DioException {
+function classify(
+  { isAxiosError, isCancel }: AxiosModule,
+  error: unknown,
+  timedOut: TransportErrorKind | undefined,
+  url: string,
+): DioException {
   if (timedOut) return new DioException(timedOut, undefined, url);
   if (isCancel(error) || (isAxiosError(error) && error.code === 'ERR_CANCELED')) {
     return new DioException('cancel', undefined, url);
@@ -80,12 +86,11 @@ export class DioUtil {
   }
 
   private static _init(adapter?: AxiosAdapter): DioUtil {
-    const util = new DioUtil(DioUtil.getDefOptions(), adapter);
-    util.setClient(axios.create());
-    return util;
+    return new DioUtil(DioUtil.getDefOptions(), adapter);
   }
 
-  private _dio: AxiosInstance | undefined;
+  /** The shared client, made with the first request. */
+  private _dio: Promise<{ axios: AxiosModule; client: AxiosInstance }> | undefined;
   private options: OptionSet;
 
   private constructor(
@@ -95,9 +100,14 @@ export class DioUtil {
     this.options = options;
   }
 
-  private setClient(client: AxiosInstance): void {
-    if (this._dio) throw new Error('DioUtil: the HTTP client is already set');
-    this._dio = client;
+  private client(): Promise<{ axios: AxiosModule; client: AxiosInstance }> {
+    return (this._dio ??= loadAxios().then(
+      (axios) => ({ axios, client: axios.default.create() }),
+      (e: unknown) => {
+        this._dio = undefined;
+        throw e;
+      },
+    ));
   }
 
   /** What the next request will run with. */
@@ -156,6 +166,12 @@ export class DioUtil {
 
     // Browsers do not tell when a connection is up, so the answer gets one wait from sending:
     // the receive time-out, or the connect time-out where no receive time-out is set.
+    let dio: { axios: AxiosModule; client: AxiosInstance };
+    try {
+      dio = await this.client();
+    } catch {
+      throw new DioException('connectionError', undefined, url, 'the HTTP client could not be loaded');
+    }
     const controller = new AbortController();
     let timedOut: TransportErrorKind | undefined;
     const waitMs = opts.receiveTimeoutMs ?? opts.connectTimeoutMs;
@@ -169,7 +185,7 @@ export class DioUtil {
 
     let response: AxiosResponse;
     try {
-      response = await this._dio!.request({
+      response = await dio.client.request({
         url,
         method,
         data,
@@ -186,7 +202,7 @@ export class DioUtil {
         ...(this.adapter ? { adapter: this.adapter } : {}),
       });
     } catch (e) {
-      throw classify(e, timedOut, url);
+      throw classify(dio.axios, e, timedOut, url);
     } finally {
       clearTimeout(timer);
     }

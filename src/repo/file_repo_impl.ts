@@ -1,6 +1,7 @@
-import axios from 'axios';
 import type { AxiosAdapter } from 'axios';
 import { ApiUrls } from '../net/api_urls';
+import { loadAxios } from '../net/load_axios';
+import type { AxiosModule } from '../net/load_axios';
 import { mediaCompressLayer } from '../platform/media_compress';
 import { getCurrentUserToken } from '../utils/di_container';
 import { logger } from '../utils/logger';
@@ -53,10 +54,11 @@ export class DfsRepoImpl implements DfsRepo {
     const url = ApiUrls.uploadBaseUrl + ApiUrls.fileUpload;
     const form = new FormData();
     form.append('file', new File([file], fileNameOf(file.name), { type: 'application/octet-stream' }));
-    const client = axios.create();
+    let axios: AxiosModule | undefined;
     let body: unknown;
     try {
-      const response = await client.post(url, form, {
+      axios = await loadAxios();
+      const response = await axios.default.create().post(url, form, {
         headers: { Authorization: getCurrentUserToken(), 'Content-Type': 'multipart/form-data' },
         responseType: 'text',
         validateStatus: () => true,
@@ -66,7 +68,7 @@ export class DfsRepoImpl implements DfsRepo {
       body = response.data;
     } catch (e) {
       // Only the kind of failure: the error object carries the request headers, the token among them.
-      const kind = axios.isAxiosError(e) ? (e.code ?? 'unknown') : 'unknown';
+      const kind = axios?.isAxiosError(e) ? (e.code ?? 'unknown') : 'unknown';
       logger.debug('DfsRepo', `------StreamedResponse- close---${kind}--------}`);
       return undefined;
     }

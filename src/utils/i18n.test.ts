@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resolveLocale, setLocale, tr } from './i18n';
+import { currentLocale, hasKey, onLocaleChanged, resolveLocale, setLocale, tr } from './i18n';
 
 beforeEach(async () => {
   await setLocale('en');
@@ -16,6 +16,25 @@ describe('tr', () => {
 
   it('falls back to the key for an unknown key', () => {
     expect(tr('no.such.key')).toBe('no.such.key');
+  });
+
+  it('answers the key for a section that holds keys rather than a text', () => {
+    expect(hasKey('permissionAlert')).toBe(true);
+    expect(tr('permissionAlert')).toBe('permissionAlert');
+    expect(hasKey('permissionAlert.message')).toBe(true);
+    expect(hasKey('permissionAlert.nothing')).toBe(false);
+  });
+
+  it('tells its listeners of every language change until they leave', async () => {
+    const seen: string[] = [];
+    const leave = onLocaleChanged((l) => seen.push(l));
+    await setLocale('zh');
+    expect(currentLocale()).toBe('zh');
+    await setLocale('zh');
+    leave();
+    await setLocale('en');
+    expect(seen).toEqual(['zh', 'zh']);
+    expect(currentLocale()).toBe('en');
   });
 
   it.each([

@@ -1,39 +1,41 @@
-import i18next from 'i18next';
-import { load } from 'js-yaml';
-import enText from '../../langs/en.yaml?raw';
-import zhText from '../../langs/zh.yaml?raw';
+import en from '../../langs/en.yaml';
+import zh from '../../langs/zh.yaml';
 
-// Translations are nested-key YAML files. Placeholders are "{}" (positional, in order) and
-// "{name}" (named). Missing keys fall back to English, then to the key itself.
+// Translations are nested-key YAML files, turned into data at build time (scripts/vite). Keys are
+// dot paths into them. Placeholders are "{}" (positional, in order) and "{name}" (named). A key
+// missing (or empty) in the current language falls back to English, then to the key itself.
 
 export type AppLocale = 'zh' | 'en';
 export const supportedLocales: readonly AppLocale[] = ['zh', 'en'];
 export const fallbackLocale: AppLocale = 'en';
 
-type Resources = Record<string, unknown>;
+const resources: Record<AppLocale, unknown> = { en, zh };
 
-function parse(text: string): Resources {
-  const data = load(text);
-  return data !== null && typeof data === 'object' ? (data as Resources) : {};
-}
-
-const resources = { en: parse(enText), zh: parse(zhText) };
-
-let ready = false;
+let language: AppLocale | undefined;
+const listeners = new Set<(lng: string) => void>();
 
 function ensureInit(locale: AppLocale = fallbackLocale): void {
-  if (ready) return;
-  ready = true;
-  void i18next.init({
-    initAsync: false,
-    lng: locale,
-    fallbackLng: fallbackLocale,
-    supportedLngs: [...supportedLocales],
-    resources: { en: { translation: resources.en }, zh: { translation: resources.zh } },
-    interpolation: { escapeValue: false, skipOnVariables: true, prefix: '\u0000', suffix: '\u0000' },
-    returnNull: false,
-    returnEmptyString: false,
-  });
+  language ??= locale;
+}
+
+function changeLanguage(locale: AppLocale): void {
+  language = locale;
+  for (const listener of [...listeners]) listener(locale);
+}
+
+/** The value at a dot path of one language's tree; an empty text counts as missing. */
+function lookUp(locale: AppLocale, key: string): unknown {
+  let node: unknown = resources[locale];
+  for (const part of key.split('.')) {
+    if (node === null || typeof node !== 'object' || !Object.hasOwn(node, part)) return undefined;
+    node = (node as Record<string, unknown>)[part];
+  }
+  return node === null || node === '' ? undefined : node;
+}
+
+function resolve(key: string): unknown {
+  const current = language ?? fallbackLocale;
+  return lookUp(current, key) ?? (current === fallbackLocale ? undefined : lookUp(fallbackLocale, key));
 }
 
 /** Picks the supported locale of a language tag ("zh-Hans-CN" -> "zh", anything else -> "en"). */
@@ -42,24 +44,26 @@ export function resolveLocale(tag: string | undefined | null): AppLocale {
   return lang === 'zh' ? 'zh' : 'en';
 }
 
-export async function initI18n(locale?: AppLocale): Promise<void> {
+export function initI18n(locale?: AppLocale): Promise<void> {
   ensureInit(locale ?? fallbackLocale);
-  if (locale && i18next.language !== locale) await i18next.changeLanguage(locale);
+  if (locale && language !== locale) changeLanguage(locale);
+  return Promise.resolve();
 }
 
-export async function setLocale(locale: AppLocale): Promise<void> {
+export function setLocale(locale: AppLocale): Promise<void> {
   ensureInit(locale);
-  await i18next.changeLanguage(locale);
+  changeLanguage(locale);
+  return Promise.resolve();
 }
 
 export function currentLocale(): AppLocale {
   ensureInit();
-  return resolveLocale(i18next.language);
+  return resolveLocale(language);
 }
 
 export function hasKey(key: string): boolean {
   ensureInit();
-  return i18next.exists(key);
+  return resolve(key) !== undefined;
 }
 
 export type TrArgs = ReadonlyArray<string | number> | Readonly<Record<string, string | number>>;
@@ -70,7 +74,7 @@ export type TrArgs = ReadonlyArray<string | number> | Readonly<Record<string, st
  */
 export function tr(key: string, args?: TrArgs, named?: Readonly<Record<string, string | number>>): string {
   ensureInit();
-  const raw = i18next.t(key, { defaultValue: key });
+  const raw = resolve(key);
   const text = typeof raw === 'string' ? raw : key;
   const positional = Array.isArray(args) ? (args as ReadonlyArray<string | number>) : [];
   const namedValues: Record<string, string | number> = {
@@ -91,6 +95,6 @@ export function tr(key: string, args?: TrArgs, named?: Readonly<Record<string, s
 export function onLocaleChanged(cb: (locale: AppLocale) => void): () => void {
   ensureInit();
   const handler = (lng: string) => cb(resolveLocale(lng));
-  i18next.on('languageChanged', handler);
-  return () => i18next.off('languageChanged', handler);
+  listeners.add(handler);
+  return () => listeners.delete(handler);
 }

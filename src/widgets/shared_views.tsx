@@ -55,8 +55,16 @@ function dateLocale(): string {
   return currentLocale() === 'zh' ? 'zh-CN' : 'en-US';
 }
 
+// Making a formatter costs far more than using one, and lists format a time for every entry.
+const formatters = new WeakMap<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
+
 function format(date: Date, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(dateLocale(), options).format(date);
+  const locale = dateLocale();
+  let byLocale = formatters.get(options);
+  if (!byLocale) formatters.set(options, (byLocale = new Map()));
+  let formatter = byLocale.get(locale);
+  if (!formatter) byLocale.set(locale, (formatter = new Intl.DateTimeFormat(locale, options)));
+  return formatter.format(date);
 }
 
 const hm: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };

@@ -145,6 +145,28 @@ describe('history pages', () => {
     expect(await controller.conversation.unreadCount()).toBe(0);
   });
 
+  it('asks the counts together, and the first page after the mark-all-read so it comes back read', async () => {
+    seed(5);
+    const conv = (await client.chatManager.getConversation(PEER, 'Chat'))!;
+    const calls: string[] = [];
+    for (const name of ['messagesCount', 'unreadCount', 'markAllMessagesAsRead', 'loadMessages'] as const) {
+      const original = conv[name].bind(conv) as () => Promise<unknown>;
+      const traced = (...args: unknown[]) => {
+        calls.push(`${name}:asked`);
+        return (original as (...a: unknown[]) => Promise<unknown>)(...args).finally(() =>
+          calls.push(`${name}:answered`),
+        );
+      };
+      vi.spyOn(conv, name).mockImplementation(traced as never);
+    }
+    const { controller } = await openChat({ conversation: conv });
+    expect(calls.slice(0, 2)).toEqual(['messagesCount:asked', 'unreadCount:asked']);
+    expect(calls.indexOf('markAllMessagesAsRead:asked')).toBeLessThan(calls.indexOf('loadMessages:asked'));
+    expect(calls.indexOf('unreadCount:answered')).toBeLessThan(calls.indexOf('markAllMessagesAsRead:asked'));
+    expect(controller.unreadAtOpen).toBe(5);
+    expect(controller.messages.map((m) => m.hasRead)).toEqual([true, true, true, true, true]);
+  });
+
   it('an empty conversation starts from "" and offers no pull', async () => {
     const conv = (await client.chatManager.getConversation(PEER, 'Chat'))!;
     const spy = vi.spyOn(conv, 'loadMessages');

@@ -152,6 +152,8 @@ export class ChatController extends ChangeNotifier {
   private readonly cancels: (() => void)[] = [];
   private readonly acksInFlight = new Set<string>();
   private remindAsked = false;
+  /** The ids of the list as the last page left it (see `appendOlder`). */
+  private idsOfList: { list: readonly ImMessage[]; ids: Set<string> } | null = null;
   private closed = false;
   /** Settles once the peer and the stranger quota of a one-to-one chat are known (or failed). */
   private quotaKnown: Promise<void> | null = null;
@@ -323,30 +325,45 @@ export class ChatController extends ChangeNotifier {
     let page: ImMessage[] = [];
     this.loading = true;
     try {
-      const total = await conv.messagesCount();
-      if (this.firstUnreadCount === null) {
-        const unread = await conv.unreadCount();
+      // The count and the unread count are asked together; the page is asked once the first load
+      // has read the unread count and sent the mark-all-read ahead of it, so its messages come
+      // back read. Their answers are taken in the order of the steps, so an error ends the load
+      // where the steps in turn would have ended it.
+      const totalAsked = conv.messagesCount();
+      const firstLoad = this.firstUnreadCount === null;
+      const unreadAsked = firstLoad ? conv.unreadCount() : undefined;
+      if (unreadAsked) {
+        // Whichever of the two fails first ends the load; the other's failure is not news.
+        totalAsked.catch(() => undefined);
+        const unread = await unreadAsked;
+        await totalAsked;
         this.firstUnreadCount = unread;
         this.unreadAtOpen = unread;
         conv.markAllMessagesAsRead().catch(() => undefined);
       }
       const oldest = this.messages.at(-1);
       if (this.cleanInterval < 1) {
-        page = await conv.loadMessages({
+        const pageAsked = conv.loadMessages({
           startMsgId: oldest ? chatMessageId(oldest) : '',
           loadCount: CHAT_PAGE_SIZE,
           direction: 'up',
         });
+        pageAsked.catch(() => undefined);
+        const total = await totalAsked;
+        page = await pageAsked;
         this.appendOlder(page);
         this.hasMore = this.messages.length < total;
       } else {
         const now = this.deps.now();
         const start = cleanIntervalStart(now, this.cleanInterval);
-        page = await conv.loadMessagesWithTime({
+        const pageAsked = conv.loadMessagesWithTime({
           startTime: start,
           endTime: oldest ? oldest.localTime : now,
           count: CHAT_PAGE_SIZE,
         });
+        pageAsked.catch(() => undefined);
+        const total = await totalAsked;
+        page = await pageAsked;
         this.appendOlder(page);
         const last = this.messages.at(-1);
         this.hasMore =
@@ -385,20 +402,33 @@ export class ChatController extends ChangeNotifier {
     }
   }
 
-  /** A page comes oldest first; the list is newest first. Messages already shown are not repeated. */
+  /**
+   * A page comes oldest first; the list is newest first. Messages already shown are not repeated.
+   * The ids of the list are kept from page to page while nothing else changes the list, so a page
+   * costs its own messages rather than all that are loaded.
+   */
   private appendOlder(page: readonly ImMessage[]): void {
-    const known = new Set(this.messages.map(chatMessageId));
-    let added = 0;
+    const known = this.knownIds();
+    const older: ImMessage[] = [];
     for (let i = page.length - 1; i >= 0; i--) {
       const m = page[i] as ImMessage;
-      if (known.has(chatMessageId(m))) continue;
-      this.messages.push(m);
-      added += 1;
+      const id = chatMessageId(m);
+      if (known.has(id)) continue;
+      known.add(id);
+      older.push(m);
     }
-    if (added > 0) {
-      this.messages = [...this.messages];
-      this.olderLoaded += added;
+    if (older.length === 0) return;
+    this.messages = this.messages.concat(older);
+    this.idsOfList = { list: this.messages, ids: known };
+    this.olderLoaded += older.length;
+  }
+
+  /** The ids of `messages`, made again only when the list was changed by anything but a page. */
+  private knownIds(): Set<string> {
+    if (this.idsOfList?.list !== this.messages) {
+      this.idsOfList = { list: this.messages, ids: new Set(this.messages.map(chatMessageId)) };
     }
+    return this.idsOfList.ids;
   }
 
   /** Pulling at the oldest end. */

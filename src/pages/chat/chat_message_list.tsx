@@ -12,7 +12,10 @@ import { ChatRow } from './chat_items/chat_row';
 // length of the history. It draws the controller's newest-first list oldest at the top; reaching the
 // top loads the next older page, which is put above without moving what the user reads, and a new
 // message at the bottom moves the list only when the newest one was on screen. A short conversation
-// sits at the top of the screen.
+// sits at the top of the screen. The list reads the controller's messages by index, oldest at the
+// top: no copy of the history is made for it, so a page or a new message costs what it adds.
+
+const LIST_STYLE = { height: '100%' } as const;
 
 /** Any large start: older pages lower the first index by what they add. */
 const FIRST_INDEX_BASE = 1_000_000_000;
@@ -46,8 +49,6 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
   const messages = controller.messages;
   const count = messages.length;
   const firstItemIndex = FIRST_INDEX_BASE - controller.olderLoaded;
-  // Oldest first, as the list is drawn top to bottom.
-  const data = useMemo(() => [...messages].reverse(), [messages]);
 
   useEffect(() => {
     controller.attachList({
@@ -75,47 +76,60 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
   );
 
   const itemContent = useCallback(
-    (v: number, m: ImMessage) => {
-      const { n, first } = positions(controller);
-      const index = n - 1 - (v - first);
+    (v: number) => {
+      const index = listIndexOf(controller, v);
+      const m = controller.messages[index];
+      if (!m) return <div style={{ height: 1 }} />;
       return (
         <ChatEntryFrame controller={controller} message={m}>
           {renderEntry({ controller, message: m, index, showTime: controller.showsTimeHeader(index) })}
         </ChatEntryFrame>
       );
     },
-    [controller, renderEntry],
+    // A new list (a message swapped for its sent copy, one recalled) redraws the entries shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, renderEntry, messages],
+  );
+  const itemKey = useCallback(
+    (v: number) => {
+      const m = controller.messages[listIndexOf(controller, v)];
+      return m ? chatMessageId(m) : `gap-${v}`;
+    },
+    [controller],
   );
 
   const loadingOlder = controller.loading && controller.hasMore;
-  const Header = useCallback(
-    () =>
-      loadingOlder ? (
-        <div className="vx-chat-loading-older" data-testid="chat-loading-older">
-          {tr('chatPage.loadingOlder')}
-        </div>
-      ) : (
-        <div style={{ height: 1 }} />
-      ),
-    [loadingOlder],
-  );
+  const context = useMemo(() => ({ loadingOlder }), [loadingOlder]);
+  const startReached = useCallback(() => void controller.loadOlder(), [controller]);
+
+  // The list starts once the first page is in, at its newest end: mounting it empty would measure
+  // and place it twice before the first bubbles show.
+  if (count === 0 && controller.loading) return <div style={{ height: '100%' }} data-testid="chat-list" />;
 
   return (
     <Virtuoso
       ref={ref}
       data-testid="chat-list"
-      style={{ height: '100%' }}
-      data={data}
+      style={LIST_STYLE}
+      totalCount={count}
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: Math.max(0, count - 1), align: 'end' }}
-      computeItemKey={(_, m) => chatMessageId(m)}
+      computeItemKey={itemKey}
       itemContent={itemContent}
-      startReached={() => void controller.loadOlder()}
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      startReached={startReached}
+      followOutput={followAtBottom}
       rangeChanged={rangeChanged}
-      components={{ Header, Footer: ListGap }}
+      context={context}
+      // Fixed components: a new one would be mounted afresh on every page.
+      components={LIST_COMPONENTS}
     />
   );
+}
+
+/** The index into the controller's newest-first list of the entry drawn at list position `v`. */
+function listIndexOf(controller: ChatController, v: number): number {
+  const { n, first } = positions(controller);
+  return n - 1 - (v - first);
 }
 
 /** The list's length and the first index now; callbacks read them when they run. */
@@ -127,6 +141,25 @@ function positions(controller: ChatController): { n: number; first: number } {
 function ListGap() {
   return <div style={{ height: 20 }} />;
 }
+
+interface ListContext {
+  loadingOlder: boolean;
+}
+
+/** Above the oldest loaded message: the loading line while an older page is on its way. */
+function ListHeader({ context }: { context?: ListContext }) {
+  if (!context?.loadingOlder) return <div style={{ height: 1 }} />;
+  return (
+    <div className="vx-chat-loading-older" data-testid="chat-loading-older">
+      {tr('chatPage.loadingOlder')}
+    </div>
+  );
+}
+
+const LIST_COMPONENTS = { Header: ListHeader, Footer: ListGap };
+
+/** A new message at the bottom moves the list only while the bottom was in view. */
+const followAtBottom = (atBottom: boolean) => (atBottom ? ('auto' as const) : false);
 
 /** Asks for the read mark and acknowledgement each time the entry is drawn. */
 function ChatEntryFrame({
