@@ -23,6 +23,7 @@ import { securityRoutes } from './routes/security';
 import { testControlRoutes } from './routes/test_control';
 import { userRoutes } from './routes/users';
 import { userLookupRoutes } from './routes/users_lookup';
+import { contactRemarkRoutes } from './routes/contact_remarks';
 import { dictRoutes } from './routes/dict';
 import { clubRoutes } from './routes/supergroups';
 import { chatGroupMemberRoutes } from './routes/chatgroups';
@@ -45,6 +46,7 @@ export const routeModules: readonly RouteModule[] = [
   chatGroupMemberRoutes,
   h5PageRoutes,
   momentRoutes,
+  contactRemarkRoutes,
 ];
 
 export interface BuildOptions {

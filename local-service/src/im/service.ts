@@ -20,6 +20,7 @@ import { blockListOf, contactsOf, socialOps, updateProfile, type ProfileChange }
 import { ImTokenStore, onImTokensRevoked } from './tokens';
 import { groupWire, messageWires, type GroupRow } from './views';
 import { inboxMessage, messageOps } from './messages';
+import { ASSISTANT_ID, isAssistant } from './assistant';
 
 // The messaging service: written once over the SQLite store. Its doors (the WebSocket endpoint and
 // the in-process client of the unit tests) open a session per connection and hand it every frame;
@@ -281,6 +282,20 @@ export class ImService {
 
   /** Runs an operation as a user without a connection: test scripts and the service's own routes. */
   callAs(uid: string, op: string, args: unknown = {}): unknown {
+    if (isAssistant(uid)) {
+      throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'nobody acts as the assistant');
+    }
+    return this.actAs(uid, op, args);
+  }
+
+  /** The assistant's answer: a text message from the reserved assistant account to the user. */
+  assistantSay(to: string, content: string): unknown {
+    return this.actAs(ASSISTANT_ID, 'send', {
+      message: { chatType: 0, to, body: { type: 'txt', content } },
+    });
+  }
+
+  private actAs(uid: string, op: string, args: unknown): unknown {
     if (op === 'login' || op === 'logout' || op === 'ping' || op === 'ack' || !Object.hasOwn(this.ops, op)) {
       throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
     }
@@ -363,6 +378,9 @@ export class ImService {
   private login(session: ImSession, args: Args): WireLoginResult {
     if (session.uid !== null) throw new ImServiceError(ImErrorCode.USER_ALREADY_LOGIN, 'already signed in');
     const userId = id(args, 'userId');
+    if (isAssistant(userId)) {
+      throw new ImServiceError(ImErrorCode.USER_AUTHENTICATION_FAILED, 'the messaging token is not valid');
+    }
     const token = this.tokens.check(text(args, 'token', ''));
     if (token === null || token.uid !== userId) {
       throw new ImServiceError(ImErrorCode.USER_AUTHENTICATION_FAILED, 'the messaging token is not valid');
