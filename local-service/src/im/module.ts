@@ -191,6 +191,11 @@ function registerTestControl(app: FastifyInstance, service: ImService): void {
     }
   });
 
+  app.post<Body>('/im/refuse-next-send', async (request) => {
+    service.refuseNextSend(uidOf(request.body));
+    return { ok: true };
+  });
+
   app.post<Body>('/im/drop-next-reply', async (request) => {
     service.dropNextReply(uidOf(request.body), optionalText(request.body, 'op') ?? 'send');
     return { ok: true };

@@ -99,6 +99,7 @@ export class ImService {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly online = new Map<string, Set<ImSession>>();
   private readonly replyDrops = new Map<string, string>();
+  private readonly sendRefusals = new Set<string>();
   private readonly now: () => number;
   private queued: QueuedEvent[] = [];
   /** One JSON text per event payload of the running request (a group message fans one out). */
@@ -351,6 +352,11 @@ export class ImService {
     this.replyDrops.set(uid, op);
   }
 
+  /** Test hook: the next message this user's client sends is refused and stored nowhere. */
+  refuseNextSend(uid: string): void {
+    this.sendRefusals.add(uid);
+  }
+
   /** Ends every connection of the user, as a lost network would. */
   disconnect(uid: string): number {
     const sessions = [...(this.online.get(uid) ?? [])];
@@ -371,6 +377,9 @@ export class ImService {
     // Own keys only: "constructor" or "toString" are no operations.
     const handler = Object.hasOwn(this.ops, op) ? this.ops[op] : undefined;
     if (!handler) throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
+    if (op === 'send' && this.sendRefusals.delete(session.uid)) {
+      throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'refused for the test');
+    }
     const actor: Actor = { uid: session.uid, session };
     return handler(actor, args);
   }
