@@ -125,7 +125,12 @@ export const SettingsPage = screen(() =>
 export const NewLoginPage = screen(() => import('../pages/login/new_login_page').then((m) => m.NewLoginPage));
 export const JoinedGroupsPage = notBuilt<JoinedGroupsPageProps>('JoinedGroupsPage', 'screens.joinedGroups');
 export const ChatPage = screen(() => import('../pages/chat/chat_page').then((m) => m.ChatPage));
-export const ChatRoomsListPages = screen(() => import('../pages/chatroom/chat_rooms_list_pages').then((m) => m.ChatRoomsListPages));
+export const VexoAssistantChatPage = screen(() =>
+  import('../pages/chat/vexo_assistant_chat_page').then((m) => m.VexoAssistantChatPage),
+);
+export const ChatRoomsListPages = screen(() =>
+  import('../pages/chatroom/chat_rooms_list_pages').then((m) => m.ChatRoomsListPages),
+);
 export const RecentContactsPage = notBuilt<RecentContactsPageProps>(
   'RecentContactsPage',
   'screens.recentContacts',

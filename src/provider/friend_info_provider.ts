@@ -30,7 +30,8 @@ export interface FriendInfoDeps {
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
   if (isImError(e)) return e.description;
-  if (typeof e === 'object' && e !== null && 'message' in e) return String((e as { message: unknown }).message);
+  if (typeof e === 'object' && e !== null && 'message' in e)
+    return String((e as { message: unknown }).message);
   return String(e);
 }
 
@@ -153,7 +154,10 @@ export class FriendInfoProvider extends ChangeNotifier {
     this.remarkText = text;
     this.notifyListeners();
     try {
-      await this.deps.post(contactRemarkPath, { contact_uid: this.friendInfo?.uid ?? this.uid, remark: text });
+      await this.deps.post(contactRemarkPath, {
+        contact_uid: this.friendInfo?.uid ?? this.uid,
+        remark: text,
+      });
       this.deps.bus.fire(new UpdateContactEvent());
       return true;
     } catch (e) {

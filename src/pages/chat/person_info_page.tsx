@@ -86,7 +86,9 @@ export async function openReportPage(uid: string): Promise<void> {
 }
 
 export function PersonInfoPage({ uid, did = null, friendInfo = null, shownName = '' }: PersonInfoPageProps) {
-  const provider = useProvider(() => new FriendInfoProvider(appFriendInfoDeps(), uid, did, friendInfo, shownName));
+  const provider = useProvider(
+    () => new FriendInfoProvider(appFriendInfoDeps(), uid, did, friendInfo, shownName),
+  );
   const changed = useRef(false);
   const markChanged = () => (changed.current = true);
   const info = provider.friendInfo;
@@ -109,9 +111,7 @@ export function PersonInfoPage({ uid, did = null, friendInfo = null, shownName =
     if (!Array.isArray(picked) || picked.length === 0) return;
     const contacts = picked.filter((c): c is AddressBookContact => c instanceof AddressBookContact);
     if (contacts.length === 0) return;
-    contacts.push(
-      new AddressBookContact({ eid: info.uid, showName: info.nickName, avatar: info.avatarUrl }),
-    );
+    contacts.push(new AddressBookContact({ eid: info.uid, showName: info.nickName, avatar: info.avatarUrl }));
     await GroupUtil.createGroup(contacts);
   };
 
@@ -215,7 +215,11 @@ export function PersonInfoPage({ uid, did = null, friendInfo = null, shownName =
               <Arrow />
             </Row>
           )}
-          <Row testId="person-info-recommend" title={tr('person_info.recommend_to')} onTap={() => void recommend()}>
+          <Row
+            testId="person-info-recommend"
+            title={tr('person_info.recommend_to')}
+            onTap={() => void recommend()}
+          >
             <Arrow />
           </Row>
         </div>
@@ -232,7 +236,12 @@ export function PersonInfoPage({ uid, did = null, friendInfo = null, shownName =
             />
           </Row>
           <Row title={tr('block.block')}>
-            <Switch testId="person-info-block" label={tr('block.block')} on={provider.isBlack} onChange={toggleBlock} />
+            <Switch
+              testId="person-info-block"
+              label={tr('block.block')}
+              on={provider.isBlack}
+              onChange={toggleBlock}
+            />
           </Row>
         </div>
         <div className="vx-person-info-group">

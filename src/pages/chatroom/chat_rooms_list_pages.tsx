@@ -59,12 +59,12 @@ export function ChatRoomsListPages() {
       </div>
       <div className="vx-rooms-body">
         <PullToRefresh onRefresh={refresh} scroller={() => scroller.current} refreshing={provider.refreshing}>
-        <div className="vx-rooms-list" ref={scroller} data-testid="rooms-list" {...pullUp}>
-          {provider.shown.map((room) => (
-            <ChatRoomItem key={room.roomId} room={room} onTap={() => void provider.chatToRoom(room)} />
-          ))}
-          {provider.loadingMore && <div className="vx-rooms-footer">…</div>}
-        </div>
+          <div className="vx-rooms-list" ref={scroller} data-testid="rooms-list" {...pullUp}>
+            {provider.shown.map((room) => (
+              <ChatRoomItem key={room.roomId} room={room} onTap={() => void provider.chatToRoom(room)} />
+            ))}
+            {provider.loadingMore && <div className="vx-rooms-footer">…</div>}
+          </div>
         </PullToRefresh>
       </div>
     </div>
@@ -73,7 +73,13 @@ export function ChatRoomsListPages() {
 
 function ChatRoomItem({ room, onTap }: { room: ImChatRoom; onTap: () => void }) {
   return (
-    <button type="button" className="vx-rooms-item" data-testid="rooms-item" data-room={room.roomId} onClick={onTap}>
+    <button
+      type="button"
+      className="vx-rooms-item"
+      data-testid="rooms-item"
+      data-room={room.roomId}
+      onClick={onTap}
+    >
       <span className="vx-rooms-name">{room.name || room.roomId}</span>
       <span className="vx-rooms-id">{room.roomId}</span>
     </button>
