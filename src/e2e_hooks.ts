@@ -100,6 +100,8 @@ function buildTestHooks() {
       return true;
     },
     // Opens a club by id as a link or a message would.
+    // No screen pushes the public room list: tests reach it by its route name.
+    openRooms: () => void appNavigator.pushNamed(RouteNames.rooms),
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
     // The top route's name with its title and conversation arguments, as "/chat" receives them.
     topRoute: () => {

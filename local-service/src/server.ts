@@ -23,6 +23,7 @@ import { securityRoutes } from './routes/security';
 import { testControlRoutes } from './routes/test_control';
 import { userRoutes } from './routes/users';
 import { userLookupRoutes } from './routes/users_lookup';
+import { contactRemarkRoutes } from './routes/contact_remarks';
 import { dictRoutes } from './routes/dict';
 import { clubRoutes } from './routes/supergroups';
 import { chatGroupMemberRoutes } from './routes/chatgroups';
@@ -49,6 +50,7 @@ export const routeModules: readonly RouteModule[] = [
   momentRoutes,
   strangerRoutes,
   pageFetchRoutes,
+  contactRemarkRoutes,
 ];
 
 export interface BuildOptions {

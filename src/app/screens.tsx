@@ -164,7 +164,12 @@ export const NewLoginPage = screen(() =>
 );
 export const JoinedGroupsPage = notBuilt<JoinedGroupsPageProps>('JoinedGroupsPage', 'screens.joinedGroups');
 export const ChatPage = screen(() => import('../pages/chat/chat_page').then((m) => m.ChatPage));
-export const ChatRoomsListPages = notBuilt<object>('ChatRoomsListPages', 'screens.rooms');
+export const VexoAssistantChatPage = screen(() =>
+  import('../pages/chat/vexo_assistant_chat_page').then((m) => m.VexoAssistantChatPage),
+);
+export const ChatRoomsListPages = screen(() =>
+  import('../pages/chatroom/chat_rooms_list_pages').then((m) => m.ChatRoomsListPages),
+);
 export const RecentContactsPage = notBuilt<RecentContactsPageProps>(
   'RecentContactsPage',
   'screens.recentContacts',

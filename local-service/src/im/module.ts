@@ -4,6 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import { HttpError } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { ImServiceError } from './args';
+import { isAssistant } from './assistant';
 import { registerSeedRoute } from './history';
 import { imMigrations } from './schema';
 import type { ImSession } from './core';
@@ -138,6 +139,7 @@ function registerTestControl(app: FastifyInstance, service: ImService): void {
     if (ttl !== undefined && (typeof ttl !== 'number' || !Number.isFinite(ttl))) {
       throw new HttpError(400, 'ttl_seconds must be a number');
     }
+    if (isAssistant(uidOf(request.body))) throw new HttpError(403, 'the assistant account is reserved');
     const issued = service.tokens.issue(uidOf(request.body), ttl === undefined ? undefined : ttl * 1000);
     return { token: issued.token, uid: issued.uid, expires_at: issued.expiresAt };
   });
@@ -183,6 +185,22 @@ function registerTestControl(app: FastifyInstance, service: ImService): void {
         return reply.code(409).send({ error: 'room exists' });
       throw e;
     }
+  });
+
+  // The assistant answers the user with the scripted text.
+  app.post<Body>('/im/assistant/say', async (request, reply) => {
+    const content = optionalText(request.body, 'text');
+    if (!content) throw new HttpError(400, 'text must be a non-empty text');
+    try {
+      return { data: service.assistantSay(uidOf(request.body, 'to'), content) };
+    } catch (e) {
+      return refusal(reply, e);
+    }
+  });
+
+  app.post<Body>('/im/refuse-next-send', async (request) => {
+    service.refuseNextSend(uidOf(request.body));
+    return { ok: true };
   });
 
   app.post<Body>('/im/drop-next-reply', async (request) => {

@@ -21,6 +21,7 @@ import { ImTokenStore, onImTokensRevoked } from './tokens';
 import { groupWire, messageWires, type GroupRow } from './views';
 import { inboxMessage, messageOps } from './messages';
 import { strangerRemain } from './stranger';
+import { ASSISTANT_ID, isAssistant } from './assistant';
 
 // The messaging service: written once over the SQLite store. Its doors (the WebSocket endpoint and
 // the in-process client of the unit tests) open a session per connection and hand it every frame;
@@ -103,6 +104,7 @@ export class ImService {
   private readonly replyDrops = new Map<string, string>();
   /** Quotas set for single users by the browser tests. */
   private readonly strangerQuotas = new Map<string, number>();
+  private readonly sendRefusals = new Set<string>();
   private readonly now: () => number;
   private queued: QueuedEvent[] = [];
   /** One JSON text per event payload of the running request (a group message fans one out). */
@@ -287,6 +289,20 @@ export class ImService {
 
   /** Runs an operation as a user without a connection: test scripts and the service's own routes. */
   callAs(uid: string, op: string, args: unknown = {}): unknown {
+    if (isAssistant(uid)) {
+      throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'nobody acts as the assistant');
+    }
+    return this.actAs(uid, op, args);
+  }
+
+  /** The assistant's answer: a text message from the reserved assistant account to the user. */
+  assistantSay(to: string, content: string): unknown {
+    return this.actAs(ASSISTANT_ID, 'send', {
+      message: { chatType: 0, to, body: { type: 'txt', content } },
+    });
+  }
+
+  private actAs(uid: string, op: string, args: unknown): unknown {
     if (op === 'login' || op === 'logout' || op === 'ping' || op === 'ack' || !Object.hasOwn(this.ops, op)) {
       throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
     }
@@ -342,6 +358,11 @@ export class ImService {
     this.replyDrops.set(uid, op);
   }
 
+  /** Test hook: the next message this user's client sends is refused and stored nowhere. */
+  refuseNextSend(uid: string): void {
+    this.sendRefusals.add(uid);
+  }
+
   /** Ends every connection of the user, as a lost network would. */
   disconnect(uid: string): number {
     const sessions = [...(this.online.get(uid) ?? [])];
@@ -378,6 +399,9 @@ export class ImService {
     // Own keys only: "constructor" or "toString" are no operations.
     const handler = Object.hasOwn(this.ops, op) ? this.ops[op] : undefined;
     if (!handler) throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
+    if (op === 'send' && this.sendRefusals.delete(session.uid)) {
+      throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'refused for the test');
+    }
     const actor: Actor = { uid: session.uid, session };
     return handler(actor, args);
   }
@@ -385,6 +409,9 @@ export class ImService {
   private login(session: ImSession, args: Args): WireLoginResult {
     if (session.uid !== null) throw new ImServiceError(ImErrorCode.USER_ALREADY_LOGIN, 'already signed in');
     const userId = id(args, 'userId');
+    if (isAssistant(userId)) {
+      throw new ImServiceError(ImErrorCode.USER_AUTHENTICATION_FAILED, 'the messaging token is not valid');
+    }
     const token = this.tokens.check(text(args, 'token', ''));
     if (token === null || token.uid !== userId) {
       throw new ImServiceError(ImErrorCode.USER_AUTHENTICATION_FAILED, 'the messaging token is not valid');

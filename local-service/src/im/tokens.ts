@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { hashToken } from '../auth';
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import { isAssistant } from './assistant';
 
 export interface IssuedImToken {
   token: string;
@@ -44,6 +45,7 @@ export class ImTokenStore {
   /** `sessionToken`: the REST sign-in this token belongs to; logging it out revokes this token. */
   issue(uid: string, ttlMs = DEFAULT_IM_TOKEN_TTL_MS, sessionToken?: string): IssuedImToken {
     if (uid === '') throw new RangeError('a messaging token needs a user id');
+    if (isAssistant(uid)) throw new RangeError('the assistant account takes no messaging token');
     const token = crypto.randomBytes(32).toString('base64url');
     const createdAt = this.now();
     const expiresAt = createdAt + ttlMs;

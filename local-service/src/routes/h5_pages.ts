@@ -6,7 +6,7 @@ import { UserStore } from './users_store';
 
 // The product's web pages the app opens in its web view: the user agreement and the privacy
 // policy, one document with a section each (the app links to "<h5 address>#/privacy_policy"; the
-// fragment picks the section, so that page needs no script), and the feedback page.
+// fragment picks the section, so that page needs no script), the feedback page and the report page.
 //
 // A page that must know its user never gets the access token: the app asks for a ticket that
 // opens that one page once, within a minute, and the page then carries a form grant of its own.
@@ -130,8 +130,7 @@ const pageStyle =
 const backScript =
   "document.querySelectorAll('[data-back]').forEach(function(b){b.addEventListener('click',function(){if(window.parent!==window){window.parent.postMessage({callHandler:'backToSettings',args:[]},'*')}else{history.back()}})});";
 
-function feedbackPage(lang: Lang, nonce: string, body: string): string {
-  const t = feedbackTexts[lang];
+function formPage(lang: Lang, t: { title: string; back: string }, nonce: string, body: string): string {
   return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(t.title)}</title><style>${pageStyle}</style></head><body><h1>${escapeHtml(t.title)}</h1>${body}<button type="button" class="plain" data-back>${escapeHtml(t.back)}</button><script nonce="${nonce}">${backScript}</script></body></html>`;
 }
 
@@ -141,6 +140,16 @@ function feedbackForm(lang: Lang, form: string, note = ''): string {
 }
 
 function sendFeedbackPage(reply: FastifyReply, status: number, lang: Lang, body: string) {
+  return sendFormPage(reply, status, lang, feedbackTexts[lang], body);
+}
+
+function sendFormPage(
+  reply: FastifyReply,
+  status: number,
+  lang: Lang,
+  texts: { title: string; back: string },
+  body: string,
+) {
   const nonce = crypto.randomBytes(16).toString('base64');
   return reply
     .code(status)
@@ -152,7 +161,7 @@ function sendFeedbackPage(reply: FastifyReply, status: number, lang: Lang, body:
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
-    .send(feedbackPage(lang, nonce, body));
+    .send(formPage(lang, texts, nonce, body));
 }
 
 function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -218,6 +227,95 @@ function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 }
 
+const reportTexts = {
+  en: {
+    title: 'Report',
+    lead: 'Tell us why you report this user.',
+    placeholder: 'Reason for the report',
+    send: 'Send',
+    thanks: 'Thank you, your report was sent. We will look into it.',
+    back: 'Back',
+    expired: 'This page has expired. Go back and open the report page again.',
+    empty: 'Please write the reason first.',
+    unknown: 'This user cannot be reported.',
+  },
+  zh: {
+    title: '举报',
+    lead: '请告诉我们举报该用户的原因。',
+    placeholder: '请输入举报原因',
+    send: '提交',
+    thanks: '感谢您的举报，我们会尽快核实。',
+    back: '返回',
+    expired: '页面已失效，请返回后重新打开举报页面。',
+    empty: '请先填写举报原因。',
+    unknown: '无法举报该用户。',
+  },
+} as const satisfies Record<Lang, Record<string, string>>;
+
+const REPORTED_TYPES = ['USER'] as const;
+
+interface ReportTarget {
+  reported: string;
+  type: string;
+}
+
+/** The form grant is issued for one reported user: a posted form naming another redeems nothing. */
+const reportPurpose = (t: ReportTarget) => `h5:report_form:${t.type}:${t.reported}`;
+
+function reportForm(lang: Lang, form: string, target: ReportTarget, note = ''): string {
+  const t = reportTexts[lang];
+  return `<p>${escapeHtml(t.lead)}</p>${note ? `<p class="note">${escapeHtml(note)}</p>` : ''}<form method="post" action="/h5/report"><input type="hidden" name="form" value="${escapeHtml(form)}"><input type="hidden" name="reported_user" value="${escapeHtml(target.reported)}"><input type="hidden" name="reported_user_type" value="${escapeHtml(target.type)}"><textarea name="text" maxlength="${MAX_FEEDBACK}" placeholder="${escapeHtml(t.placeholder)}" aria-label="${escapeHtml(t.placeholder)}"></textarea><button type="submit">${escapeHtml(t.send)}</button></form>`;
+}
+
+const textField = (m: Record<string, unknown>, key: string) => (typeof m[key] === 'string' ? m[key] : '');
+
+/** The report page: the ticket says who reports; the reported user comes from the app's address. */
+function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const users = new UserStore(ctx.db, ctx.now);
+  const insert = ctx.db.prepare(
+    'INSERT INTO reports (reporter, reported, reported_type, text, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const send = (reply: FastifyReply, status: number, lang: Lang, body: string) =>
+    sendFormPage(reply, status, lang, reportTexts[lang], body);
+  const note = (lang: Lang, key: 'expired' | 'unknown') =>
+    `<p class="note">${escapeHtml(reportTexts[lang][key])}</p>`;
+  const form = (lang: Lang, uid: string, target: ReportTarget, text = '') =>
+    reportForm(lang, users.issueAuthToken(uid, reportPurpose(target), FORM_TTL_MS), target, text);
+
+  app.get<{ Querystring: Record<string, unknown> }>('/h5/report', async (request, reply) => {
+    const lang = langOf(request);
+    const q = request.query;
+    const uid = users.redeemAuthToken('h5:report', textField(q, 'token'));
+    if (!uid) return send(reply, 401, lang, note(lang, 'expired'));
+    const target = { reported: textField(q, 'reported_user'), type: textField(q, 'reported_user_type') };
+    if (
+      !(REPORTED_TYPES as readonly string[]).includes(target.type) ||
+      target.reported === uid ||
+      !users.byUid(target.reported)
+    ) {
+      return send(reply, 400, lang, note(lang, 'unknown'));
+    }
+    return send(reply, 200, lang, form(lang, uid, target));
+  });
+
+  app.post('/h5/report', async (request, reply) => {
+    const lang = langOf(request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const target = {
+      reported: textField(body, 'reported_user'),
+      type: textField(body, 'reported_user_type'),
+    };
+    const text = textField(body, 'text').trim();
+    const uid = users.redeemAuthToken(reportPurpose(target), textField(body, 'form'));
+    if (!uid) return send(reply, 401, lang, note(lang, 'expired'));
+    if (text === '' || text.length > MAX_FEEDBACK) {
+      return send(reply, 400, lang, form(lang, uid, target, reportTexts[lang].empty));
+    }
+    insert.run(uid, target.reported, target.type, text, ctx.now());
+    return send(reply, 200, lang, `<p>${escapeHtml(reportTexts[lang].thanks)}</p>`);
+  });
+}
+
 async function servePage(request: FastifyRequest, reply: FastifyReply) {
   return reply
     .type('text/html; charset=utf-8')
@@ -239,10 +337,23 @@ export const h5PageRoutes: RouteModule = {
         );
       `,
     },
+    {
+      id: 'h5_0002_reports',
+      sql: `
+        CREATE TABLE reports (
+          reporter TEXT NOT NULL,
+          reported TEXT NOT NULL,
+          reported_type TEXT NOT NULL,
+          text TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `,
+    },
   ],
   routes(app, ctx) {
     app.get('/h5', servePage);
     app.get('/h5/', servePage);
     feedbackRoutes(app, ctx);
+    reportRoutes(app, ctx);
   },
 };

@@ -3,6 +3,7 @@ import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors, bodyMap, uidList } from './biz_text';
 import { shareUrlOf } from './users';
+import { remarksOf } from './contact_remarks';
 
 // Other users as the signed-in user may see them: public cards by id, and one user found by DID
 // or account number. E-mail addresses and secrets of other users are never part of an answer.
@@ -25,7 +26,7 @@ interface CardRow {
 }
 
 /** A user's card as lists show it. */
-function publicCard(u: CardRow) {
+function publicCard(u: CardRow, remark = '') {
   return {
     uid: u.uid,
     nick_name: u.nick_name,
@@ -33,13 +34,13 @@ function publicCard(u: CardRow) {
     did_account: u.did_account,
     userStatus: '',
     avatar_url: u.avatar_url,
-    remark: '',
+    remark,
   };
 }
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/vexo/users/batch', async (request) => {
-    app.requireUser(request);
+    const me = app.requireUser(request);
     const invalid = () => refuse(request, 'invalidInput');
     const uids = uidList(bodyMap(request, invalid).uid_list, MAX_BATCH, invalid);
     if (uids.length === 0) return ok([]);
@@ -49,7 +50,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
          WHERE uid IN (SELECT value FROM json_each(?)) ORDER BY created_at, uid`,
       )
       .all(JSON.stringify(uids)) as CardRow[];
-    return ok(rows.map(publicCard));
+    // Notes are the asker's own.
+    const remarks = remarksOf(ctx, me.uid, uids);
+    return ok(rows.map((u) => publicCard(u, remarks.get(u.uid))));
   });
 
   // The signed-in user's friends, in the order they became friends.
@@ -61,7 +64,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
          JOIN users u ON u.uid = c.contact WHERE c.owner = ? ORDER BY c.created_at, c.rowid`,
       )
       .all(me.uid) as CardRow[];
-    return ok({ contacts: rows.map(publicCard) });
+    return ok({ contacts: rows.map((u) => publicCard(u)) });
   });
 
   app.get<{ Querystring: { query_param?: unknown } }>('/vexo/users/find', async (request) => {

@@ -89,6 +89,19 @@ export interface ChatArgs {
   cleanInterval: number;
 }
 
+/**
+ * What a screen built on this controller changes of the chat screen's behaviour; the chat screen
+ * takes the defaults. The assistant conversation is such a screen.
+ */
+export interface ChatProfile {
+  /** The input bar's tools; by default they follow the conversation kind and the feature switches. */
+  tools?: readonly ChatTool[];
+  /** A one-to-one chat loads its peer for the title and keeps the stranger quota (default true). */
+  peerQuota?: boolean;
+  /** Sends and resends go out as built: no link cards, no push extension (default false). */
+  plainSends?: boolean;
+}
+
 export interface LoadOptions {
   /** Load older pages until this message is loaded, then jump to it. */
   findMsg?: ImMessage;
@@ -161,6 +174,7 @@ export class ChatController extends ChangeNotifier {
   constructor(
     private readonly deps: ChatDeps,
     args: ChatArgs,
+    readonly profile: ChatProfile = {},
   ) {
     super();
     this.conversation = args.conversation;
@@ -175,6 +189,7 @@ export class ChatController extends ChangeNotifier {
     this.tools = ['emoji', 'voice', 'album'];
     if (this.chatType === 'GroupChat') this.tools.splice(1, 0, 'at');
     if (!deps.hideRedPacket) this.tools.push('more');
+    if (profile.tools) this.tools = [...profile.tools];
     this.inputController.addListener(() => {
       if (this.inputController.text !== this.inputText) this.setInputText(this.inputController.text);
     });
@@ -186,7 +201,7 @@ export class ChatController extends ChangeNotifier {
   open(): void {
     const { im } = this.deps;
     im.startCallback();
-    if (this.chatType === 'Chat') {
+    if (this.tracksPeer) {
       const known = this.getNoFriendChatCount().finally(() => {
         if (this.quotaKnown === known) this.quotaKnown = null;
       });
@@ -273,7 +288,7 @@ export class ChatController extends ChangeNotifier {
     contactManager.addEventHandler(key, {
       onContactDeleted: (userId) => this.onContactDeleted(userId),
       onFriendRequestAccepted: (userId) => {
-        if (this.chatType === 'Chat' && userId === this.conversation.id) void this.getNoFriendChatCount();
+        if (this.tracksPeer && userId === this.conversation.id) void this.getNoFriendChatCount();
       },
     });
     if (this.chatType === 'GroupChat') groupManager.addEventHandler(key, this.groupEventHandler());
@@ -662,13 +677,17 @@ export class ChatController extends ChangeNotifier {
 
   private onContactDeleted(userId: string): void {
     // Only the peer of this chat matters, and only once it is known.
-    if (this.chatType !== 'Chat' || userId !== this.conversation.id) return;
+    if (!this.tracksPeer || userId !== this.conversation.id) return;
     const peer = this.peerFriendInfo?.uid ?? '';
     if (peer !== '') this.deps.stranger.check(peer).catch(() => undefined);
     void this.getNoFriendChatCount().then(() => this.notifyListeners());
   }
 
   // --- the peer of a one-to-one chat ---
+
+  private get tracksPeer(): boolean {
+    return this.chatType === 'Chat' && this.profile.peerQuota !== false;
+  }
 
   /** Loads the peer's records and, for a non-contact, how many messages may still go to them. */
   async getNoFriendChatCount(): Promise<void> {
@@ -859,7 +878,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   private linkCards(message: ImMessage, text: string): Promise<void> {
-    return this.deps.linkCards
+    return this.deps.linkCards && !this.profile.plainSends
       ? this.deps.linkCards(message, text).catch(() => undefined)
       : Promise.resolve();
   }
@@ -903,6 +922,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   private async pushExt(message: ImMessage): Promise<void> {
+    if (this.profile.plainSends) return;
     try {
       await this.deps.pushExt?.(message);
     } catch (e) {

@@ -171,19 +171,27 @@ function MoreDots() {
 
 /**
  * The more button: the chat settings of a one-to-one chat, the group settings of a group (not
- * while the input row is disabled for a reason). Both screens come later; until then they say so.
+ * while the input row is disabled for a reason). The group settings come later; until then they
+ * say so.
  */
 async function openMore(controller: ChatController, navigator: AppNavigator): Promise<void> {
   const isGroup = controller.chatType === 'GroupChat';
   if (isGroup && controller.inputBarType === 'disable' && controller.disableReason !== 0) return;
   controller.hiddenInput();
-  const screen = isGroup ? 'GroupSettingPage' : 'PersonInfoPage';
+  if (!isGroup) {
+    const { openPersonInfoPage } = await import('./person_info_page');
+    const peer = controller.peerFriendInfo;
+    const reload = await openPersonInfoPage({
+      uid: controller.conversation.id,
+      did: peer?.didAccount ?? null,
+      friendInfo: peer,
+      shownName: controller.title,
+    });
+    if (reload) await controller.getNoFriendChatCount();
+    return;
+  }
   const result = await leftToRightRoute<unknown>(() =>
-    createElement(NotBuiltPage, {
-      title: tr(isGroup ? 'chatPage.groupSettings' : 'chatPage.chatSettings'),
-      screen,
-    }),
+    createElement(NotBuiltPage, { title: tr('chatPage.groupSettings'), screen: 'GroupSettingPage' }),
   );
-  if (isGroup && result === 'pop') navigator.maybePop();
-  else if (!isGroup && result === true) await controller.getNoFriendChatCount();
+  if (result === 'pop') navigator.maybePop();
 }

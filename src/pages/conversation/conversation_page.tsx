@@ -4,7 +4,7 @@ import { useProvider } from '../../ui/use_provider';
 import { tr } from '../../utils/i18n';
 import { leftToRightRoute } from '../../utils/route_transition';
 import { HomePageProviderContext } from '../home/home_page_provider_context';
-import { NotBuiltPage } from '../normal/not_built_page';
+import { VexoAssistantChatPage } from '../../app/screens';
 import { swipeConversationRow } from './conversation_item';
 import { ConversationMoreItem } from './conversation_more';
 import { ConversationPageProvider, assistantId } from './conversation_page_provider';
@@ -17,9 +17,9 @@ import { PullToRefresh } from './pull_to_refresh';
 function openRow(provider: ConversationPageProvider, row: ConversationRow): void {
   const { conversation, entry } = row;
   if (entry.eid === assistantId) {
-    void leftToRightRoute(() => <NotBuiltPage title={entry.showName} screen="VexoAssistantChatPage" />).then(
-      () => provider.chatClosed(conversation, { reload: false }),
-    );
+    void leftToRightRoute(() => (
+      <VexoAssistantChatPage conversation={conversation} title={entry.showName} />
+    )).then(() => provider.chatClosed(conversation, { reload: false }));
     return;
   }
   void appNavigator

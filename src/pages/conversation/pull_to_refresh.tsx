@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { ReactNode, TouchEvent } from 'react';
 import { tr } from '../../utils/i18n';
+import './pull_to_refresh.css';
 
 const triggerPx = 64;
 

@@ -1,6 +1,7 @@
 import { openDatabase, runMigrations, type Db } from '../../../local-service/src/db';
 import { imMigrations } from '../../../local-service/src/im/schema';
 import { ImService } from '../../../local-service/src/im/service';
+import { isAssistant } from '../../../local-service/src/im/assistant';
 import type { ImSession } from '../../../local-service/src/im/core';
 import { ImClientCore } from './client';
 import type { ImClientConfig, ImConnector, ImLink, ImLinkSink } from './client';
@@ -138,6 +139,9 @@ export class FakeImServer {
     content: string,
     chatType: keyof typeof CHAT_TYPES = 'Chat',
   ): WireMessage {
+    // The assistant account is the service's own: only the service sends from it.
+    if (isAssistant(from) && chatType === 'Chat')
+      return this.service.assistantSay(to, content) as WireMessage;
     return this.as<WireMessage>(from, 'send', {
       message: { to, chatType: CHAT_TYPES[chatType], body: { type: 'txt', content } },
     });

@@ -1,0 +1,71 @@
+import { useEffect, useMemo } from 'react';
+import { imLayer } from '../../platform/im';
+import type { ImConversation, ImMessage } from '../../platform/im/types';
+import { useProvider } from '../../ui/use_provider';
+import { CommonAppBar } from '../../widgets/common_app_bar';
+import { ChatController } from './chat_controller';
+import { appChatDeps } from './chat_deps';
+import { ChatBottomPanel } from './chat_bottom_panel';
+import { ChatInputBar } from './chat_input_bar';
+import { ChatMessageList } from './chat_message_list';
+import { ChatItemEnvContext } from './chat_items/chat_item_context';
+import { useChatItemEnvOf } from './chat_items/chat_item_env';
+import { assistantChatProfile, resendAsIs } from './vexo_assistant_chat';
+import './chat_page.css';
+import './vexo_assistant_chat_page.css';
+
+// The conversation with the service's assistant account: the chat screen's controller configured
+// down to the assistant's parts, under the common app bar with the title only.
+
+export interface VexoAssistantChatPageProps {
+  conversation: ImConversation;
+  title: string;
+}
+
+export function VexoAssistantChatPage({ conversation, title }: VexoAssistantChatPageProps) {
+  const controller = useProvider(
+    () =>
+      new ChatController(
+        appChatDeps(null),
+        { title, conversation, showGroupQrSheet: false, isSuperGroup: false, cleanInterval: 0 },
+        assistantChatProfile,
+      ),
+  );
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  // The chat screen's rows, but a failed message goes out again as it is.
+  const baseEnv = useChatItemEnvOf(controller);
+  const itemEnv = useMemo(
+    () => ({ ...baseEnv, onResend: (m: ImMessage) => void resendAsIs(controller, imLayer.get(), m) }),
+    [baseEnv, controller],
+  );
+
+  return (
+    <div
+      className="vx-chat-page"
+      data-testid="chat-page"
+      data-screen="VexoAssistantChatPage"
+      data-conversation={conversation.id}
+      onClick={() => controller.bodyTap()}
+    >
+      <CommonAppBar title={controller.title} backgroundColor="#F2F3F5" />
+      <div className="vx-chat-body">
+        {controller.firstUnreadCount !== null && (
+          <ChatItemEnvContext.Provider value={itemEnv}>
+            <ChatMessageList controller={controller} />
+          </ChatItemEnvContext.Provider>
+        )}
+      </div>
+      <ChatInputBar
+        type={controller.inputBarType}
+        listener={controller}
+        controller={controller.inputController}
+        tools={controller.tools}
+        disableCode={0}
+      />
+      <ChatBottomPanel controller={controller} />
+    </div>
+  );
+}
