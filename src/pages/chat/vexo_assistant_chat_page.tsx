@@ -12,7 +12,6 @@ import { ChatItemEnvContext } from './chat_items/chat_item_context';
 import { useChatItemEnvOf } from './chat_items/chat_item_env';
 import { assistantChatProfile, resendAsIs } from './vexo_assistant_chat';
 import './chat_page.css';
-import './vexo_assistant_chat_page.css';
 
 // The conversation with the service's assistant account: the chat screen's controller configured
 // down to the assistant's parts, under the common app bar with the title only.
