@@ -400,7 +400,7 @@ export class ImService {
     const handler = Object.hasOwn(this.ops, op) ? this.ops[op] : undefined;
     if (!handler) throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
     if (op === 'send' && this.sendRefusals.delete(session.uid)) {
-      throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'refused for the test');
+      throw new ImServiceError(ImErrorCode.GENERAL, 'refused for the test');
     }
     const actor: Actor = { uid: session.uid, session };
     return handler(actor, args);
