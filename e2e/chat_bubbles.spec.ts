@@ -182,10 +182,8 @@ test('a scripted peer sends every kind of message; each is drawn as its bubble',
     params: { tipType: 'Redpacket', content: 'rp-0', toUids: to, toNames: 'x', fromName: 'Not Bob' },
   });
   await sendAs(service, bob.uid, to, { type: 'custom', event: 'sticker', params: {} });
-  await sendAs(service, 'admin', to, {
-    type: 'txt',
-    content: 'Welcome to hl[Moon Club]hl_2_' + club.group_id,
-  });
+  // Only the service speaks as the assistant.
+  await service.control('im/assistant/say', { to, text: 'Welcome to hl[Moon Club]hl_2_' + club.group_id });
 
   const page = alice.page;
   await page.evaluate(([p, t]) => (window as TestWindow).__vexoTest!.openChat(p!, t!), [bob.uid, 'Bob']);

@@ -160,6 +160,16 @@ test('the notification dialog asks for the permission and closes; refused, it co
   page.on('pageerror', (e) => errors.push(e.message));
   await recordNotifications(page, 'default');
   await openApp(page);
+  // The ask is for a signed-in user (the home screen asks after a login).
+  await page.evaluate(() =>
+    (window as NotificationWindow).__vexoTest!.signInFake({
+      token: 'access-80020002',
+      emToken: 'im-80020002',
+      uid: '80020002',
+      account: '80020002',
+      nickName: 'Ask',
+    }),
+  );
 
   await page.evaluate(() => (window as NotificationWindow).__vexoTest!.shouldShowNotificationDialog());
   const dialog = page.getByTestId('notification-dialog');

@@ -377,7 +377,8 @@ export async function shouldShowNotificationDialog(): Promise<void> {
     logger.warn(LOG, 'notificationEnabled failed', e);
     return;
   }
-  if (enabled || overlay.isOpen(notificationDialogTag)) return;
+  // A sign-out while the permission was being read leaves nobody to ask.
+  if (enabled || !isLogined() || overlay.isOpen(notificationDialogTag)) return;
   overlay.showDialog(
     (close) =>
       createElement(NotificationDialog, {

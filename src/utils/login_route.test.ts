@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../ui/navigator';
+import { overlay } from '../ui/overlay';
 import { openLoginAfterSignOut } from './login_route';
 
 function navigatorWith(...names: string[]): AppNavigator {
@@ -27,5 +28,11 @@ describe('openLoginAfterSignOut', () => {
     openLoginAfterSignOut(nav);
     openLoginAfterSignOut(nav);
     expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+  });
+
+  it("closes the home screen's notification ask, which must not stay over the login screen", () => {
+    overlay.showDialog(() => null, { tag: 'notification' });
+    openLoginAfterSignOut(navigatorWith('/', '/home'));
+    expect(overlay.isOpen('notification')).toBe(false);
   });
 });
