@@ -34,7 +34,11 @@ export class FakeMediaCompress implements MediaCompressLayer {
   async videoThumbnail(file: File): Promise<VideoFrameShot | null> {
     this.thumbnailCalls.push(file);
     if (this.thumbnailResult !== undefined) return this.thumbnailResult;
-    return { file: new File([new Uint8Array([1])], 'thumb.jpg', { type: 'image/jpeg' }), width: 320, height: 240 };
+    return {
+      file: new File([new Uint8Array([1])], 'thumb.jpg', { type: 'image/jpeg' }),
+      width: 320,
+      height: 240,
+    };
   }
 
   onVideoProgress(listener: (percent: number) => void): () => void {

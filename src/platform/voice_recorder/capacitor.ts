@@ -3,8 +3,8 @@ import {
   AudioSessionMode,
   CapacitorAudioRecorder,
 } from '@capgo/capacitor-audio-recorder';
-import { Filesystem } from '@capacitor/filesystem';
-import type { VoiceRecorder, VoiceRecorderLayer } from './types';
+import { releaseLocalFile } from '../filesystem/local_file';
+import type { VoiceRecorder, VoiceRecorderLayer, VoiceRecording } from './types';
 
 // The audio-recorder plugin on a device: the plugin picks the file and the platform's codec and
 // answers the file's address when it stops.
@@ -27,16 +27,16 @@ class CapacitorVoiceRecorder implements VoiceRecorder {
     this.recording = true;
   }
 
-  async stop(): Promise<string | null> {
+  async stop(): Promise<VoiceRecording | null> {
     if (!this.recording) return null;
     this.recording = false;
-    const result = await CapacitorAudioRecorder.stopRecording();
-    return result.uri ?? null;
+    const { uri } = await CapacitorAudioRecorder.stopRecording();
+    if (!uri) return null;
+    return { path: uri, fileName: uri.split('/').pop() || `voice_${Date.now()}.m4a` };
   }
 
   async remove(path: string): Promise<void> {
-    if (path === '') return;
-    await Filesystem.deleteFile({ path }).catch(() => undefined);
+    await releaseLocalFile(path);
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { VoiceRecorder, VoiceRecorderLayer } from './types';
+import type { VoiceRecorder, VoiceRecorderLayer, VoiceRecording } from './types';
 
 /** Records nothing; tells tests what was asked and which recordings are still on "disk". */
 export class FakeVoiceRecorder implements VoiceRecorder {
@@ -22,14 +22,14 @@ export class FakeVoiceRecorder implements VoiceRecorder {
     this.recording = true;
   }
 
-  async stop(): Promise<string | null> {
+  async stop(): Promise<VoiceRecording | null> {
     if (!this.recording) return null;
     this.recording = false;
     if (this.stopError) throw this.stopError;
     this.count += 1;
     const path = `blob:fake-voice-${this.count}`;
     this.files.add(path);
-    return path;
+    return { path, fileName: `voice_${this.count}.webm` };
   }
 
   async remove(path: string): Promise<void> {

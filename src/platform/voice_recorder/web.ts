@@ -1,4 +1,7 @@
-import type { VoiceRecorder, VoiceRecorderLayer } from './types';
+import { releaseLocalFile } from '../filesystem/local_file';
+import type { VoiceRecorder, VoiceRecorderLayer, VoiceRecording } from './types';
+
+const extensions: Record<string, string> = { 'audio/webm': 'webm', 'audio/ogg': 'ogg', 'audio/mp4': 'm4a' };
 
 // The browser's MediaRecorder on the microphone stream. It writes the browser's own container and
 // codec (Opus in WebM in Chromium); the recording is held as an object address until it is removed.
@@ -24,7 +27,7 @@ class WebVoiceRecorder implements VoiceRecorder {
     this.recorder = recorder;
   }
 
-  async stop(): Promise<string | null> {
+  async stop(): Promise<VoiceRecording | null> {
     const recorder = this.recorder;
     this.recorder = null;
     if (!recorder || recorder.state === 'inactive') {
@@ -36,13 +39,15 @@ class WebVoiceRecorder implements VoiceRecorder {
       recorder.stop();
     });
     await this.stopStream();
-    const blob = new Blob(this.chunks, { type: recorder.mimeType || 'audio/webm' });
+    const type = recorder.mimeType || 'audio/webm';
+    const blob = new Blob(this.chunks, { type });
     this.chunks = [];
-    return URL.createObjectURL(blob);
+    const ext = extensions[type.split(';')[0] ?? ''] ?? 'webm';
+    return { path: URL.createObjectURL(blob), fileName: `voice_${Date.now()}.${ext}` };
   }
 
   async remove(path: string): Promise<void> {
-    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    await releaseLocalFile(path);
   }
 
   async close(): Promise<void> {
