@@ -26,6 +26,8 @@ export class ChatVoiceRecording {
   voicePath = '';
   /** Whole seconds recorded so far; 0 when nothing records. */
   voiceSeconds = 0;
+  /** The last recording was ended by the limit; until the next press the panel shows the limit. */
+  limitReached = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private startedAt = 0;
   /** The press now being handled: settles once recording runs (true) or cannot (false). */
@@ -40,6 +42,10 @@ export class ChatVoiceRecording {
     this.pressed = true;
     const run = this.begin();
     this.starting = run;
+    if (this.limitReached) {
+      this.limitReached = false;
+      this.deps.changed();
+    }
     return run;
   }
 
@@ -70,6 +76,7 @@ export class ChatVoiceRecording {
     const elapsed = Math.floor((this.deps.now() - this.startedAt) / 1000);
     this.voiceSeconds = Math.min(elapsed, MAX_VOICE_SECONDS);
     if (elapsed >= MAX_VOICE_SECONDS) {
+      this.limitReached = true;
       this.deps.toast(this.deps.tr('exceed_the_limit'));
       void this.stopRecorder().then(({ seconds, recording }) => this.sendOrDrop(seconds, recording));
     }
@@ -91,6 +98,11 @@ export class ChatVoiceRecording {
     this.deps.toast(this.deps.tr('chat.voice.cancel_record'));
     this.deps.changed();
     this.deps.scrollToNewest();
+  }
+
+  /** What the panel shows as recorded. */
+  get shownSeconds(): number {
+    return this.limitReached ? MAX_VOICE_SECONDS : this.voiceSeconds;
   }
 
   dragInside(): void {
