@@ -35,7 +35,7 @@ async function pictureFile(page: Page, color: string): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
-/** A short video recorded by the browser from a drawn canvas (WebM). */
+/** A short video recorded by the browser from a drawn canvas (WebM at a camera-like bit rate). */
 async function videoFile(page: Page): Promise<Buffer> {
   const bytes = await page.evaluate(async () => {
     const canvas = document.createElement('canvas');
@@ -43,7 +43,7 @@ async function videoFile(page: Page): Promise<Buffer> {
     canvas.height = 240;
     const g = canvas.getContext('2d')!;
     const stream = canvas.captureStream(25);
-    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm', videoBitsPerSecond: 6_000_000 });
     const chunks: Blob[] = [];
     recorder.ondataavailable = (e) => chunks.push(e.data);
     const done = new Promise((resolve) => (recorder.onstop = resolve));
@@ -53,6 +53,11 @@ async function videoFile(page: Page): Promise<Buffer> {
       g.fillRect(0, 0, 320, 240);
       g.fillStyle = '#fff';
       g.fillRect(20 + i * 8, 100, 40, 40);
+      // Grain, as a camera has: it makes the recorder spend its bit rate.
+      for (let k = 0; k < 400; k++) {
+        g.fillStyle = `rgba(0,0,0,${Math.random() * 0.4})`;
+        g.fillRect(Math.random() * 320, Math.random() * 240, 3, 3);
+      }
       await new Promise((r) => setTimeout(r, 40));
     }
     recorder.stop();
@@ -131,6 +136,10 @@ test('A sends three pictures and a video from the album and B sees them', async 
     { name: 'clip.webm', mimeType: 'video/webm', buffer: await videoFile(a.page) },
     { name: 'blue.png', mimeType: 'image/png', buffer: await pictureFile(a.page, '#4E6BF2') },
   ];
+  let uploads = 0;
+  a.page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/vexo/file/upload')) uploads += 1;
+  });
   const chooser = a.page.waitForEvent('filechooser');
   await a.page.getByTestId('chat-tool-album').click();
   await (await chooser).setFiles(files);
@@ -139,6 +148,8 @@ test('A sends three pictures and a video from the album and B sees them', async 
   await expect(a.page.getByTestId('video-bubble')).toHaveCount(1, { timeout: 20_000 });
   await expect(a.page.getByTestId('chat-item-sending')).toHaveCount(0, { timeout: 20_000 });
   await shot(a.page, 'chat-album-sent');
+  // Three pictures, the video and the video's thumbnail.
+  expect(uploads).toBe(5);
 
   await openChat(b.page, a.uid, 'A');
   const rows = b.page.getByTestId('chat-item-row');
@@ -153,6 +164,15 @@ test('A sends three pictures and a video from the album and B sees them', async 
     expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(240);
   }
   await expect(b.page.getByTestId('moment-video')).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+  // The picked WebM was re-encoded into MP4 before it left, and its first frame is B's thumbnail.
+  const head = await b.page
+    .getByTestId('moment-video')
+    .locator('video')
+    .evaluate(async (v: HTMLVideoElement) => {
+      const bytes = new Uint8Array(await (await fetch(v.src)).arrayBuffer());
+      return String.fromCharCode(...bytes.slice(4, 8));
+    });
+  expect(head).toBe('ftyp');
   await shot(b.page, 'chat-album-received');
 
   await a.page.context().close();
