@@ -97,6 +97,8 @@ test('A records a voice message on the voice panel and B plays it', async ({ bro
   await expect(own).toHaveCount(1);
   await expect(a.page.getByTestId('chat-item-sending')).toHaveCount(0, { timeout: 10_000 });
   await expect(own).toContainText(/^[3-5]''$/);
+  // The list's first rows fade in after they are measured.
+  await a.page.waitForTimeout(600);
   await shot(a.page, 'chat-voice-sent');
 
   await openChat(b.page, a.uid, 'A');
