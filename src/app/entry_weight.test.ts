@@ -13,6 +13,7 @@ const heavy = [
   '@zxing/browser',
   'jsqr',
   'qrcode',
+  'mediabunny',
   // Ionic components of later screens; the entry keeps only what the root view uses.
   ...[
     'datetime',
