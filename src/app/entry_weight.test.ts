@@ -18,6 +18,7 @@ const heavy = [
   'js-yaml',
   'i18next',
   'ionicons',
+  'mediabunny',
   // Ionic components of later screens; the entry keeps only what the root view uses.
   ...[
     'datetime',

@@ -58,6 +58,11 @@ import { CapacitorAppLifecycle } from './app_lifecycle/capacitor';
 import { clipboardLayer } from './clipboard';
 import { CapacitorClipboard } from './clipboard/capacitor';
 import { appFilesLayer } from './filesystem';
+import { audioPlayerLayer } from './audio_player';
+import { WebAudioPlayerLayer } from './audio_player/web';
+import { voiceRecorderLayer } from './voice_recorder';
+import { CapacitorVoiceRecorderLayer } from './voice_recorder/capacitor';
+import { WebVoiceRecorderLayer } from './voice_recorder/web';
 import { CapacitorAppFiles } from './filesystem/capacitor';
 
 // The app picks its adapters here, once, at start-up. Tests install fakes instead
@@ -90,6 +95,8 @@ export function installPlatformAdapters(): void {
   deepLinksLayer.set(native ? new CapacitorDeepLinks() : new WebDeepLinks());
   appLifecycleLayer.set(new CapacitorAppLifecycle());
   clipboardLayer.set(new CapacitorClipboard());
+  voiceRecorderLayer.set(native ? new CapacitorVoiceRecorderLayer() : new WebVoiceRecorderLayer());
+  audioPlayerLayer.set(new WebAudioPlayerLayer());
   pageFetchLayer.set(
     native
       ? new CapacitorPageFetch()

@@ -46,6 +46,10 @@ import { appFilesLayer } from './filesystem';
 import { FakeAppFiles } from './filesystem/fake';
 import { pageFetchLayer } from './page_fetch';
 import { FakePageFetch } from './page_fetch/fake';
+import { audioPlayerLayer } from './audio_player';
+import { FakeAudioPlayerLayer } from './audio_player/fake';
+import { voiceRecorderLayer } from './voice_recorder';
+import { FakeVoiceRecorderLayer } from './voice_recorder/fake';
 
 /** Installs a fresh fake for every platform layer and hands them back for scripting. */
 export function installFakePlatform() {
@@ -75,6 +79,8 @@ export function installFakePlatform() {
     clipboard: new FakeClipboard(),
     files: new FakeAppFiles(),
     pageFetch: new FakePageFetch(),
+    voiceRecorder: new FakeVoiceRecorderLayer(),
+    audioPlayer: new FakeAudioPlayerLayer(),
   };
   deviceLayer.set(fakes.device);
   connectivityLayer.set(fakes.network);
@@ -100,5 +106,7 @@ export function installFakePlatform() {
   clipboardLayer.set(fakes.clipboard);
   appFilesLayer.set(fakes.files);
   pageFetchLayer.set(fakes.pageFetch);
+  voiceRecorderLayer.set(fakes.voiceRecorder);
+  audioPlayerLayer.set(fakes.audioPlayer);
   return fakes;
 }

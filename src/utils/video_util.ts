@@ -6,8 +6,8 @@ export interface CompressedVideo {
 
 export class VideoUtil {
   /**
-   * Asks the platform's compressor for medium quality with the sound kept (the web build has no video
-   * encoder and answers the file unchanged); undefined when the compressor gives nothing.
+   * Asks the platform's compressor for medium quality with the sound kept (see
+   * platform/media_compress/README.md for what each platform does); undefined when it gives nothing.
    */
   static async compressVideo(file: File): Promise<CompressedVideo | undefined> {
     const result = await mediaCompressLayer

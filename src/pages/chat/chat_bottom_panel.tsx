@@ -1,7 +1,6 @@
 import { createElement, useContext, useMemo } from 'react';
 import { PersonInfoContext } from '../../provider/app_wide_providers';
 import type { PersonInfoProvider } from '../../provider/person_info_provider';
-import { h } from '../../ui/screen_units';
 import { getHasSetPincode } from '../../utils/di_container';
 import { tr } from '../../utils/i18n';
 import { bottomToTopRoute } from '../../utils/route_transition';
@@ -10,6 +9,9 @@ import { ChatFaceView } from '../../widgets/wx_expression/chat_face_view';
 import { NotBuiltPage } from '../normal/not_built_page';
 import type { ChatController } from './chat_controller';
 import { ChatMoreView } from './chat_more_view';
+import { MAX_VOICE_SECONDS } from './chat_voice_recording';
+import type { ChatVoiceRecording } from './chat_voice_recording';
+import { ChatVoiceView } from './chat_voice_view';
 import type { ChatMoreViewItem } from './chat_more_view';
 import redPacketIcon from './images/redpacket_icon.svg';
 
@@ -26,11 +28,17 @@ export function redPacketOnTap(person: PersonInfoProvider | null): void {
   );
 }
 
-function VoicePanelStandIn() {
+function VoicePanel({ recording }: { recording: ChatVoiceRecording }) {
   return (
-    <div className="vx-voice-standin" data-testid="voice-panel" style={{ height: h(250) }}>
-      {tr('chatInputBar.voiceNotBuilt')}
-    </div>
+    <ChatVoiceView
+      seconds={recording.shownSeconds}
+      maxSeconds={MAX_VOICE_SECONDS}
+      onTouchDown={() => void recording.touchDown()}
+      onTouchUpInside={() => void recording.touchUpInside()}
+      onTouchUpOutside={() => void recording.touchUpOutside()}
+      onDragInside={() => recording.dragInside()}
+      onDragOutside={() => recording.dragOutside()}
+    />
   );
 }
 
@@ -55,7 +63,8 @@ export function ChatBottomPanel({ controller }: { controller: ChatController }) 
       );
       break;
     case 'voice':
-      panel = <VoicePanelStandIn />;
+      if (!controller.media) return null;
+      panel = <VoicePanel recording={controller.media.recording} />;
       break;
     default:
       return null;

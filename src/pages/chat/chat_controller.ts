@@ -35,6 +35,8 @@ import {
   unreadTipCandidate,
 } from './chat_rules';
 import { applyMentions, cardTextOf, isRejectTip, mentionIdsFor } from './chat_send';
+import { ChatMedia } from './chat_media';
+import type { ChatMediaDeps } from './chat_media';
 import type { AtEntry } from './chat_send';
 
 // The chat screen's state and work, with no view in it: the message list and its paging, the read
@@ -76,6 +78,8 @@ export interface ChatDeps {
   linkCards?(message: ImMessage, text: string): Promise<void>;
   /** Puts the push title and text on the message. None: no push extension. */
   pushExt?(message: ImMessage): Promise<void>;
+  /** The album, the recorder and the voice player. None: those tools do nothing. */
+  media?: ChatMediaDeps;
 }
 
 /** A pending mention: a member picked in the group, or a bare user id. */
@@ -159,6 +163,8 @@ export class ChatController extends ChangeNotifier {
   peerUserInfo: UserInfo | null = null;
   peerFriendInfo: FriendInfo | null = null;
   readonly groupProvider: GroupSettingProvider | null;
+  /** Pictures, videos and voice: the album, the recording and the voice player. */
+  readonly media: ChatMedia | null;
 
   private jumper: ChatListJumper | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -190,6 +196,19 @@ export class ChatController extends ChangeNotifier {
     if (this.chatType === 'GroupChat') this.tools.splice(1, 0, 'at');
     if (!deps.hideRedPacket) this.tools.push('more');
     if (profile.tools) this.tools = [...profile.tools];
+    this.media = deps.media
+      ? new ChatMedia(deps.media, {
+          conversationId: this.conversation.id,
+          chatType: this.chatType,
+          chatManager: deps.im.chatManager,
+          sendMessage: (m) => this.sendMessage(m),
+          toast: (m) => deps.toast(m),
+          tr: (k) => deps.tr(k),
+          now: () => deps.now(),
+          changed: () => this.notifyListeners(),
+          scrollToNewest: () => this.setStateAndMoveToListViewEnd(),
+        })
+      : null;
     this.inputController.addListener(() => {
       if (this.inputController.text !== this.inputText) this.setInputText(this.inputController.text);
     });
@@ -250,6 +269,7 @@ export class ChatController extends ChangeNotifier {
     this.timers.clear();
     for (const cancel of this.cancels.splice(0)) cancel();
     this.jumper = null;
+    this.media?.close();
   }
 
   override dispose(): void {
@@ -798,6 +818,7 @@ export class ChatController extends ChangeNotifier {
 
   imageBtnOnTap(): void {
     this.hiddenInput();
+    void this.media?.moreViewPhotoBtnOnTap();
   }
 
   atBtnOnTap(): void {

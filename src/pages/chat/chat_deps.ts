@@ -12,6 +12,15 @@ import { buildMessageNotification } from '../../app/notifications';
 import { generateCardParam } from '../../widgets/url_to_card_param';
 import type { ChatDeps } from './chat_controller';
 import { showAtMemberSheet } from './group_members_at_sheet';
+import { releaseLocalFile } from '../../platform/filesystem/local_file';
+import { mediaCompressLayer } from '../../platform/media_compress';
+import { voiceRecorderLayer } from '../../platform/voice_recorder';
+import { overlay } from '../../ui/overlay';
+import { ChatVoicePlayer } from '../../unit/chat_voice_player/chat_voice_player';
+import { DeviceInfo } from '../../utils/device_info';
+import { PermissionManager } from '../../utils/permission_manager';
+import { customWeChatStylePicker } from '../dialog/select_img';
+import type { ChatMediaDeps } from './chat_media';
 
 // The app's own services as the chat controller uses them.
 
@@ -51,5 +60,26 @@ export function appChatDeps(groupProvider: GroupSettingProvider | null): ChatDep
     },
     linkCards: (message, text) => generateCardParam(message, text),
     pushExt: (message) => buildMessageNotification(message),
+    media: appChatMediaDeps(),
+  };
+}
+
+/** The screen's own recorder and player, the gallery with preview, the app's compressor. */
+function appChatMediaDeps(): ChatMediaDeps {
+  return {
+    recorder: voiceRecorderLayer.get().create(),
+    player: new ChatVoicePlayer(),
+    askMicrophone: () => PermissionManager.microphonePermissionRequest(),
+    askStorage: () => PermissionManager.storagePermissionRequest(DeviceInfo.instance.sdkInt),
+    pick: (maximum) =>
+      customWeChatStylePicker(maximum, () => undefined, {
+        requestType: 'common',
+        specialPickerType: 'normal',
+      }),
+    compress: mediaCompressLayer.get(),
+    showLoading: (text) => overlay.showLoading(text),
+    localPathOf: (file) => URL.createObjectURL(file),
+    removeFile: releaseLocalFile,
+    uuid: () => crypto.randomUUID(),
   };
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 
 // A file the app holds by a local address (a picked or recorded file): a path on a device, a blob:
 // or data: address in a browser. Read whole, for an upload.
@@ -15,4 +16,14 @@ export async function readLocalFile(localPath: string, name?: string): Promise<F
   if (!answer.ok) throw new Error(`the file could not be read (${answer.status})`);
   const blob = await answer.blob();
   return new File([blob], name || lastSegment(localPath) || 'file', { type: blob.type });
+}
+
+/** Lets go of a file made for one use: an object address is revoked, a device file deleted. */
+export async function releaseLocalFile(localPath: string): Promise<void> {
+  if (/^blob:/i.test(localPath)) {
+    URL.revokeObjectURL(localPath);
+    return;
+  }
+  if (/^data:/i.test(localPath) || localPath === '') return;
+  await Filesystem.deleteFile({ path: localPath }).catch(() => undefined);
 }

@@ -12,6 +12,7 @@ import {
   ImMessage,
   ImTextMessageBody,
   ImVideoMessageBody,
+  ImVisualMediaBody,
   ImVoiceMessageBody,
 } from './message';
 import type { ImChatType, ImConversationType, ImMessageBody, ImReaction } from './message';
@@ -108,7 +109,7 @@ export interface ImClientConfig {
   /** Keeps waiting messages across restarts; without it they live as long as the client. */
   outboxStore?: ImOutboxStore;
   /** Stores a message's file and answers its address; without it a file must already have one. */
-  uploadAttachment?: (localPath: string, body: ImFileLikeBody) => Promise<string>;
+  uploadAttachment?: (localPath: string, body: Pick<ImFileLikeBody, 'displayName'>) => Promise<string>;
   /** 0 to 1; spreads reconnect delays so that clients do not come back all at once. */
   random?: () => number;
   log?: (line: string, detail?: unknown) => void;
@@ -1004,6 +1005,20 @@ export class ImClientCore implements ImClient {
         ImErrorCode.ATTACHMENT_UPLOAD_FAILED,
         `the file could not be stored: ${asImError(e).description}`,
       );
+    }
+    // A local thumbnail goes too, so the peer has a picture before the file; without one the
+    // message still goes.
+    if (
+      body instanceof ImVisualMediaBody &&
+      body.thumbnailLocalPath !== '' &&
+      body.thumbnailRemotePath === ''
+    ) {
+      const name = `${body.displayName.replace(/\.[^.]*$/, '') || 'thumb'}_thumb.jpg`;
+      try {
+        body.thumbnailRemotePath = await upload(body.thumbnailLocalPath, { displayName: name });
+      } catch (e) {
+        this.log('the thumbnail could not be stored', asImError(e).description);
+      }
     }
   }
 

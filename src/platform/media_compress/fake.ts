@@ -1,4 +1,4 @@
-import type { ImageCompressOptions, MediaCompressLayer, VideoCompressOptions } from './types';
+import type { ImageCompressOptions, MediaCompressLayer, VideoCompressOptions, VideoFrameShot } from './types';
 
 /** Scriptable compressor: records every call and answers what the test set. */
 export class FakeMediaCompress implements MediaCompressLayer {
@@ -8,6 +8,9 @@ export class FakeMediaCompress implements MediaCompressLayer {
   imageError: Error | undefined;
   /** What compressVideo answers; undefined answers the file itself. */
   videoResult: File | null | undefined;
+  /** What videoThumbnail answers; undefined answers a 1-byte JPEG of 320 x 240. */
+  thumbnailResult: VideoFrameShot | null | undefined;
+  thumbnailCalls: File[] = [];
   /** Progress values told to listeners during compressVideo. */
   videoProgress: number[] = [];
   private progressListeners = new Set<(percent: number) => void>();
@@ -26,6 +29,16 @@ export class FakeMediaCompress implements MediaCompressLayer {
     this.videoCalls.push({ file, opts });
     for (const p of this.videoProgress) for (const l of [...this.progressListeners]) l(p);
     return this.videoResult === undefined ? file : this.videoResult;
+  }
+
+  async videoThumbnail(file: File): Promise<VideoFrameShot | null> {
+    this.thumbnailCalls.push(file);
+    if (this.thumbnailResult !== undefined) return this.thumbnailResult;
+    return {
+      file: new File([new Uint8Array([1])], 'thumb.jpg', { type: 'image/jpeg' }),
+      width: 320,
+      height: 240,
+    };
   }
 
   onVideoProgress(listener: (percent: number) => void): () => void {

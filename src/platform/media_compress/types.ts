@@ -12,12 +12,21 @@ export interface VideoCompressOptions {
   includeAudio: boolean;
 }
 
+/** A still picture of a video with the video's shown size. */
+export interface VideoFrameShot {
+  file: File;
+  width: number;
+  height: number;
+}
+
 /** Re-encoding of pictures and videos before they are uploaded. */
 export interface MediaCompressLayer {
   /** A JPEG of the picture at the given quality and scale; fails when the picture cannot be decoded. */
   compressImage(file: File, opts: ImageCompressOptions): Promise<File>;
   /** The compressed video, or null when the compressor gives nothing. */
   compressVideo(file: File, opts: VideoCompressOptions): Promise<File | null>;
+  /** A JPEG of the video's first frame, with the video's size; null when none can be made. */
+  videoThumbnail(file: File): Promise<VideoFrameShot | null>;
   /** Progress of a running video compression in per cent; returns the cancel function. */
   onVideoProgress(listener: (percent: number) => void): () => void;
 }

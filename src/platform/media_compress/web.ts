@@ -1,4 +1,5 @@
-import type { ImageCompressOptions, MediaCompressLayer, VideoCompressOptions } from './types';
+import type { ImageCompressOptions, MediaCompressLayer, VideoCompressOptions, VideoFrameShot } from './types';
+import { canUseWebCodecs, convertVideo, firstFrame } from './video_web';
 
 function jpegName(name: string): string {
   const base = name.replace(/\.[^./\\]*$/, '');
@@ -24,8 +25,9 @@ async function decode(
 }
 
 /**
- * Pictures are re-encoded through a canvas (browsers and the native web view alike). No video
- * encoder is kept for this app, so videos go on unchanged.
+ * Pictures are re-encoded through a canvas, videos through WebCodecs (browsers and the native web
+ * view alike). Where the web view has no WebCodecs the video goes on unchanged, and a re-encoding
+ * that came out larger than the original is dropped for the original.
  */
 export class CanvasMediaCompress implements MediaCompressLayer {
   async compressImage(file: File, { quality, scale }: ImageCompressOptions): Promise<File> {
@@ -50,11 +52,24 @@ export class CanvasMediaCompress implements MediaCompressLayer {
     }
   }
 
-  async compressVideo(file: File, _opts: VideoCompressOptions): Promise<File | null> {
-    return file;
+  private readonly progressListeners = new Set<(percent: number) => void>();
+
+  async compressVideo(file: File, opts: VideoCompressOptions): Promise<File | null> {
+    if (!canUseWebCodecs()) return file;
+    const compressed = await convertVideo(file, opts, (p) => {
+      for (const l of [...this.progressListeners]) l(p);
+    });
+    if (!compressed) return null;
+    return compressed.size < file.size ? compressed : file;
   }
 
-  onVideoProgress(_listener: (percent: number) => void): () => void {
-    return () => undefined;
+  async videoThumbnail(file: File): Promise<VideoFrameShot | null> {
+    if (!canUseWebCodecs()) return null;
+    return firstFrame(file);
+  }
+
+  onVideoProgress(listener: (percent: number) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
   }
 }

@@ -31,7 +31,13 @@ async function toAsset(result: MediaResult, index: number): Promise<PickedAsset 
   const type = result.type === MediaType.Video ? 'video' : 'image';
   const ext = result.metadata?.format ?? (blob.type.split('/')[1] || (type === 'video' ? 'mp4' : 'jpg'));
   const name = `${type}_${Date.now()}_${index}.${ext}`;
-  return { type, file: new File([blob], name, { type: blob.type || `${type}/${ext}` }) };
+  const size = /^(\d+)x(\d+)$/.exec(result.metadata?.resolution ?? '');
+  return {
+    type,
+    file: new File([blob], name, { type: blob.type || `${type}/${ext}` }),
+    width: size ? Number(size[1]) : 0,
+    height: size ? Number(size[2]) : 0,
+  };
 }
 
 export class CapacitorMediaPicker implements MediaPickerLayer {
@@ -41,6 +47,7 @@ export class CapacitorMediaPicker implements MediaPickerLayer {
         mediaType: selection[options.requestType],
         allowMultipleSelection: options.maximum > 1,
         limit: options.maximum,
+        includeMetadata: true,
         webUseInput: true,
       });
       const assets = (await Promise.all(results.slice(0, options.maximum).map(toAsset))).filter(

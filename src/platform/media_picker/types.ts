@@ -7,6 +7,9 @@ export type SpecialPickerType = 'noPreview' | 'wechatMoment' | 'normal';
 export interface PickedAsset {
   type: 'image' | 'video';
   file: File;
+  /** The picture's or video's size where the picker tells it; 0 or missing when unknown. */
+  width?: number;
+  height?: number;
 }
 
 export interface GalleryPickOptions {

@@ -1,12 +1,13 @@
 import { Camera } from '@capacitor/camera';
+import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { PermissionState } from '@capacitor/core';
 import type { CameraPermissionState } from '@capacitor/camera';
 import type { PermissionKind, PermissionStatus, PermissionsLayer } from './types';
 import { WebPermissions } from './web';
 
-// On a device the camera plugin covers camera and photo/media access and the notification plugin
-// covers notifications; the microphone is asked by the web view itself, which the shell forwards.
+// On a device the camera plugin covers camera and photo/media access, the notification plugin
+// notifications and the audio-recorder plugin, which records, the microphone.
 
 function fromState(state: PermissionState | CameraPermissionState | undefined): PermissionStatus {
   switch (state) {
@@ -31,6 +32,8 @@ export class CapacitorPermissions implements PermissionsLayer {
     if (mediaKinds.has(permission)) return fromState((await Camera.checkPermissions()).photos);
     if (permission === 'notification')
       return fromState((await LocalNotifications.checkPermissions()).display);
+    if (permission === 'microphone')
+      return fromState((await CapacitorAudioRecorder.checkPermissions()).recordAudio);
     return this.web.status(permission);
   }
 
@@ -43,6 +46,9 @@ export class CapacitorPermissions implements PermissionsLayer {
     }
     if (permission === 'notification') {
       return fromState((await LocalNotifications.requestPermissions()).display);
+    }
+    if (permission === 'microphone') {
+      return fromState((await CapacitorAudioRecorder.requestPermissions()).recordAudio);
     }
     return this.web.request(permission);
   }

@@ -12,6 +12,9 @@ import { leftToRightRoute } from '../../../utils/route_transition';
 import { openFullVideo } from '../../../widgets/media/video_views';
 import { showLargeImage } from '../../../widgets/show_large_image';
 import { NotBuiltPage } from '../../normal/not_built_page';
+import { ChangeNotifier } from '../../../ui/change_notifier';
+import { useNotifier } from '../../../ui/use_notifier';
+import { ChatVoicePlayer } from '../../../unit/chat_voice_player/chat_voice_player';
 import type { ChatController } from '../chat_controller';
 import type { ChatItemEnv } from './chat_item_context';
 import { viewerSourceOf } from './chat_media_bubbles';
@@ -51,10 +54,15 @@ export function memberFinder(
   };
 }
 
+/** Stands in for the voice player where a screen has none, so the hook subscribes either way. */
+const NO_PLAYER = new ChangeNotifier();
+
 export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
   const provider = controller.groupProvider;
   const peerInfo = controller.peerUserInfo;
   const memberOf = useMemo(() => memberFinder(provider), [provider]);
+  const player = useNotifier(controller.media?.player ?? NO_PLAYER);
+  const playingVoiceId = player instanceof ChatVoicePlayer && player.isPlaying ? player.msgId : null;
   return useMemo<ChatItemEnv>(
     () => ({
       reader: { uid: getCurrentUserUId(), nickName: getCurrentUserName(), avatar: getCurrentUserAvatar() },
@@ -67,7 +75,7 @@ export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
           const source = viewerSourceOf(message.body as ImImageMessageBody);
           if (source !== '') void showLargeImage(source);
         } else if (message.body.type === 'voice') {
-          notBuilt('chatItems.voicePlayer', 'ChatVoicePlayer');
+          controller.media?.voiceBubbleTap(message);
         }
       },
       onResend: (message) => void controller.resendMessage(message),
@@ -86,8 +94,8 @@ export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
         void leftToRightRoute(() => createElement(RedPacketDetailPage, { redPacketId })),
       openLocation: () => notBuilt('chatItems.location', 'ChatLocationPage'),
       openVideo: (videoPath, thumbnail) => void openFullVideo({ videoPath, thumbnail }),
-      playingVoiceId: null,
+      playingVoiceId,
     }),
-    [controller, provider, peerInfo, memberOf],
+    [controller, provider, peerInfo, memberOf, playingVoiceId],
   );
 }

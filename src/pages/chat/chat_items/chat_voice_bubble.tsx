@@ -67,6 +67,7 @@ export function ChatVoiceBubble({
       className="vx-bubble-voice"
       data-testid="voice-bubble"
       data-width={width}
+      data-playing={playing}
       style={{
         width: w(width),
         maxHeight: 46,
