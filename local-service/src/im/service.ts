@@ -104,6 +104,8 @@ export class ImService {
   /** Quotas set for single users by the browser tests. */
   private readonly strangerQuotas = new Map<string, number>();
   private readonly now: () => number;
+  /** Set by the clubs, which keep the "ban adding friends" switch in their own record. */
+  private friendBan: (groupId: string) => boolean = () => false;
   private queued: QueuedEvent[] = [];
   /** One JSON text per event payload of the running request (a group message fans one out). */
   private texts = new WeakMap<object, string>();
@@ -157,6 +159,7 @@ export class ImService {
         return (lastId = next);
       },
       recallWindowMs: options.recallWindowMs ?? DEFAULT_RECALL_WINDOW_MS,
+      friendRequestsBanned: (groupId) => this.friendBan(groupId),
       strangerQuota: (sender) => this.strangerQuotas.get(sender) ?? options.strangerQuota ?? Infinity,
     };
     this.ops = {
@@ -167,6 +170,10 @@ export class ImService {
       ...socialOps(this.core),
     };
     onImTokensRevoked(db, () => this.closeRevoked());
+  }
+
+  setFriendRequestBan(rule: (groupId: string) => boolean): void {
+    this.friendBan = rule;
   }
 
   openSession(sink: ImSessionSink): ImSession {
