@@ -16,6 +16,7 @@ import { RouteNames } from './app/route_names';
 import { openChatControllers } from './pages/chat/open_chats';
 import { cardTextOf } from './pages/chat/chat_send';
 import { chatMessageId } from './pages/chat/chat_rules';
+import { showCheckBlockDialog } from './pages/chat/member_card_dialog';
 
 // Only the browser-test build (VITE_E2E=1) installs these: the tests drive app services through
 // `window.__vexoTest` where no screen exists for what they check yet.
@@ -104,6 +105,9 @@ function buildTestHooks() {
       controller.quoteMessage(`${senderLabel}: ${text}`, chatMessageId(message));
       return true;
     },
+    // The block confirmation as the one-to-one chat settings will ask it, until they are built.
+    askToBlock: (uid: string) =>
+      showCheckBlockDialog(() => void imLayer.get().contactManager.addUserToBlockList(uid)),
     // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
     // The top route's name with its title and conversation arguments, as "/chat" receives them.

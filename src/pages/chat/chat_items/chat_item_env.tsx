@@ -12,7 +12,14 @@ import { leftToRightRoute } from '../../../utils/route_transition';
 import { openFullVideo } from '../../../widgets/media/video_views';
 import { showLargeImage } from '../../../widgets/show_large_image';
 import { NotBuiltPage } from '../../normal/not_built_page';
+import { RouteNames } from '../../../app/route_names';
+import { clipboardLayer } from '../../../platform/clipboard';
+import { overlay } from '../../../ui/overlay';
+import { appNavigator } from '../../../ui/navigator';
+import { vexoSmartToast } from '../../../utils/toast';
 import type { ChatController } from '../chat_controller';
+import { ChatMessageActions } from '../chat_message_actions';
+import { showMemberCard } from '../member_card_dialog';
 import type { ChatItemEnv } from './chat_item_context';
 import { viewerSourceOf } from './chat_media_bubbles';
 
@@ -51,10 +58,32 @@ export function memberFinder(
   };
 }
 
+/** The screen's message actions with the app's own pages, toasts and clipboard. */
+export function appMessageActions(controller: ChatController): ChatMessageActions {
+  return new ChatMessageActions(controller, {
+    im: imLayer.get(),
+    toast: vexoSmartToast,
+    tr,
+    now: () => Date.now(),
+    currentUserName: getCurrentUserName,
+    writeClipboard: (text) => clipboardLayer.get().writeText(text),
+    openForwardPicker: (message) => appNavigator.pushNamed(RouteNames.recentContactSelect, [message.body]),
+    openAnnouncementEditor: () => notBuilt('chatMenu.announcementEditor', 'GroupModifyPage'),
+    openProfile: (did) =>
+      void leftToRightRoute(() => createElement(SocialPage, { userDid: did, hideBottomBar: false })),
+    openMemberCard: showMemberCard,
+    showLoading: (text) => {
+      const handle = overlay.showLoading(text);
+      return () => handle.close();
+    },
+  });
+}
+
 export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
   const provider = controller.groupProvider;
   const peerInfo = controller.peerUserInfo;
   const memberOf = useMemo(() => memberFinder(provider), [provider]);
+  const actions = useMemo(() => appMessageActions(controller), [controller]);
   return useMemo<ChatItemEnv>(
     () => ({
       reader: { uid: getCurrentUserUId(), nickName: getCurrentUserName(), avatar: getCurrentUserAvatar() },
@@ -67,14 +96,31 @@ export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
           const source = viewerSourceOf(message.body as ImImageMessageBody);
           if (source !== '') void showLargeImage(source);
         } else if (message.body.type === 'voice') {
+          actions.reactToVoice(message);
           notBuilt('chatItems.voicePlayer', 'ChatVoicePlayer');
         }
       },
       onResend: (message) => void controller.resendMessage(message),
-      onAvatarTap: (did) =>
-        void leftToRightRoute(() => createElement(SocialPage, { userDid: did, hideBottomBar: false })),
-      // Mentions are added by the rich input; until it exists a long press does nothing.
-      onAvatarLongPress: () => undefined,
+      onAvatarTap: (did, message) => actions.clickAvatar(message, did),
+      menu: {
+        onForward: (message) => void actions.forwardMessage(message),
+        onCopy: (message) => void actions.copyText(message),
+        onQuote: (text, messageId) => actions.quoteMessage(text, messageId),
+        onDelete: (message) => void actions.deleteMessage(message),
+        onRecall: (message) => void actions.recallTapped(message),
+        setAnnouncement: (text) => actions.setAnnouncement(text),
+      },
+      watchReactions: (msgId, onChange) => {
+        const { chatManager } = imLayer.get();
+        const key = `reactions:${msgId}`;
+        chatManager.addEventHandler(key, {
+          onMessageReactionDidChange: (events) => {
+            for (const e of events) if (e.msgId === msgId) onChange(e.reactions);
+          },
+        });
+        return () => chatManager.removeEventHandler(key);
+      },
+      onAvatarLongPress: (uid) => controller.mentionSender(uid),
       openClub: (groupId, source) =>
         void leftToRightRoute(() =>
           createElement(SuperGroupDetailPage, { groupId, fromQrCode: false, source }),
@@ -88,6 +134,6 @@ export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
       openVideo: (videoPath, thumbnail) => void openFullVideo({ videoPath, thumbnail }),
       playingVoiceId: null,
     }),
-    [controller, provider, peerInfo, memberOf],
+    [controller, provider, peerInfo, memberOf, actions],
   );
 }
