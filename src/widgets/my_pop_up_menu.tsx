@@ -69,7 +69,8 @@ export function currentMenuRect(): Rect {
   return { ...menuRect };
 }
 
-export type MenuPosition = 'bottomLeft' | 'bottomCenter' | 'bottomRight' | 'topLeft' | 'topCenter' | 'topRight';
+export type MenuPosition =
+  'bottomLeft' | 'bottomCenter' | 'bottomRight' | 'topLeft' | 'topCenter' | 'topRight';
 
 export interface MenuLayoutInput {
   /** The message's position in the layout box (its screen position shifted by the margin). */
@@ -217,7 +218,9 @@ export function CustomPopupMenu({
   const swallowClick = useRef(false);
   const rearm = useRef<ReturnType<typeof setTimeout> | null>(null);
   const builder = useRef(menuBuilder);
-  builder.current = menuBuilder;
+  useLayoutEffect(() => {
+    builder.current = menuBuilder;
+  });
 
   useEffect(() => {
     const listener = () => {
@@ -254,6 +257,9 @@ export function CustomPopupMenu({
     press.current = null;
   };
 
+  // The menu is drawn through a portal, so its events also bubble here: only the row's own count.
+  const own = (e: React.SyntheticEvent) => childRef.current?.contains(e.target as Node) === true;
+
   const closeFromOutside = () => {
     controller.hideMenu();
     canRespond.current = false;
@@ -268,32 +274,36 @@ export function CustomPopupMenu({
       style={{ ...style, WebkitTouchCallout: 'none', userSelect: 'none' }}
       data-testid={testId}
       onPointerDown={(e) => {
+        if (!own(e)) return;
         swallowClick.current = false;
         cancelPress();
         const { clientX: x, clientY: y } = e;
         press.current = { timer: setTimeout(longPress, LONG_PRESS_MS), x, y };
       }}
       onPointerMove={(e) => {
+        if (!own(e)) return;
         const p = press.current;
         if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_SLOP) cancelPress();
       }}
-      onPointerUp={cancelPress}
-      onPointerCancel={cancelPress}
+      onPointerUp={(e) => own(e) && cancelPress()}
+      onPointerCancel={(e) => own(e) && cancelPress()}
       onContextMenu={(e) => {
+        if (!own(e)) return;
         // A touch browser reports a long press this way; the timer may have opened the menu already.
         e.preventDefault();
         e.stopPropagation();
         cancelPress();
-        if (!swallowClick.current) longPress();
+        longPress();
       }}
       onClickCapture={(e) => {
+        if (!own(e)) return;
         // The press that opened the menu is not also a tap on the row.
         if (!swallowClick.current) return;
         swallowClick.current = false;
         e.stopPropagation();
         e.preventDefault();
       }}
-      onClick={onClick}
+      onClick={(e) => own(e) && onClick?.(e)}
     >
       {children}
       {menu &&

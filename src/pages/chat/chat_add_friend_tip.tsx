@@ -14,7 +14,11 @@ export function ChatAddFriendTip({ controller }: { controller: ChatController })
   if (controller.chatType !== 'Chat' || closed || !controller.peerUserInfo || !friend || friend.contactFlag)
     return null;
   return (
-    <div className="vx-chat-add-friend" data-testid="chat-add-friend-tip" onClick={(e) => e.stopPropagation()}>
+    <div
+      className="vx-chat-add-friend"
+      data-testid="chat-add-friend-tip"
+      onClick={(e) => e.stopPropagation()}
+    >
       <button
         type="button"
         className="vx-chat-add-friend-close"

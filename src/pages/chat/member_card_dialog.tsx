@@ -157,7 +157,9 @@ export function ChatItemUserDialog({
               onClick={() => {
                 close();
                 const did = member.didAccount;
-                void leftToRightRoute(() => createElement(SocialPage, { userDid: did, hideBottomBar: false }));
+                void leftToRightRoute(() =>
+                  createElement(SocialPage, { userDid: did, hideBottomBar: false }),
+                );
               }}
             >
               {tr('groupChat.lookSocial')}
@@ -181,7 +183,9 @@ export function ChatItemUserDialog({
 
 /** The member card as a dialog; a tap outside closes it. */
 export function showMemberCard(groupId: string, uid: string): void {
-  void overlay.showDialog((close) => createElement(ChatItemUserDialog, { groupId, uid, close: () => close() }));
+  void overlay.showDialog((close) =>
+    createElement(ChatItemUserDialog, { groupId, uid, close: () => close() }),
+  );
 }
 
 export function CheckBlockDialog({ onConfirm, close }: { onConfirm: () => void; close: () => void }) {

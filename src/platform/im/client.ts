@@ -1171,7 +1171,10 @@ export class ImClientCore implements ImClient {
   private makeContactManager(): ImContactManager {
     return {
       addContact: async (userId, reason = '', viaGroupId) => {
-        await this.request('addContact', viaGroupId ? { userId, reason, groupId: viaGroupId } : { userId, reason });
+        await this.request(
+          'addContact',
+          viaGroupId ? { userId, reason, groupId: viaGroupId } : { userId, reason },
+        );
       },
       deleteContact: async (userId) => {
         await this.request('deleteContact', { userId });

@@ -1,5 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { CustomPopupMenu, CustomPopupMenuController, ItemModel, LongPressMenu } from '../../../widgets/my_pop_up_menu';
+import {
+  CustomPopupMenu,
+  CustomPopupMenuController,
+  ItemModel,
+  LongPressMenu,
+} from '../../../widgets/my_pop_up_menu';
 import { tr } from '../../../utils/i18n';
 import { MENU_ENTRY_ICONS } from './menu_icons';
 import { longPressMenuEntries, MENU_ENTRY_TITLES, quoteTextOf } from './long_press_menu';
@@ -87,18 +92,17 @@ function useFetchedMember(
 /** The reactions of a voice message as they change, so its played mark follows. */
 function useLiveReactions(message: ImMessage): readonly ImReaction[] {
   const env = useChatItemEnv();
-  const [reactions, setReactions] = useState<readonly ImReaction[]>(message.reactions);
+  const [live, setLive] = useState<{ of: ImMessage; reactions: readonly ImReaction[] } | null>(null);
   const id = chatMessageId(message);
   const watch = env.watchReactions;
   useEffect(() => {
-    setReactions(message.reactions);
     if (message.body.type !== 'voice' || !watch) return;
     return watch(id, (next) => {
       message.reactions = next;
-      setReactions(next);
+      setLive({ of: message, reactions: next });
     });
   }, [watch, id, message]);
-  return reactions;
+  return live && live.of === message ? live.reactions : message.reactions;
 }
 
 /** The entries of the menu as they stand when it opens. */
@@ -117,8 +121,7 @@ function menuItems(
   const actions: Record<MenuEntryId, () => void> = {
     forward: () => handlers.onForward(message),
     copy: () => handlers.onCopy(message),
-    quote: () =>
-      handlers.onQuote(quoteTextOf(message, ctx.senderName, tr), message.msgId || message.localId),
+    quote: () => handlers.onQuote(quoteTextOf(message, ctx.senderName, tr), message.msgId || message.localId),
     delete: () => handlers.onDelete(message),
     recall: () => handlers.onRecall(message),
     setAnnouncement: () => {
@@ -176,7 +179,10 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
 
   const status = shownProgress && message.status === 'FAIL' ? 'PROGRESS' : message.status;
   const showUnplayed =
-    received && message.body.type === 'voice' && voiceState !== 2 && !voicePlayed(message.chatType, reactions);
+    received &&
+    message.body.type === 'voice' &&
+    voiceState !== 2 &&
+    !voicePlayed(message.chatType, reactions);
 
   return (
     <div
