@@ -51,7 +51,12 @@ interface Setup {
 }
 
 async function setup(
-  opts: { args?: Partial<ChatArgs>; deviceLagMs?: number; provider?: GroupSettingProvider } = {},
+  opts: {
+    args?: Partial<ChatArgs>;
+    deviceLagMs?: number;
+    provider?: GroupSettingProvider;
+    serviceClub?: SuperGroupSettingModel;
+  } = {},
 ): Promise<Setup> {
   const toasts: string[] = [];
   const opened: string[] = [];
@@ -98,6 +103,7 @@ async function setup(
     openForwardPicker: async () => undefined,
     openAnnouncementEditor: (t) => opened.push(`announcement:${t}`),
     openProfile: (did) => opened.push(`profile:${did}`),
+    loadClub: async () => opts.serviceClub,
     openMemberCard: (g, u) => opened.push(`card:${g}:${u}`),
     showLoading: () => () => undefined,
   };
@@ -161,6 +167,13 @@ describe('avatar tap', () => {
     provider.superGroupSettingModel = new SuperGroupSettingModel({ groupId: 'g1', custom });
     return provider;
   }
+  it('in a club whose record the group state has not loaded yet, asks the service', async () => {
+    const banned = new SuperGroupSettingModel({ groupId: 'g1', custom: '{"ban_adding_friends":true}' });
+    const { actions, opened } = await setup({ args: { isSuperGroup: true }, serviceClub: banned });
+    await actions.clickAvatar(message, 'did-pat');
+    expect(opened).toEqual([]);
+  });
+
   it.each([
     ['a one-to-one chat', {}, undefined, ['profile:did-pat']],
     ['an ordinary group', { isSuperGroup: false }, undefined, ['profile:did-pat']],
@@ -174,7 +187,7 @@ describe('avatar tap', () => {
     ['a club that bans it', { isSuperGroup: true }, club('{"ban_adding_friends":"true"}'), []],
   ])('in %s', async (_name, args, provider, expected) => {
     const { actions, opened } = await setup({ args, provider });
-    actions.clickAvatar(message, 'did-pat');
+    await actions.clickAvatar(message, 'did-pat');
     expect(opened).toEqual(expected);
   });
 });

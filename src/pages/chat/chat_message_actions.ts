@@ -2,6 +2,7 @@ import { EMCustomEvent, EMReaction } from '../../models/em_message_kinds';
 import { EMRecallTipMessageBody } from '../../models/em_message_recall_tip';
 import type { ImTextMessageBody } from '../../platform/im/message';
 import type { ImClient, ImMessage } from '../../platform/im/types';
+import type { SuperGroupSettingModel } from '../../models/super_group_setting_model';
 import { ImErrorCode, isImError } from '../../platform/im/types';
 import { logger } from '../../utils/logger';
 import type { ChatController } from './chat_controller';
@@ -23,6 +24,8 @@ export interface MessageActionDeps {
   openForwardPicker(message: ImMessage): Promise<unknown>;
   openAnnouncementEditor(text: string): void;
   openProfile(did: string): void;
+  /** The club's record from the service, for a chat whose group state has not loaded it yet. */
+  loadClub(groupId: string): Promise<SuperGroupSettingModel | undefined>;
   /** The member card of a club member. */
   openMemberCard(groupId: string, uid: string): void;
   showLoading(text: string): () => void;
@@ -105,16 +108,17 @@ export class ChatMessageActions {
   }
 
   /** A tap on a received message's avatar: the profile page, or in a club the member card. */
-  clickAvatar(message: ImMessage, did: string): void {
+  async clickAvatar(message: ImMessage, did: string): Promise<void> {
     const { controller, deps } = this;
     controller.hiddenInput();
     if (!controller.isSuperGroup || controller.chatType === 'Chat') {
       if (did !== '') deps.openProfile(did);
       return;
     }
-    const club = controller.groupProvider?.superGroupSettingModel;
+    const groupId = controller.conversation.id;
+    const club = controller.groupProvider?.superGroupSettingModel ?? (await deps.loadClub(groupId));
     if (club?.friendValue()) return;
-    deps.openMemberCard(controller.conversation.id, message.from);
+    deps.openMemberCard(groupId, message.from);
   }
 
   /** Playing a voice message marks it heard for its sender and the other readers. */

@@ -71,6 +71,7 @@ export function appMessageActions(controller: ChatController): ChatMessageAction
     openAnnouncementEditor: () => notBuilt('chatMenu.announcementEditor', 'GroupModifyPage'),
     openProfile: (did) =>
       void leftToRightRoute(() => createElement(SocialPage, { userDid: did, hideBottomBar: false })),
+    loadClub: (groupId) => GroupSettingProvider.fetchSuperGroupInfo(groupId, { closeLoading: false }),
     openMemberCard: showMemberCard,
     showLoading: (text) => {
       const handle = overlay.showLoading(text);
@@ -101,7 +102,7 @@ export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
         }
       },
       onResend: (message) => void controller.resendMessage(message),
-      onAvatarTap: (did, message) => actions.clickAvatar(message, did),
+      onAvatarTap: (did, message) => void actions.clickAvatar(message, did),
       menu: {
         onForward: (message) => void actions.forwardMessage(message),
         onCopy: (message) => void actions.copyText(message),
