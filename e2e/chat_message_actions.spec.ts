@@ -78,6 +78,14 @@ test('a sender recalls her message; two minutes on the service refuses; the peer
   await b.page.mouse.click(187, 300);
   await expect(theirMenu).toBeHidden();
 
+  // The add-friend strip of a chat with a non-contact sends a request, and closes for this visit.
+  const strip = b.page.getByTestId('chat-add-friend-tip');
+  await strip.getByRole('button', { name: 'Add' }).click();
+  await expect(toast(b.page, 'Sent')).toBeVisible();
+  await service.control('im/op', { as: a.uid, op: 'declineInvitation', args: { userId: b.uid } });
+  await strip.getByTestId('chat-add-friend-close').click();
+  await expect(strip).toBeHidden();
+
   // Forward opens the forward picker's page.
   await longPress(rowOf(b.page, 'too late to take back'));
   await theirMenu.getByRole('button', { name: 'Forward' }).click();
@@ -170,6 +178,7 @@ test('in a club a member card sends a friend request; a block then rejects the m
   await service.control('im/op', { as: b.uid, op: 'declineInvitation', args: { userId: a.uid } });
   await a.page.mouse.click(10, 790);
   await expect(card).toBeHidden();
+  await expect(toast(a.page, 'Sent')).toBeHidden();
 
   // Blocking asks first.
   await a.page.evaluate((uid) => (window as TestWindow).__vexoTest!.askToBlock(uid), b.uid);
