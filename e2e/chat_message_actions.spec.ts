@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
+import type { ServiceFixture } from './fixtures';
 import type { TestWindow } from './hooks';
 import { openChat, register } from './chat_helpers';
 
@@ -19,6 +20,17 @@ const rowOf = (page: Page, text: string): Locator =>
 async function longPress(row: Locator): Promise<void> {
   await row.click({ delay: 800 });
   await expect(row.page().getByTestId('long-press-menu')).toBeVisible();
+}
+
+/** A message sent by `from` through the service itself, as another device of theirs would. */
+function sendAs(
+  service: ServiceFixture,
+  from: string,
+  to: string,
+  body: Record<string, unknown>,
+  chatType = 0,
+): Promise<unknown> {
+  return service.control('im/op', { as: from, op: 'send', args: { message: { to, chatType, body } } });
 }
 
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
@@ -101,17 +113,7 @@ test('a voice message played by its sender shows as heard on the other side', as
 }) => {
   const a = await register(browser);
   const b = await register(browser);
-  await service.control('im/op', {
-    as: b.uid,
-    op: 'send',
-    args: {
-      message: {
-        to: a.uid,
-        chatType: 0,
-        body: { type: 'voice', remotePath: 'voice/hello.amr', duration: 3 },
-      },
-    },
-  });
+  await sendAs(service, b.uid, a.uid, { type: 'voice', remotePath: 'voice/hello.amr', duration: 3 });
   await openChat(a.page, b.uid, 'B');
   await expect(a.page.getByTestId('voice-unplayed')).toBeVisible();
   await openChat(b.page, a.uid, 'A');
@@ -142,11 +144,7 @@ test('in a club a member card sends a friend request; a block then rejects the m
     custom: JSON.stringify({ ban_adding_friends: 'true' }),
   });
   const say = (groupId: string, text: string) =>
-    service.control('im/op', {
-      as: b.uid,
-      op: 'send',
-      args: { message: { to: groupId, chatType: 1, body: { type: 'txt', content: text } } },
-    });
+    sendAs(service, b.uid, groupId, { type: 'txt', content: text }, 1);
   const openClub = (groupId: string) =>
     a.page.evaluate((id) => (window as TestWindow).__vexoTest!.openClub(id), groupId);
 
