@@ -85,6 +85,12 @@ test('a sender recalls her message; two minutes on the service refuses; the peer
   await expect(toast(b.page, 'Copied')).toBeVisible();
   expect(await b.page.evaluate(() => navigator.clipboard.readText())).toBe('too late to take back');
 
+  // Quote puts the sender's name and the text into the quote bar.
+  await longPress(rowOf(b.page, 'too late to take back'));
+  await theirMenu.getByRole('button', { name: 'Quote' }).click();
+  await expect(b.page.getByTestId('chat-quote-bar')).toContainText(': too late to take back');
+  await b.page.getByTestId('chat-quote-close').click();
+
   // A tap outside closes a menu without acting on the message below it.
   await longPress(rowOf(b.page, 'too late to take back'));
   await b.page.mouse.click(187, 300);

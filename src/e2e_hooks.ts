@@ -97,7 +97,7 @@ function buildTestHooks() {
       void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
     },
     // Starts a quote of the shown message with this text in the open chat, as the long-press
-    // menu's "quote" will, until that menu is built.
+    // menu's "quote" does, for tests about what a quote sends.
     quoteInOpenChat: (text: string, senderLabel: string) => {
       const controller = [...openChatControllers].at(-1);
       const message = controller?.messages.find((m) => cardTextOf(m) === text);
