@@ -91,7 +91,7 @@ function buildTestHooks() {
       void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
     },
     // Starts a quote of the shown message with this text in the open chat, as the long-press
-    // menu's "quote" will, until that menu is built.
+    // menu's "quote" does, for tests about what a quote sends.
     quoteInOpenChat: (text: string, senderLabel: string) => {
       const controller = [...openChatControllers].at(-1);
       const message = controller?.messages.find((m) => cardTextOf(m) === text);
@@ -99,9 +99,9 @@ function buildTestHooks() {
       controller.quoteMessage(`${senderLabel}: ${text}`, chatMessageId(message));
       return true;
     },
-    // Opens a club by id as a link or a message would.
     // No screen pushes the public room list: tests reach it by its route name.
     openRooms: () => void appNavigator.pushNamed(RouteNames.rooms),
+    // Opens a club by id as a link or a message would.
     openClub: (groupId: string) => SuperGroupUtil.fetchSuperGroupInfo(groupId),
     // The top route's name with its title and conversation arguments, as "/chat" receives them.
     topRoute: () => {

@@ -13,6 +13,8 @@ export interface ServiceContext {
   mailer: Mailer;
   /** Registers a clean-up of in-memory state for POST /test/reset (the tables are wiped already). */
   onReset(fn: () => void): void;
+  /** Moves `now()` by this many milliseconds from the real clock; only POST /test/clock calls it. */
+  setClockOffset(ms: number): void;
   /** Wipes every table and runs the onReset clean-ups; only POST /test/reset calls it. */
   reset(): void;
 }

@@ -83,7 +83,10 @@ export function allMigrations(modules: readonly RouteModule[]): Migration[] {
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const modules = opts.modules ?? routeModules;
-  const now = opts.now ?? Date.now;
+  const baseNow = opts.now ?? Date.now;
+  // The browser tests move the service's clock forward (POST /test/clock); a reset moves it back.
+  let clockOffsetMs = 0;
+  const now = () => baseNow() + clockOffsetMs;
   const db: Db = openDatabase(opts.dbFile ?? ':memory:');
   try {
     runMigrations(db, allMigrations(modules));
@@ -107,7 +110,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     limits,
     mailer,
     onReset: (fn) => void resetHooks.push(fn),
+    setClockOffset: (ms) => {
+      clockOffsetMs = ms;
+    },
     reset: () => {
+      clockOffsetMs = 0;
       wipeData(db);
       for (const fn of resetHooks) fn();
     },

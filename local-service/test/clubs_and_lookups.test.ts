@@ -188,3 +188,63 @@ describe('dictionaries', () => {
     },
   );
 });
+
+describe('friend requests from a club member card', () => {
+  const op = async (as: string, name: string, args: Record<string, unknown>) => {
+    const res = await app.inject({ method: 'POST', url: '/test/im/op', payload: { as, op: name, args } });
+    return { status: res.statusCode, body: res.json() as { error?: string } };
+  };
+
+  it.each([
+    ['true', '{"ban_adding_friends":true}', 422],
+    ['the text "true"', '{"ban_adding_friends":"true"}', 422],
+    ['false', '{"ban_adding_friends":false}', 200],
+    ['missing', '{"avatar_url":"x"}', 200],
+    ['an empty custom text', '', 200],
+  ])('are refused only when the club bans adding friends (%s)', async (_name, custom, status) => {
+    const [a, b] = await Promise.all([account('Ada'), account('Ben')]);
+    const { group_id: id } = await control<{ group_id: string }>('supergroups', {
+      owner: owner.uid,
+      members: [a.uid, b.uid],
+      custom,
+    });
+    const answer = await op(a.uid, 'addContact', { userId: b.uid, groupId: id });
+    expect(answer.status).toBe(status);
+  });
+
+  it('need both users in the named group', async () => {
+    const outsider = await account('Ola');
+    expect((await op(member.uid, 'addContact', { userId: outsider.uid, groupId: clubId })).status).toBe(422);
+  });
+});
+
+describe('recall window', () => {
+  it.each([
+    [120_000, 200],
+    [120_001, 422],
+  ])('a message %i ms old is recalled: %i', async (age, status) => {
+    let t = 1_700_000_000_000;
+    const server = await buildServer({ testControl: true, now: () => t });
+    try {
+      const local = testClient(() => server);
+      const [a, b] = await Promise.all([local.account('Ana'), local.account('Bo')]);
+      const send = { to: b.uid, chatType: 0, body: { type: 'txt', content: 'x' } };
+      const { data } = await local.control<{ data: { msgId: string } }>('im/op', {
+        as: a.uid,
+        op: 'send',
+        args: { message: send },
+      });
+      // The clock seam the browser tests use moves the frozen clock the same way.
+      t += age - 1000;
+      await local.control('clock', { offset_ms: 1000 });
+      const res = await server.inject({
+        method: 'POST',
+        url: '/test/im/op',
+        payload: { as: a.uid, op: 'recall', args: { msgId: data.msgId } },
+      });
+      expect(res.statusCode).toBe(status);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -89,7 +89,7 @@ export class FriendInfoProvider extends ChangeNotifier {
       await this.readDisturb();
     } catch (e) {
       logger.debug('PersonInfoPage', `_PersonInfoPageState._fetchUserInfo: line 463: ${String(e)}`);
-      this.deps.toast(`${this.deps.tr('vexo_smart_toast.toast.get_fail')} ${errorText(e)}`);
+      this.deps.toast(`${this.deps.tr('vexo_smart_toast.toast.get_fail')}${errorText(e)}`);
     } finally {
       this.loading = false;
       close();

@@ -50,6 +50,8 @@ export interface ImCore {
   /** A fresh numeric id for messages and groups. */
   newId(): string;
   readonly recallWindowMs: number;
+  /** Whether the group (a club) forbids its members to send friend requests from its member card. */
+  friendRequestsBanned(groupId: string): boolean;
   /** One-to-one messages the user may send to each non-contact; Infinity for none. */
   strangerQuota(sender: string): number;
 }

@@ -106,6 +106,8 @@ export class ImService {
   private readonly strangerQuotas = new Map<string, number>();
   private readonly sendRefusals = new Set<string>();
   private readonly now: () => number;
+  /** Set by the clubs, which keep the "ban adding friends" switch in their own record. */
+  private friendBan: (groupId: string) => boolean = () => false;
   private queued: QueuedEvent[] = [];
   /** One JSON text per event payload of the running request (a group message fans one out). */
   private texts = new WeakMap<object, string>();
@@ -159,6 +161,7 @@ export class ImService {
         return (lastId = next);
       },
       recallWindowMs: options.recallWindowMs ?? DEFAULT_RECALL_WINDOW_MS,
+      friendRequestsBanned: (groupId) => this.friendBan(groupId),
       strangerQuota: (sender) => this.strangerQuotas.get(sender) ?? options.strangerQuota ?? Infinity,
     };
     this.ops = {
@@ -169,6 +172,10 @@ export class ImService {
       ...socialOps(this.core),
     };
     onImTokensRevoked(db, () => this.closeRevoked());
+  }
+
+  setFriendRequestBan(rule: (groupId: string) => boolean): void {
+    this.friendBan = rule;
   }
 
   openSession(sink: ImSessionSink): ImSession {

@@ -1,6 +1,6 @@
 import type { WireRemindType, WireUserInfo } from '../../../shared/im/protocol';
 import { ImErrorCode } from '../../../shared/im/protocol';
-import { asArgs, chatType, id, idList, ImServiceError, invalid, oneOf, text } from './args';
+import { asArgs, chatType, id, idList, ImServiceError, invalid, oneOf, optionalId, text } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';
 
@@ -40,6 +40,15 @@ function addContact(core: ImCore, actor: Actor, args: Args): null {
   const to = id(args, 'userId');
   if (to === actor.uid) throw new ImServiceError(ImErrorCode.CONTACT_ADD_SELF, 'you cannot add yourself');
   const reason = text(args, 'reason', '', 1024);
+  // A request from a group's member card names the group: both must belong to it, and a club may forbid it.
+  const viaGroup = optionalId(args, 'groupId');
+  if (viaGroup !== undefined) {
+    const member = core.q('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?');
+    if (member.get(viaGroup, actor.uid) === undefined || member.get(viaGroup, to) === undefined)
+      throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'you are not both members of that group');
+    if (core.friendRequestsBanned(viaGroup))
+      throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'the club does not allow adding friends');
+  }
   if (isContact(core, actor.uid, to))
     throw new ImServiceError(ImErrorCode.CONTACT_ALREADY_ADDED, 'that user is a contact already');
   if (blocks(core, to, actor.uid))

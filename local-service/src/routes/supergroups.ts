@@ -135,7 +135,25 @@ function standingOf(role: string | undefined): number {
   return role === 'member' ? 2 : 0;
 }
 
+/** The club's "ban_adding_friends" switch: true or "true" in its custom JSON; anything else is off. */
+export function bansAddingFriends(custom: string | undefined): boolean {
+  if (custom === undefined || custom.length <= 1) return false;
+  try {
+    const map: unknown = JSON.parse(custom);
+    if (typeof map !== 'object' || map === null) return false;
+    const v = (map as Record<string, unknown>).ban_adding_friends;
+    return v === true || v === 'true';
+  } catch {
+    return false;
+  }
+}
+
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
+  const customOf = ctx.db.prepare('SELECT custom FROM clubs WHERE group_id = ?');
+  imServiceFor(ctx).setFriendRequestBan((groupId) =>
+    bansAddingFriends((customOf.get(groupId) as { custom: string } | undefined)?.custom),
+  );
+
   app.get<{ Params: { groupId: string } }>('/vexo/supergroups/:groupId', async (request) => {
     const me = app.requireUser(request);
     const { groupId } = request.params;
@@ -426,6 +444,7 @@ type CreateBody = {
   limit_type?: unknown;
   need_approve?: unknown;
   clean_interval?: unknown;
+  custom?: unknown;
 };
 
 export const clubRoutes: RouteModule = {
@@ -446,6 +465,7 @@ export const clubRoutes: RouteModule = {
       if (!LIMIT_TYPES.includes(limitType)) throw new HttpError(400, 'limit_type is invalid');
       const needApprove = body.need_approve === true;
       const cleanInterval = typeof body.clean_interval === 'number' ? Math.trunc(body.clean_interval) : 0;
+      const custom = typeof body.custom === 'string' ? body.custom : '{}';
       const style = limitType === 'UNLIMITED' && !needApprove ? 'PublicOpenJoin' : 'PublicJoinNeedApproval';
       let group: WireGroup;
       try {
@@ -461,10 +481,10 @@ export const clubRoutes: RouteModule = {
       const did = `did:club:${crypto.randomBytes(6).toString('hex')}`;
       ctx.db
         .prepare(
-          `INSERT INTO clubs (group_id, did_account, limit_type, need_approve, clean_interval, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO clubs (group_id, did_account, custom, limit_type, need_approve, clean_interval, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(group.groupId, did, limitType, needApprove ? 1 : 0, cleanInterval, ctx.now());
+        .run(group.groupId, did, custom, limitType, needApprove ? 1 : 0, cleanInterval, ctx.now());
       return { group_id: group.groupId, did_account: did };
     });
   },

@@ -23,6 +23,16 @@ export const testControlRoutes: RouteModule = {
       return { token: session.token, uid: session.uid, expires_at: session.expiresAt };
     });
 
+    // Ages what the service stored: its clock runs `offset_ms` ahead of the real one from now on.
+    app.post<{ Body: { offset_ms?: unknown } }>('/clock', async (request) => {
+      const offset = request.body?.offset_ms;
+      if (typeof offset !== 'number' || !Number.isFinite(offset)) {
+        throw new HttpError(400, 'offset_ms must be a number');
+      }
+      ctx.setClockOffset(offset);
+      return { now: ctx.now() };
+    });
+
     // Lets a browser test check which sign-in a token stands for.
     app.get('/whoami', async (request) => app.requireUser(request));
 

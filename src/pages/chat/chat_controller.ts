@@ -846,6 +846,15 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Takes a message out of the list (after a recall or a local delete) and redraws. */
+  removeMessage(message: ImMessage): void {
+    const id = chatMessageId(message);
+    const next = this.messages.filter((x) => x !== message && chatMessageId(x) !== id);
+    if (next.length === this.messages.length || this.closed) return;
+    this.messages = next;
+    this.notifyListeners();
+  }
+
   /** The close icon of the quote bar. */
   cancelQuoteMsg(): void {
     this.quoteMsgBody = null;

@@ -22,6 +22,7 @@ import { ChatMessageList } from './chat_message_list';
 import { ChatItemEnvContext } from './chat_items/chat_item_context';
 import { useChatItemEnvOf } from './chat_items/chat_item_env';
 import { ChatQuoteBar } from './chat_quote_bar';
+import { ChatAddFriendTip } from './chat_add_friend_tip';
 import { openChatControllers } from './open_chats';
 import './chat_page.css';
 
@@ -71,6 +72,7 @@ function ChatScreen({
       onClick={() => controller.bodyTap()}
     >
       <ChatAppBar controller={controller} />
+      <ChatAddFriendTip controller={controller} />
       <div className="vx-chat-body">
         {controller.firstUnreadCount !== null && (
           <ChatItemEnvContext.Provider value={itemEnv}>

@@ -27,6 +27,7 @@ import { showModifyDialog } from '../dialog/modify_dialog';
 import { showUIAlertDialog } from '../dialog/ui_alert_dialog';
 import { NotBuiltPage } from '../normal/not_built_page';
 import { WebViewPage } from '../web_view_page';
+import { showCheckBlockDialog } from './member_card_dialog';
 import './person_info_page.css';
 
 // The settings of a one-to-one chat, opened from the chat screen's more button. It closes with
@@ -127,11 +128,7 @@ export function PersonInfoPage({ uid, did = null, friendInfo = null, shownName =
       void provider.removeBlack(uid);
       return;
     }
-    void showUIAlertDialog({
-      content: tr('block.block_tip'),
-      confirmText: tr('block.sure'),
-      onConfirm: () => void provider.setBlack(uid),
-    });
+    showCheckBlockDialog(() => void provider.setBlack(uid));
   };
 
   const clearHistory = () =>

@@ -1185,8 +1185,11 @@ export class ImClientCore implements ImClient {
 
   private makeContactManager(): ImContactManager {
     return {
-      addContact: async (userId, reason = '') => {
-        await this.request('addContact', { userId, reason });
+      addContact: async (userId, reason = '', viaGroupId) => {
+        await this.request(
+          'addContact',
+          viaGroupId ? { userId, reason, groupId: viaGroupId } : { userId, reason },
+        );
       },
       deleteContact: async (userId) => {
         await this.request('deleteContact', { userId });

@@ -331,8 +331,11 @@ export interface ImChatManager {
 }
 
 export interface ImContactManager {
-  /** Sends a friend request. */
-  addContact(userId: string, reason?: string): Promise<void>;
+  /**
+   * Sends a friend request. `viaGroupId` names the group whose member card it comes from; the
+   * service refuses it there when that club bans adding friends.
+   */
+  addContact(userId: string, reason?: string, viaGroupId?: string): Promise<void>;
   deleteContact(userId: string): Promise<void>;
   getAllContactsFromDB(): Promise<string[]>;
   getAllContactsFromServer(): Promise<string[]>;

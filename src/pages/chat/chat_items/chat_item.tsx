@@ -1,4 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
+import {
+  CustomPopupMenu,
+  CustomPopupMenuController,
+  ItemModel,
+  LongPressMenu,
+} from '../../../widgets/my_pop_up_menu';
+import { tr } from '../../../utils/i18n';
+import { MENU_ENTRY_ICONS } from './menu_icons';
+import { longPressMenuEntries, MENU_ENTRY_TITLES, quoteTextOf } from './long_press_menu';
+import type { MenuEntryId } from './long_press_menu';
 import type { ReactNode } from 'react';
 import { EMGroupCardMessageBody } from '../../../models/em_message_group_card';
 import { EMPersonCardMessageBody } from '../../../models/em_message_person_card';
@@ -11,7 +21,7 @@ import type {
   ImVideoMessageBody,
   ImVoiceMessageBody,
 } from '../../../platform/im/message';
-import type { ImMessage } from '../../../platform/im/types';
+import type { ImMessage, ImReaction } from '../../../platform/im/types';
 import { HiveStrings } from '../../../res/hive_strings';
 import { sp, w } from '../../../ui/screen_units';
 import { unreadCountWidget } from '../../../widgets/shared_views';
@@ -33,6 +43,7 @@ import {
 import type { BubbleKind } from './bubble_rules';
 import { GroupCardBubble, PersonCardBubble } from './chat_card_bubbles';
 import { useChatItemEnv } from './chat_item_context';
+import type { ChatItemEnv } from './chat_item_context';
 import { ChatFileBubble, ChatImageBubble, ChatLocationBubble, ChatVideoBubble } from './chat_media_bubbles';
 import { ChatQuoteBubble } from './chat_quote_bubble';
 import { RedPacketBubble } from './chat_red_packet_bubble';
@@ -78,14 +89,61 @@ function useFetchedMember(
   return given ?? fetched;
 }
 
-export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProps) {
+/** The reactions of a voice message as they change, so its played mark follows. */
+function useLiveReactions(message: ImMessage): readonly ImReaction[] {
+  const env = useChatItemEnv();
+  const [live, setLive] = useState<{ of: ImMessage; reactions: readonly ImReaction[] } | null>(null);
+  const id = chatMessageId(message);
+  const watch = env.watchReactions;
+  useEffect(() => {
+    if (message.body.type !== 'voice' || !watch) return;
+    return watch(id, (next) => {
+      message.reactions = next;
+      setLive({ of: message, reactions: next });
+    });
+  }, [watch, id, message]);
+  return live && live.of === message ? live.reactions : message.reactions;
+}
+
+/** The entries of the menu as they stand when it opens. */
+function menuItems(
+  env: ChatItemEnv,
+  message: ImMessage,
+  ctx: { canRecall: boolean; isAdmin: boolean; senderName: string },
+  hide: () => void,
+): ItemModel[] {
+  const handlers = env.menu;
+  if (!handlers) return [];
+  const run = (fn: () => void) => () => {
+    fn();
+    hide();
+  };
+  const actions: Record<MenuEntryId, () => void> = {
+    forward: () => handlers.onForward(message),
+    copy: () => handlers.onCopy(message),
+    quote: () => handlers.onQuote(quoteTextOf(message, ctx.senderName, tr), message.msgId || message.localId),
+    delete: () => handlers.onDelete(message),
+    recall: () => handlers.onRecall(message),
+    setAnnouncement: () => {
+      const body = message.body as ImTextMessageBody;
+      handlers.setAnnouncement?.(body.content);
+    },
+  };
+  return longPressMenuEntries(message, ctx).map(
+    (id) => new ItemModel(tr(MENU_ENTRY_TITLES[id]), MENU_ENTRY_ICONS[id], run(actions[id]), id),
+  );
+}
+
+export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = false }: ChatItemProps) {
   const env = useChatItemEnv();
   const received = message.direction === 'RECEIVE';
   const sender = useFetchedMember(message, memberModel);
   const [voiceState, setVoiceState] = useState(0);
   const [shownProgress, setShownProgress] = useState(false);
   const canResend = useRef(true);
-  const [, setCanRecall] = useState(() => recallWindowLeft(message.serverTime, Date.now()) >= 0);
+  const [canRecall, setCanRecall] = useState(() => recallWindowLeft(message.serverTime, Date.now()) >= 0);
+  const [menuController] = useState(() => new CustomPopupMenuController());
+  const reactions = useLiveReactions(message);
 
   useEffect(() => {
     const left = recallWindowLeft(message.serverTime, Date.now());
@@ -116,11 +174,15 @@ export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProp
   const avatarTap = () => {
     if (!received) return;
     const did = inGroup && sender ? sender.didAccount : env.peerInfo?.didAccount;
-    if (did !== undefined && did !== '') env.onAvatarTap(did);
+    env.onAvatarTap(did ?? '', message);
   };
 
   const status = shownProgress && message.status === 'FAIL' ? 'PROGRESS' : message.status;
-  const showUnplayed = received && message.body.type === 'voice' && voiceState !== 2 && !voicePlayed(message);
+  const showUnplayed =
+    received &&
+    message.body.type === 'voice' &&
+    voiceState !== 2 &&
+    !voicePlayed(message.chatType, reactions);
 
   return (
     <div
@@ -163,9 +225,17 @@ export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProp
           </span>
         )}
         <div style={{ height: 3 }} />
-        <div
+        <CustomPopupMenu
+          controller={menuController}
+          menuBuilder={() => (
+            <LongPressMenu
+              items={menuItems(env, message, { canRecall, isAdmin, senderName: name }, () =>
+                menuController.hideMenu(),
+              )}
+            />
+          )}
           className="vx-chat-item-row"
-          data-testid="chat-item-row"
+          testId="chat-item-row"
           style={{ flexDirection: received ? 'row' : 'row-reverse' }}
           onClick={(e) => {
             e.stopPropagation();
@@ -195,16 +265,16 @@ export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProp
               {unreadCountWidget(-1)}
             </span>
           )}
-        </div>
+        </CustomPopupMenu>
       </div>
     </div>
   );
 }
 
 /** In a one-to-one chat any reaction means played; in a group only the user's own. */
-function voicePlayed(message: ImMessage): boolean {
-  if (message.chatType === 'Chat') return message.reactions.length > 0;
-  return isFirstReactionMine(message.reactions);
+function voicePlayed(chatType: ImMessage['chatType'], reactions: readonly ImReaction[]): boolean {
+  if (chatType === 'Chat') return reactions.length > 0;
+  return isFirstReactionMine(reactions);
 }
 
 function SendState({ status, onResend }: { status: ImMessage['status']; onResend: () => void }) {

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { GroupMemberModel } from '../../../models/group_member_model';
 import type { UserInfo } from '../../../models/user_info_model';
-import type { ImMessage } from '../../../platform/im/types';
+import type { ImMessage, ImReaction } from '../../../platform/im/types';
 import type { GroupSettingProvider } from '../../../provider/group_setting_provider';
 import type { Reader } from './bubble_rules';
 
@@ -16,7 +16,8 @@ export interface ChatItemEnv {
   /** A tap on a row, or on a quoted preview: pictures open the viewer, voice plays. */
   onBubbleTap(message: ImMessage): void;
   onResend(message: ImMessage): void;
-  onAvatarTap(did: string): void;
+  /** A received message's avatar; `did` is empty while the sender's record is not known. */
+  onAvatarTap(did: string, message: ImMessage): void;
   onAvatarLongPress(uid: string): void;
   openClub(clubId: string, source: string): void;
   openProfile(did: string): void;
@@ -24,8 +25,23 @@ export interface ChatItemEnv {
   openRedPacketDetail(redPacketId: string): void;
   openLocation(message: ImMessage): void;
   openVideo(path: string, thumbnail?: string): void;
+  /** The long-press menu's actions; none: rows open no menu. */
+  menu?: ChatMenuHandlers;
+  /** Calls `onChange` with a message's reactions whenever they change; answers the unsubscribe. */
+  watchReactions?(msgId: string, onChange: (reactions: ImReaction[]) => void): () => void;
   /** The message id the voice player plays now, or null. */
   playingVoiceId: string | null;
+}
+
+/** What the entries of a message's long-press menu do. */
+export interface ChatMenuHandlers {
+  onForward(message: ImMessage): void;
+  onCopy(message: ImMessage): void;
+  onQuote(text: string, messageId: string): void;
+  onDelete(message: ImMessage): void;
+  /** Tests the recall window again before recalling. */
+  onRecall(message: ImMessage): void;
+  setAnnouncement?(text: string): void;
 }
 
 export const ChatItemEnvContext = createContext<ChatItemEnv | null>(null);

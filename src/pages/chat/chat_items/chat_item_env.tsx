@@ -15,7 +15,14 @@ import { NotBuiltPage } from '../../normal/not_built_page';
 import { ChangeNotifier } from '../../../ui/change_notifier';
 import { useNotifier } from '../../../ui/use_notifier';
 import { ChatVoicePlayer } from '../../../unit/chat_voice_player/chat_voice_player';
+import { RouteNames } from '../../../app/route_names';
+import { clipboardLayer } from '../../../platform/clipboard';
+import { overlay } from '../../../ui/overlay';
+import { appNavigator } from '../../../ui/navigator';
+import { vexoSmartToast } from '../../../utils/toast';
 import type { ChatController } from '../chat_controller';
+import { ChatMessageActions } from '../chat_message_actions';
+import { showMemberCard } from '../member_card_dialog';
 import type { ChatItemEnv } from './chat_item_context';
 import { viewerSourceOf } from './chat_media_bubbles';
 
@@ -56,6 +63,27 @@ export function memberFinder(
 
 /** Stands in for the voice player where a screen has none, so the hook subscribes either way. */
 const NO_PLAYER = new ChangeNotifier();
+/** The screen's message actions with the app's own pages, toasts and clipboard. */
+export function appMessageActions(controller: ChatController): ChatMessageActions {
+  return new ChatMessageActions(controller, {
+    im: imLayer.get(),
+    toast: vexoSmartToast,
+    tr,
+    now: () => Date.now(),
+    currentUserName: getCurrentUserName,
+    writeClipboard: (text) => clipboardLayer.get().writeText(text),
+    openForwardPicker: (message) => appNavigator.pushNamed(RouteNames.recentContactSelect, [message.body]),
+    openAnnouncementEditor: () => notBuilt('chatMenu.announcementEditor', 'GroupModifyPage'),
+    openProfile: (did) =>
+      void leftToRightRoute(() => createElement(SocialPage, { userDid: did, hideBottomBar: false })),
+    loadClub: (groupId) => GroupSettingProvider.fetchSuperGroupInfo(groupId),
+    openMemberCard: showMemberCard,
+    showLoading: (text) => {
+      const handle = overlay.showLoading(text);
+      return () => handle.close();
+    },
+  });
+}
 
 export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
   const provider = controller.groupProvider;
@@ -63,6 +91,7 @@ export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
   const memberOf = useMemo(() => memberFinder(provider), [provider]);
   const player = useNotifier(controller.media?.player ?? NO_PLAYER);
   const playingVoiceId = player instanceof ChatVoicePlayer && player.isPlaying ? player.msgId : null;
+  const actions = useMemo(() => appMessageActions(controller), [controller]);
   return useMemo<ChatItemEnv>(
     () => ({
       reader: { uid: getCurrentUserUId(), nickName: getCurrentUserName(), avatar: getCurrentUserAvatar() },
@@ -79,10 +108,26 @@ export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
         }
       },
       onResend: (message) => void controller.resendMessage(message),
-      onAvatarTap: (did) =>
-        void leftToRightRoute(() => createElement(SocialPage, { userDid: did, hideBottomBar: false })),
-      // Mentions are added by the rich input; until it exists a long press does nothing.
-      onAvatarLongPress: () => undefined,
+      onAvatarTap: (did, message) => void actions.clickAvatar(message, did),
+      menu: {
+        onForward: (message) => void actions.forwardMessage(message),
+        onCopy: (message) => void actions.copyText(message),
+        onQuote: (text, messageId) => actions.quoteMessage(text, messageId),
+        onDelete: (message) => void actions.deleteMessage(message),
+        onRecall: (message) => void actions.recallTapped(message),
+        setAnnouncement: (text) => actions.setAnnouncement(text),
+      },
+      watchReactions: (msgId, onChange) => {
+        const { chatManager } = imLayer.get();
+        const key = `reactions:${msgId}`;
+        chatManager.addEventHandler(key, {
+          onMessageReactionDidChange: (events) => {
+            for (const e of events) if (e.msgId === msgId) onChange(e.reactions);
+          },
+        });
+        return () => chatManager.removeEventHandler(key);
+      },
+      onAvatarLongPress: (uid) => controller.mentionSender(uid),
       openClub: (groupId, source) =>
         void leftToRightRoute(() =>
           createElement(SuperGroupDetailPage, { groupId, fromQrCode: false, source }),
@@ -96,6 +141,6 @@ export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
       openVideo: (videoPath, thumbnail) => void openFullVideo({ videoPath, thumbnail }),
       playingVoiceId,
     }),
-    [controller, provider, peerInfo, memberOf, playingVoiceId],
+    [controller, provider, peerInfo, memberOf, playingVoiceId, actions],
   );
 }
