@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMGroupTipType } from '../../models/em_message_group_tip';
 import { EMCustomEvent } from '../../models/em_message_kinds';
 import { GroupMemberModel } from '../../models/group_member_model';
 import { SuperGroupSettingModel } from '../../models/super_group_setting_model';
+import { imLayer } from '../../platform/im';
 import { ImError } from '../../platform/im/error';
+import { ImCustomMessageBody, ImMessage as WireMessage, ImTextMessageBody } from '../../platform/im/message';
 import type { ImConversation, ImGroup, ImMessage } from '../../platform/im/types';
 import { openFreshStore } from '../../tasks/task_test_support';
 import { setCurrentUserName } from '../../utils/di_container';
@@ -112,6 +114,8 @@ beforeEach(async () => {
   GroupAnnouncementLocationUitl.resetForTests();
   GroupMessageLocationUitl.resetForTests();
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('loading the group decides the input row', () => {
   it.each([
@@ -239,5 +243,43 @@ describe('the tips of the group settings', () => {
     [EMGroupTipType.ModifyGroupNotes, 'x', null],
   ] as const)('%s with %s goes out with %s', (type, text, content) => {
     expect(tipContent(type, text)).toBe(content);
+  });
+});
+
+describe('stored hints at opening', () => {
+  const received = (body: ImCustomMessageBody | ImTextMessageBody, fields: Partial<ImMessage> = {}) =>
+    Object.assign(WireMessage.create({ from: 'bob', to: GID, chatType: 'GroupChat', body }), {
+      direction: 'RECEIVE',
+      ...fields,
+    }) as ImMessage;
+  const desTip = (content: string, msgId: string) =>
+    received(new ImCustomMessageBody(EMCustomEvent.groupTip, { tipType: 'ModifyDes', content }), { msgId });
+
+  it('offers recent mentions, drops old ones, and keeps the last description tip', async () => {
+    const now = Date.now();
+    const mention = (msgId: string, hoursAgo: number) =>
+      received(new ImTextMessageBody('@me look'), {
+        msgId,
+        localTime: now - hoursAgo * 3_600_000,
+        attributes: { em_at_list: [ME] },
+      });
+    for (const m of [mention('m-old', 3), mention('m-new', 1), desTip('First', 'd1'), desTip('Second', 'd2')])
+      await GroupMessageLocationUitl.addRequest(m);
+    const { host, conditions } = make({ cleanInterval: 2, now });
+    // Mentions are read against the signed-in messaging user.
+    vi.spyOn(imLayer, 'isSet').mockReturnValue(true);
+    vi.spyOn(imLayer, 'get').mockReturnValue({ currentUserId: ME } as never);
+    await conditions.messageReceivedOffline();
+    expect(host.atMeMessages.map((m) => m.msgId)).toEqual(['m-new']);
+    expect(conditions.desTip()).toEqual({ avatarUrl: '', content: 'Second' });
+    // Each reaches the user once: the store is empty now.
+    expect(await GroupMessageLocationUitl.loadAllRequests(GID)).toEqual([]);
+  });
+
+  it('a description tip with no text shows nothing and is dropped', () => {
+    const { conditions } = make();
+    conditions.messageGroupDes(desTip('', 'd3'));
+    expect(conditions.desTip()).toBeNull();
+    expect(conditions.desTipMessage).toBeNull();
   });
 });
