@@ -169,6 +169,30 @@ describe('a subscription club', () => {
     expect(host.disabled.at(-1)).toEqual([false, 0]);
   });
 
+  it.each([
+    [true, ['Bring water', 'Bring water'], 'Bring water'],
+    [false, ['Bring water', ''], ''],
+  ])(
+    'with the announcement pinned %s, two openings show %j; a tap leaves %j',
+    async (pinned, shown, left) => {
+      await GroupAnnouncementLocationUitl.addRequest(GID, 'Bring water');
+      const seen: string[] = [];
+      let last: ChatGroupConditions | null = null;
+      for (let i = 0; i < 2; i++) {
+        const { provider, conditions } = make({ club: true });
+        provider.isSuperGroup = true;
+        provider.club = Object.assign(club(1), { custom: JSON.stringify({ announcement_top: pinned }) });
+        await conditions.loadGroupInfo();
+        await flush();
+        seen.push(conditions.announcement);
+        last = conditions;
+      }
+      expect(seen).toEqual(shown);
+      last!.announcementShown();
+      expect(last!.announcement).toBe(left);
+    },
+  );
+
   it('a member of the club is offered no strip', async () => {
     const { host, provider, conditions } = make({ club: true });
     provider.isSuperGroup = true;
