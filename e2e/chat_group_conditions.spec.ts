@@ -158,7 +158,7 @@ test('a subscription club shows its strip until the user subscribes with the PIN
 
   await openClubChat(page, clubId, 'Summit club');
   const strip = page.getByTestId('float-subscription');
-  await expect(strip).toContainText('This club is joined by subscription');
+  await expect(strip).toHaveText(/^This club is open to subscribers/);
   await expect(page.getByTestId('float-subscription-button')).toHaveText('订阅');
   await expect(disabledRow(page)).toHaveText('Subscribe to the club to chat');
   expect(await hooks(page, (g, id) => g.direct.send(id, 'Hello?'), clubId)).toBe(603);
