@@ -86,9 +86,9 @@ function buildTestHooks() {
       void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
     },
     // Opens a group chat as the conversation list and group pages will, until they are built.
-    openGroupChat: async (groupId: string, title: string) => {
+    openGroupChat: async (groupId: string, title: string, club = false) => {
       const conversation = await imLayer.get().chatManager.getConversation(groupId, 'GroupChat');
-      void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
+      void appNavigator.pushNamed(RouteNames.chat, [title, conversation, false, club]);
     },
     // Starts a quote of the shown message with this text in the open chat, as the long-press
     // menu's "quote" does, for tests about what a quote sends.

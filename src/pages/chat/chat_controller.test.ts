@@ -462,6 +462,31 @@ describe('read state', () => {
     controller.onDisplayedItemsChanged([10, 11]);
     expect(controller.showUnreadTip).toBe(false);
   });
+
+  it('reads the reminder type of the conversation as the type it is', async () => {
+    seed(12);
+    const asked = vi.spyOn(client.pushManager, 'fetchSilentModeForConversation');
+    const { controller } = await openChat();
+    controller.onDisplayedItemsChanged([0]);
+    await settle();
+    expect(asked).toHaveBeenCalledWith(PEER, 'Chat');
+  });
+
+  it('a tap on the unread float loads older pages up to the oldest unread one, then jumps to it', async () => {
+    seed(45);
+    const { controller, jumps } = await openChat();
+    controller.onDisplayedItemsChanged([0]);
+    await settle();
+    expect(controller.unreadTipShown).toBe(true);
+    jumps.length = 0;
+    controller.tapUnreadTip();
+    await settle(1000);
+    expect(controller.messages).toHaveLength(45);
+    expect(jumps.at(-1)).toBe(44);
+    controller.tapUnreadTip();
+    await settle();
+    expect(controller.unreadTipShown).toBe(false);
+  });
 });
 
 describe('tools and input modes', () => {

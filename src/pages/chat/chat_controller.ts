@@ -10,6 +10,7 @@ import type {
   ImChatType,
   ImClient,
   ImConversation,
+  ImGroup,
   ImGroupEventHandler,
   ImMessage,
   ImPushRemindType,
@@ -34,6 +35,7 @@ import {
   showsTimeHeader,
   unreadTipCandidate,
 } from './chat_rules';
+import { ChatGroupConditions } from './chat_group_conditions';
 import { applyMentions, cardTextOf, isRejectTip, mentionIdsFor } from './chat_send';
 import { ChatMedia } from './chat_media';
 import type { ChatMediaDeps } from './chat_media';
@@ -165,6 +167,10 @@ export class ChatController extends ChangeNotifier {
   readonly groupProvider: GroupSettingProvider | null;
   /** Pictures, videos and voice: the album, the recording and the voice player. */
   readonly media: ChatMedia | null;
+  /** The group and club conditions of a group chat; none in other chats. */
+  readonly group: ChatGroupConditions | null;
+  /** The title the route gave. */
+  readonly routeTitle: string;
 
   private jumper: ChatListJumper | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -192,6 +198,8 @@ export class ChatController extends ChangeNotifier {
     this.totalUnread = deps.totalUnread;
     this.handlerKey = args.conversation.id;
     this.groupProvider = this.chatType === 'GroupChat' ? deps.groupProvider : null;
+    this.routeTitle = args.title;
+    this.group = this.groupProvider ? new ChatGroupConditions(this, this.groupProvider) : null;
     this.tools = ['emoji', 'voice', 'album'];
     if (this.chatType === 'GroupChat') this.tools.splice(1, 0, 'at');
     if (!deps.hideRedPacket) this.tools.push('more');
@@ -232,10 +240,7 @@ export class ChatController extends ChangeNotifier {
     this.inputText = this.deps.drafts.getDraft(this.conversation.id);
     this.lastInputText = this.inputText.trim();
     this.inputController.setText(this.inputText);
-    if (this.groupProvider) {
-      this.groupProvider.isSuperGroup = this.isSuperGroup;
-      void this.loadGroupInfo();
-    }
+    this.group?.open();
     this.cancels.push(
       this.deps.bus.on(ClearChatMessageEvent, () => {
         this.messages = [];
@@ -278,11 +283,75 @@ export class ChatController extends ChangeNotifier {
     super.dispose();
   }
 
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get currentUserId(): string | null {
+    return this.deps.im.currentUserId;
+  }
+
+  now(): number {
+    return this.deps.now();
+  }
+
+  localGroup(): Promise<ImGroup | null> {
+    return this.deps.im.groupManager.getGroupWithId(this.conversation.id);
+  }
+
+  createCustomMessage(event: string, params: Record<string, string>): ImMessage {
+    return this.deps.im.chatManager.createCustomMessage(this.conversation.id, event, params, this.chatType);
+  }
+
+  /** The input row is disabled for `reason` (see `DisableReason`), or back to normal. */
+  reloadDisableInputBar(disabled: boolean, reason: number): void {
+    this.inputBarType = disabled ? 'disable' : 'normal';
+    this.disableReason = reason;
+    if (!this.closed) this.notifyListeners();
+  }
+
+  // --- the floats ---
+
+  /** The @-me float: the mention stored last, jumped to once loaded, else searched for in the history. */
+  tapAtMeTip(): void {
+    const m = this.atMeMessages.at(-1);
+    if (!m) return;
+    const at = this.indexOfId(chatMessageId(m));
+    if (at < 0) {
+      void this.loadMessages({ findMsg: m, moveBottom: false });
+      return;
+    }
+    this.later(SCROLL_DELAY_MS, () => {
+      this.jumpTo(at);
+      this.atMeMessages = this.atMeMessages.slice(0, -1);
+      this.notifyListeners();
+    });
+  }
+
+  /** The unread float: the oldest unread message, jumped to once loaded, else searched for. */
+  tapUnreadTip(): void {
+    if (!this.checkHasUnReadFirstMsg()) {
+      if (this.firstUnreadCount !== null)
+        void this.loadMessages({ findOffset: this.firstUnreadCount, moveBottom: false });
+      return;
+    }
+    this.later(SCROLL_DELAY_MS, () => {
+      this.jumpTo(this.indexOfHasUnReadFirstMsg());
+      this.showUnreadTip = false;
+      this.notifyListeners();
+    });
+  }
+
+  /** The unread float is drawn now. */
+  get unreadTipShown(): boolean {
+    return this.showUnreadTip === true && this.firstUnreadCount !== null && this.firstPageNewest !== null;
+  }
+
   attachList(jumper: ChatListJumper | null): void {
     this.jumper = jumper;
   }
 
-  private later(ms: number, fn: () => void): void {
+  later(ms: number, fn: () => void): void {
     if (this.closed) return;
     const t = setTimeout(() => {
       this.timers.delete(t);
@@ -317,7 +386,7 @@ export class ChatController extends ChangeNotifier {
 
   /** The group events the chat screen answers; the group and club conditions fill it in. */
   protected groupEventHandler(): ImGroupEventHandler {
-    return {};
+    return this.group?.groupEventHandler() ?? {};
   }
 
   private async joinChatRoom(): Promise<void> {
@@ -331,23 +400,6 @@ export class ChatController extends ChangeNotifier {
       throw e;
     }
     await this.loadMessages();
-  }
-
-  private async loadGroupInfo(): Promise<void> {
-    const provider = this.groupProvider;
-    if (!provider) return;
-    const { groupManager } = this.deps.im;
-    try {
-      const local = await groupManager.getGroupWithId(this.conversation.id);
-      if (local && !this.closed) provider.group = local;
-      const group = await groupManager.fetchGroupInfoFromServer(this.conversation.id);
-      if (this.closed) return;
-      provider.group = group;
-      if (provider.groupNotes === '' && group.name !== '') this.title = group.name;
-      this.notifyListeners();
-    } catch (e) {
-      logger.debug('ChatPage', 'group info failed', e);
-    }
   }
 
   // --- history ---
@@ -415,7 +467,9 @@ export class ChatController extends ChangeNotifier {
     if (this.firstPageNewest === null && newest) this.firstPageNewest = newest;
 
     if (findOffset !== undefined) {
-      if (this.checkHasUnReadFirstMsg()) this.jumpTo(this.indexOfHasUnReadFirstMsg());
+      // The list draws the new page first; the jump follows.
+      if (this.checkHasUnReadFirstMsg())
+        this.later(SCROLL_DELAY_MS, () => this.jumpTo(this.indexOfHasUnReadFirstMsg()));
       else {
         this.jumpTo(this.messages.length - 1);
         // A search stops once the history runs out.
@@ -428,7 +482,7 @@ export class ChatController extends ChangeNotifier {
     } else {
       const wanted = chatMessageId(findMsg);
       const found = page.some((m) => chatMessageId(m) === wanted);
-      if (found) this.jumpTo(this.indexOfId(wanted));
+      if (found) this.later(SCROLL_DELAY_MS, () => this.jumpTo(this.indexOfId(wanted)));
       else {
         this.jumpTo(this.messages.length - 1);
         if (page.length > 0) void this.loadMessages({ moveBottom, findMsg });
@@ -544,7 +598,7 @@ export class ChatController extends ChangeNotifier {
     let remind: ImPushRemindType | null = null;
     try {
       remind = (
-        await this.deps.im.pushManager.fetchSilentModeForConversation(this.conversation.id, 'GroupChat')
+        await this.deps.im.pushManager.fetchSilentModeForConversation(this.conversation.id, this.chatType)
       ).remindType;
     } catch (e) {
       if (!isImError(e)) throw e;
@@ -628,7 +682,9 @@ export class ChatController extends ChangeNotifier {
   }
 
   /** What a group chat does with a message that just arrived; the group conditions fill it in. */
-  protected messageReceivedOnline(_m: ImMessage): void {}
+  protected messageReceivedOnline(m: ImMessage): void {
+    this.group?.messageReceivedOnline(m);
+  }
 
   private onMessagesRecalled(list: ImMessage[]): void {
     let changed = false;

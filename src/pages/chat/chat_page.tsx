@@ -17,6 +17,7 @@ import { NotBuiltPage } from '../normal/not_built_page';
 import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import { ChatBottomPanel } from './chat_bottom_panel';
+import { ChatFloats, ChatTopTips } from './chat_floats';
 import { ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import { ChatItemEnvContext } from './chat_items/chat_item_context';
@@ -74,11 +75,15 @@ function ChatScreen({
       <ChatAppBar controller={controller} />
       <ChatAddFriendTip controller={controller} />
       <div className="vx-chat-body">
-        {controller.firstUnreadCount !== null && (
-          <ChatItemEnvContext.Provider value={itemEnv}>
-            <ChatMessageList controller={controller} />
-          </ChatItemEnvContext.Provider>
-        )}
+        <ChatTopTips controller={controller} />
+        <div className="vx-chat-list-box">
+          {controller.firstUnreadCount !== null && (
+            <ChatItemEnvContext.Provider value={itemEnv}>
+              <ChatMessageList controller={controller} />
+            </ChatItemEnvContext.Provider>
+          )}
+        </div>
+        <ChatFloats controller={controller} />
       </div>
       <ChatQuoteBar controller={controller} />
       <ChatInputBar

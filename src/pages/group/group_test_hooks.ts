@@ -111,6 +111,13 @@ export function groupTestHooks() {
         FromeType.redpacket,
       );
     },
+    /** The owner removes a loaded member, as the member removal page does. */
+    remove: (uid: string) => {
+      const p = provider();
+      const member = [...p.admins, ...p.members].find((m) => m.uid === uid);
+      if (!member) throw new Error('not a loaded member');
+      return p.removeMembers([member]);
+    },
     /** The settings page's leave row: its confirmation, then the chat closes on "pop". */
     leave: () => provider().showExitDialog(() => appNavigator.pop()),
   };
