@@ -123,7 +123,9 @@ export const SettingsPage = screen(() =>
   import('../pages/setting/settings_page').then((m) => m.SettingsPage),
 );
 export const NewLoginPage = screen(() => import('../pages/login/new_login_page').then((m) => m.NewLoginPage));
-export const JoinedGroupsPage = notBuilt<JoinedGroupsPageProps>('JoinedGroupsPage', 'screens.joinedGroups');
+export const JoinedGroupsPage = screen<JoinedGroupsPageProps>(() =>
+  import('../pages/contacts/joined_groups_page').then((m) => m.JoinedGroupsPage),
+);
 export const ChatPage = screen(() => import('../pages/chat/chat_page').then((m) => m.ChatPage));
 export const ChatRoomsListPages = notBuilt<object>('ChatRoomsListPages', 'screens.rooms');
 export const RecentContactsPage = notBuilt<RecentContactsPageProps>(

@@ -11,7 +11,7 @@ import { vexoSmartToast } from '../../utils/toast';
 import { buildMessageNotification } from '../../app/notifications';
 import { generateCardParam } from '../../widgets/url_to_card_param';
 import type { ChatDeps } from './chat_controller';
-import { showAtMemberSheet } from './group_members_at_sheet';
+import { showGroupMembersAtPage } from '../group/group_members_at_page';
 
 // The app's own services as the chat controller uses them.
 
@@ -37,7 +37,7 @@ export function appChatDeps(groupProvider: GroupSettingProvider | null): ChatDep
     hideRedPacket: functionHide?.redpacket ?? false,
     groupProvider,
     users: { getUserInfo, getUserInfoByDid },
-    pickAtMember: (groupId) => showAtMemberSheet(groupId, imLayer.get(), groupProvider),
+    pickAtMember: () => showGroupMembersAtPage(),
     stranger: {
       remainCount: async (receiver) =>
         readRemainCount(
