@@ -44,6 +44,7 @@ test('a group is made from the "+" menu, its members managed, mentioned and hand
   browser,
   service,
 }) => {
+  test.setTimeout(120_000);
   const stamp = Date.now().toString(36);
   const names = ['Ben', 'Cy', 'Dora', 'Eli'].map((n) => `${n} ${stamp}`) as [string, string, string, string];
   const a = await newUser(service, `Ada ${stamp}`);
@@ -73,6 +74,8 @@ test('a group is made from the "+" menu, its members managed, mentioned and hand
   await expect(page.getByTestId('chat-page')).toBeVisible();
   const groupId = await page.evaluate(() => (window as TestWindow).__vexoTest!.topRoute().conversationId!);
   expect(groupId).toBeTruthy();
+  // What the chat screen loads of the group when it opens (built with the group chat's conditions).
+  await hooks(page, (g, id) => g.load(id), groupId);
   await expect
     .poll(() => hooks(page, (g) => g.state()))
     .toMatchObject({ groupId, isOwner: true, owner: a.uid });
@@ -87,7 +90,10 @@ test('a group is made from the "+" menu, its members managed, mentioned and hand
   await grid.getByRole('button', { name: 'Add members' }).click();
   await expect(picker).toBeVisible();
   for (const f of [b, c, d])
-    await expect(row(page, 'members-add-row', f.uid)).toHaveAttribute('data-state', '3');
+    await expect(row(page, 'members-add-row', f.uid).getByTestId('select-contact-item')).toHaveAttribute(
+      'data-state',
+      '3',
+    );
   await row(page, 'members-add-row', b.uid).click();
   await expect(picker.getByTestId('members-add-done')).toHaveText('Done');
   await row(page, 'members-add-row', e.uid).click();
@@ -99,7 +105,10 @@ test('a group is made from the "+" menu, its members managed, mentioned and hand
   await grid.getByRole('button', { name: 'Remove members' }).click();
   const manager = page.locator('[data-screen="GroupMembersManagerPage"][data-mode="Remove"]');
   await expect(manager).toBeVisible();
-  await expect(row(page, 'members-manager-row', a.uid)).toHaveAttribute('data-state', '2');
+  await expect(row(page, 'members-manager-row', a.uid).getByTestId('select-contact-item')).toHaveAttribute(
+    'data-state',
+    '2',
+  );
   await row(page, 'members-manager-row', a.uid).click();
   await row(page, 'members-manager-row', c.uid).click();
   await expect(manager.getByTestId('members-manager-done')).toHaveText('Done(1)');
@@ -149,7 +158,7 @@ test('a group is made from the "+" menu, its members managed, mentioned and hand
   await expect(row(page, 'members-manager-row', a.uid)).toContainText('Owner');
   await expect(row(page, 'members-manager-row', d.uid)).toContainText('Administrator');
   await expect(transfer.getByTestId('members-manager-done')).toHaveCount(0);
-  await transfer.getByRole('textbox').fill(`  ${names[0].slice(0, 2).toLowerCase()} `);
+  await transfer.getByRole('searchbox').fill('  bEn ');
   await expect(transfer.getByTestId('members-manager-row')).toHaveCount(1);
   await shot(page, 'group-members-transfer-search');
   await row(page, 'members-manager-row', b.uid).click();

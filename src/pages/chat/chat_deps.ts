@@ -11,7 +11,7 @@ import { vexoSmartToast } from '../../utils/toast';
 import { buildMessageNotification } from '../../app/notifications';
 import { generateCardParam } from '../../widgets/url_to_card_param';
 import type { ChatDeps } from './chat_controller';
-import { showGroupMembersAtPage } from '../group/group_members_at_page';
+import { ensureGroupMembers, showGroupMembersAtPage } from '../group/group_members_at_page';
 
 // The app's own services as the chat controller uses them.
 
@@ -37,7 +37,10 @@ export function appChatDeps(groupProvider: GroupSettingProvider | null): ChatDep
     hideRedPacket: functionHide?.redpacket ?? false,
     groupProvider,
     users: { getUserInfo, getUserInfoByDid },
-    pickAtMember: () => showGroupMembersAtPage(),
+    pickAtMember: async (groupId) => {
+      await ensureGroupMembers(groupProvider, groupId);
+      return showGroupMembersAtPage();
+    },
     stranger: {
       remainCount: async (receiver) =>
         readRemainCount(

@@ -2,9 +2,11 @@ import { useState } from 'react';
 import type { GroupMemberModel } from '../../models/group_member_model';
 import { imLayer } from '../../platform/im';
 import { useGroupSetting } from '../../provider/app_wide_providers';
+import type { GroupSettingProvider } from '../../provider/group_setting_provider';
 import { overlay } from '../../ui/overlay';
 import { useNotifier } from '../../ui/use_notifier';
 import { tr } from '../../utils/i18n';
+import { logger } from '../../utils/logger';
 import { IndexBarList } from '../../widgets/index_bar/index_bar_list';
 import { indexBarLetters } from '../../widgets/index_bar/index_bar_sort';
 import { fileByLetter, othersOf, rowAvatar, rowButtonStyle } from './member_pages_shared';
@@ -74,6 +76,28 @@ export function GroupMembersAtPage({ close }: { close: (member?: GroupMemberMode
       </div>
     </div>
   );
+}
+
+/**
+ * Fills the group state with this group's owner and members when nothing has loaded them yet (a
+ * chat screen that only reads the group record); a group whose owner is known is left as it is.
+ */
+export async function ensureGroupMembers(
+  provider: GroupSettingProvider | null,
+  groupId: string,
+): Promise<void> {
+  if (!provider) return;
+  const sameGroup = provider.group?.groupId === groupId;
+  if (sameGroup && provider.owner) return;
+  try {
+    await Promise.all([
+      sameGroup ? undefined : provider.fetchGroupInfo(groupId),
+      provider.fetchGroupOwner(groupId),
+      provider.fetchGroupMembers(groupId),
+    ]);
+  } catch (e) {
+    logger.debug('GroupMembersAtPage', 'the group did not load', e);
+  }
 }
 
 /** Shows the mention sheet; answers the chosen member, or null when closed without one. */
