@@ -158,6 +158,7 @@ test('a group is made from the "+" menu, its members managed, mentioned and hand
   await expect(row(page, 'members-manager-row', a.uid)).toContainText('Owner');
   await expect(row(page, 'members-manager-row', d.uid)).toContainText('Administrator');
   await expect(transfer.getByTestId('members-manager-done')).toHaveCount(0);
+  await shot(page, 'group-members-transfer');
   await transfer.getByRole('searchbox').fill('  bEn ');
   await expect(transfer.getByTestId('members-manager-row')).toHaveCount(1);
   await shot(page, 'group-members-transfer-search');

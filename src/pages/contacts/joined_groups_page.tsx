@@ -17,7 +17,7 @@ import { vexoSmartToast } from '../../utils/toast';
 import { IndexBarList } from '../../widgets/index_bar/index_bar_list';
 import { indexBarLetters, sortAndMarkIndexed } from '../../widgets/index_bar/index_bar_sort';
 import { CommonAppBar } from '../../widgets/common_app_bar';
-import { BarButton, maxPicked, pageStyle } from '../group/member_pages_shared';
+import { BarButton, maxPicked, pageStyle, togglePicked } from '../group/member_pages_shared';
 import { ContactItem } from './contacts_page';
 
 /** One of the user's ordinary groups, filed under the first letter of its name. */
@@ -74,6 +74,15 @@ export class MyGroupsProvider extends TaskMixin(ChangeNotifier) {
   }
 }
 
+/** The targets the forward picker would hold: a preselected group unticked here frees its place. */
+export function pickedTotal(
+  selectCount: number,
+  ticked: readonly string[],
+  preselected: readonly string[],
+): number {
+  return selectCount + ticked.length - preselected.length;
+}
+
 async function openGroupChat(group: GroupModel): Promise<void> {
   try {
     const conversation = await imLayer.get().chatManager.getConversation(group.groupId, 'GroupChat');
@@ -108,7 +117,7 @@ export function JoinedGroupsPage({
     };
   }, [found]);
 
-  const total = selectCount + ticked.filter((id) => !selectedContacts.includes(id)).length;
+  const total = pickedTotal(selectCount, ticked, selectedContacts);
 
   const tap = (group: GroupModel) => {
     if (!isSelectMode) {
@@ -119,13 +128,9 @@ export function JoinedGroupsPage({
       navigator.pop([group.groupId]);
       return;
     }
-    if (ticked.includes(group.groupId)) {
-      setTicked(ticked.filter((id) => id !== group.groupId));
-    } else if (total < maxPicked) {
-      setTicked([...ticked, group.groupId]);
-    } else {
-      vexoSmartToast(tr('recent_contact.select_limit'));
-    }
+    const next = togglePicked(ticked, group.groupId, maxPicked - total, 'recent_contact.select_limit');
+    if ('refused' in next) vexoSmartToast(tr(next.refused));
+    else setTicked(next.picked);
   };
 
   const groups = provider.groups;

@@ -19,6 +19,7 @@ import {
   pageStyle,
   rowAvatar,
   rowButtonStyle,
+  togglePicked,
 } from './member_pages_shared';
 
 export interface GroupMembersAddPageProps {
@@ -104,19 +105,12 @@ export function GroupMembersAddPage({
       navigator.pop([id]);
       return;
     }
-    if (chosen.includes(id)) {
-      setChosen(chosen.filter((c) => c !== id));
-      return;
-    }
-    if (isSelectMode && chosen.length >= maxPicked - selectCount) {
-      vexoSmartToast(tr('recent_contact.select_limit'));
-      return;
-    }
-    if (!isSelectMode && chosen.length >= maxPicked) {
-      vexoSmartToast(tr('groupChat.selFriend.select_limit'));
-      return;
-    }
-    setChosen([...chosen, id]);
+    // Select mode counts the targets the forward picker holds; add mode only the ids picked here.
+    const room = isSelectMode ? maxPicked - selectCount - chosen.length : maxPicked - chosen.length;
+    const limitKey = isSelectMode ? 'recent_contact.select_limit' : 'groupChat.selFriend.select_limit';
+    const next = togglePicked(chosen, id, room, limitKey);
+    if ('refused' in next) vexoSmartToast(tr(next.refused));
+    else setChosen(next.picked);
   };
 
   const actions = [];

@@ -23,6 +23,18 @@ export function rowAvatar(url: string): ReactNode {
   );
 }
 
+/** What a tap on a pickable row does to the picked ids: the new list, or the toast key that refuses it. */
+export function togglePicked(
+  picked: readonly string[],
+  id: string,
+  room: number,
+  limitKey: string,
+): { picked: string[] } | { refused: string } {
+  if (picked.includes(id)) return { picked: picked.filter((p) => p !== id) };
+  if (room <= 0) return { refused: limitKey };
+  return { picked: [...picked, id] };
+}
+
 /** "Done(3)", or "Done" alone while nothing is picked. */
 export function countedText(text: string, count: number): string {
   return count > 0 ? `${text}(${count})` : text;
