@@ -125,7 +125,6 @@ test('"@" in a group opens the member list and the mention goes out in "em_at_li
   await page.keyboard.type('Lunch? @');
   const sheet = page.getByTestId('at-member-sheet');
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByTestId('at-member-standin')).toBeVisible();
   const rows = sheet.getByTestId('at-member-row');
   await expect(rows).toHaveCount(2);
   expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-uid')).sort())).toEqual(

@@ -162,7 +162,9 @@ export const NewLoginPage = screen(() =>
     }),
   ),
 );
-export const JoinedGroupsPage = notBuilt<JoinedGroupsPageProps>('JoinedGroupsPage', 'screens.joinedGroups');
+export const JoinedGroupsPage = screen<JoinedGroupsPageProps>(() =>
+  import('../pages/contacts/joined_groups_page').then((m) => m.JoinedGroupsPage),
+);
 export const ChatPage = screen(() => import('../pages/chat/chat_page').then((m) => m.ChatPage));
 export const VexoAssistantChatPage = screen(() =>
   import('../pages/chat/vexo_assistant_chat_page').then((m) => m.VexoAssistantChatPage),

@@ -11,7 +11,6 @@ import { vexoSmartToast } from '../../utils/toast';
 import { buildMessageNotification } from '../../app/notifications';
 import { generateCardParam } from '../../widgets/url_to_card_param';
 import type { ChatDeps } from './chat_controller';
-import { showAtMemberSheet } from './group_members_at_sheet';
 import { releaseLocalFile } from '../../platform/filesystem/local_file';
 import { mediaCompressLayer } from '../../platform/media_compress';
 import { voiceRecorderLayer } from '../../platform/voice_recorder';
@@ -21,6 +20,7 @@ import { DeviceInfo } from '../../utils/device_info';
 import { PermissionManager } from '../../utils/permission_manager';
 import { customWeChatStylePicker } from '../dialog/select_img';
 import type { ChatMediaDeps } from './chat_media';
+import { ensureGroupMembers, showGroupMembersAtPage } from '../group/group_members_at_page';
 
 // The app's own services as the chat controller uses them.
 
@@ -46,7 +46,10 @@ export function appChatDeps(groupProvider: GroupSettingProvider | null): ChatDep
     hideRedPacket: functionHide?.redpacket ?? false,
     groupProvider,
     users: { getUserInfo, getUserInfoByDid },
-    pickAtMember: (groupId) => showAtMemberSheet(groupId, imLayer.get(), groupProvider),
+    pickAtMember: async (groupId) => {
+      await ensureGroupMembers(groupProvider, groupId);
+      return showGroupMembersAtPage();
+    },
     stranger: {
       remainCount: async (receiver) =>
         readRemainCount(

@@ -28,7 +28,8 @@ function notBuilt(titleKey: string, screen: string): Promise<unknown> {
 
 /** The picker answers the address-book contacts to make a group with; anything else makes none. */
 async function createChat(): Promise<void> {
-  const picked = await notBuilt('conversation.title.create_chat', 'GroupMembersAddPage');
+  const { GroupMembersAddPage } = await import('../group/group_members_add_page');
+  const picked = await leftToRightRoute(() => <GroupMembersAddPage />);
   if (!Array.isArray(picked) || picked.length === 0) return;
   const contacts = picked.filter((c): c is AddressBookContact => c instanceof AddressBookContact);
   if (contacts.length === 0) return;

@@ -3,14 +3,15 @@ import { appGroupSettingForTests } from '../../provider/app_wide_providers';
 import type { GroupSettingProvider } from '../../provider/group_setting_provider';
 import { imLayer } from '../../platform/im';
 import { isImError } from '../../platform/im/error';
+import { createElement } from 'react';
 import { appNavigator } from '../../ui/navigator';
+import { leftToRightRoute } from '../../utils/route_transition';
 import { GroupUtil } from '../../utils/group_util';
 import { FromeType, showVerifyPinCodePage } from '../setting/verify_pin_code_page';
 import { GroupModifyType } from './widgets/group_modify_dialog';
 
 // Browser-test entry points to group creation and the group state provider, for the flows whose
-// pages (the group picker, the group settings and member pages) are not built yet. Only the
-// browser-test build installs them.
+// opener (the group settings page) is not built yet. Only the browser-test build installs them.
 
 function provider(): GroupSettingProvider {
   const p = appGroupSettingForTests();
@@ -117,6 +118,17 @@ export function groupTestHooks() {
       const member = [...p.admins, ...p.members].find((m) => m.uid === uid);
       if (!member) throw new Error('not a loaded member');
       return p.removeMembers([member]);
+    },
+    /** The settings page's member row and owner-transfer row, until that page links to them. */
+    openMembers: async () => {
+      const { GroupMembersPage } = await import('./group_members_page');
+      void leftToRightRoute(() => createElement(GroupMembersPage, { isSuperGroup: provider().isSuperGroup }));
+    },
+    openOwnerTransfer: async () => {
+      const m = await import('./group_members_manager_page');
+      void leftToRightRoute(() =>
+        createElement(m.GroupMembersManagerPage, { fromType: m.ManagerFromType.SetOwner }),
+      );
     },
     /** The settings page's leave row: its confirmation, then the chat closes on "pop". */
     leave: () => provider().showExitDialog(() => appNavigator.pop()),
