@@ -125,6 +125,9 @@ export const SettingsPage = screen(() =>
 export const NewLoginPage = screen(() => import('../pages/login/new_login_page').then((m) => m.NewLoginPage));
 export const JoinedGroupsPage = notBuilt<JoinedGroupsPageProps>('JoinedGroupsPage', 'screens.joinedGroups');
 export const ChatPage = screen(() => import('../pages/chat/chat_page').then((m) => m.ChatPage));
+export const GroupSettingPage = screen(() =>
+  import('../pages/group/group_setting_page').then((m) => m.GroupSettingPage),
+);
 export const ChatRoomsListPages = notBuilt<object>('ChatRoomsListPages', 'screens.rooms');
 export const RecentContactsPage = notBuilt<RecentContactsPageProps>(
   'RecentContactsPage',

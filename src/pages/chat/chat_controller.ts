@@ -385,6 +385,16 @@ export class ChatController extends ChangeNotifier {
     }
   }
 
+  /** A new clean interval of the club: the history is read again under it. */
+  async reloadForCleanInterval(hours: number): Promise<void> {
+    if (this.closed) return;
+    this.cleanInterval = hours;
+    this.messages = [];
+    this.hasMore = false;
+    this.notifyListeners();
+    await this.loadMessages();
+  }
+
   /** A page comes oldest first; the list is newest first. Messages already shown are not repeated. */
   private appendOlder(page: readonly ImMessage[]): void {
     const known = new Set(this.messages.map(chatMessageId));

@@ -1,6 +1,8 @@
 import { createElement, useContext, useEffect } from 'react';
 import type { ImConversation } from '../../platform/im/types';
+import { EMGroupTipType } from '../../models/em_message_group_tip';
 import { GroupSettingContext } from '../../provider/app_wide_providers';
+import type { GroupTipCallback } from '../../provider/group_setting_provider';
 import { ChangeNotifier } from '../../ui/change_notifier';
 import { useNotifier } from '../../ui/use_notifier';
 import { useProvider } from '../../ui/use_provider';
@@ -10,6 +12,7 @@ import { BackArrowIcon } from '../../widgets/icons';
 import { CommonAppBar } from '../../widgets/common_app_bar';
 import { MyColors } from '../../widgets/my_colors';
 import { unreadCountWidget } from '../../widgets/shared_views';
+import { GroupSettingPage } from '../../app/screens';
 import type { ChatPageProps } from '../../app/screens';
 import type { AppNavigator } from '../../ui/navigator';
 import { leftToRightRoute } from '../../utils/route_transition';
@@ -170,20 +173,35 @@ function MoreDots() {
 }
 
 /**
- * The more button: the chat settings of a one-to-one chat, the group settings of a group (not
- * while the input row is disabled for a reason). Both screens come later; until then they say so.
+ * The more button: the chat settings of a one-to-one chat (still to come, it says so), the group
+ * settings of a group (not while the input row is disabled for a reason).
  */
 async function openMore(controller: ChatController, navigator: AppNavigator): Promise<void> {
   const isGroup = controller.chatType === 'GroupChat';
   if (isGroup && controller.inputBarType === 'disable' && controller.disableReason !== 0) return;
   controller.hiddenInput();
-  const screen = isGroup ? 'GroupSettingPage' : 'PersonInfoPage';
+  if (isGroup) {
+    const result = await leftToRightRoute<unknown>(() =>
+      createElement(GroupSettingPage, {
+        groupId: controller.conversation.id,
+        onGroupTip: settingsTip(controller),
+      }),
+    );
+    if (result === 'pop') navigator.maybePop();
+    return;
+  }
   const result = await leftToRightRoute<unknown>(() =>
-    createElement(NotBuiltPage, {
-      title: tr(isGroup ? 'chatPage.groupSettings' : 'chatPage.chatSettings'),
-      screen,
-    }),
+    createElement(NotBuiltPage, { title: tr('chatPage.chatSettings'), screen: 'PersonInfoPage' }),
   );
-  if (isGroup && result === 'pop') navigator.maybePop();
-  else if (!isGroup && result === true) await controller.getNoFriendChatCount();
+  if (result === true) await controller.getNoFriendChatCount();
+}
+
+/** What this screen does with the settings page's group tips while it is open. */
+function settingsTip(controller: ChatController): GroupTipCallback {
+  return (type) => {
+    if (type === EMGroupTipType.CleanInterval) {
+      const hours = controller.groupProvider?.superGroupSettingModel?.cleanInterval ?? 0;
+      void controller.reloadForCleanInterval(hours);
+    }
+  };
 }
