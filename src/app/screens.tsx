@@ -129,9 +129,8 @@ export const GroupSettingPage = screen(() =>
   import('../pages/group/group_setting_page').then((m) => m.GroupSettingPage),
 );
 export const ChatRoomsListPages = notBuilt<object>('ChatRoomsListPages', 'screens.rooms');
-export const RecentContactsPage = notBuilt<RecentContactsPageProps>(
-  'RecentContactsPage',
-  'screens.recentContacts',
+export const RecentContactsPage = screen<RecentContactsPageProps>(() =>
+  import('../pages/forward/recent_contacts_page').then((m) => m.RecentContactsPage),
 );
 export const ConversationMorePage = screen<object>(() =>
   import('../pages/conversation/conversation_more').then((m) => m.ConversationMorePage),

@@ -42,10 +42,7 @@ export function GroupSettingPage({ groupId, onGroupTip }: GroupSettingPageProps)
   useNotifier(provider ?? NO_GROUP);
   const navigator = useNavigator();
   useEffect(() => {
-    if (!provider) return;
-    provider.onGroupTip = onGroupTip;
-    provider.fetchGroupSilentMode(groupId).catch(() => undefined);
-    provider.fetchGroupAnnouncement(groupId).catch(() => undefined);
+    if (provider) openSettings(provider, groupId, onGroupTip);
   }, [provider, groupId, onGroupTip]);
   if (!provider) return <CommonAppBar title={tr('groupChat.setting.title')} />;
   const p = provider;
@@ -54,7 +51,11 @@ export function GroupSettingPage({ groupId, onGroupTip }: GroupSettingPageProps)
   const pop = (result: string) => navigator.pop(result);
 
   return (
-    <div className="page vx-group-setting-page" data-screen="GroupSettingPage" data-testid="group-setting-page">
+    <div
+      className="page vx-group-setting-page"
+      data-screen="GroupSettingPage"
+      data-testid="group-setting-page"
+    >
       <CommonAppBar
         title={tr(isClub ? 'groupChat.setting.club_setting_title' : 'groupChat.setting.title')}
         backgroundColor="#FFFFFF"
@@ -97,6 +98,13 @@ export function GroupSettingPage({ groupId, onGroupTip }: GroupSettingPageProps)
       </div>
     </div>
   );
+}
+
+/** The page's start: its tip callback goes in, the silence and announcement are read again. */
+function openSettings(p: GroupSettingProvider, groupId: string, onGroupTip: GroupTipCallback): void {
+  p.onGroupTip = onGroupTip;
+  p.fetchGroupSilentMode(groupId).catch(() => undefined);
+  p.fetchGroupAnnouncement(groupId).catch(() => undefined);
 }
 
 function notBuilt(screen: string, title: string): Promise<unknown> {
@@ -380,7 +388,9 @@ function ClubBlock({ p, groupId }: { p: GroupSettingProvider; groupId: string })
         />
       )}
       <SettingItemView
-        trailing={trailingText(club ? club.showClean_interval() : tr('groupChat.setting.cleanIntervalSubOne'))}
+        trailing={trailingText(
+          club ? club.showClean_interval() : tr('groupChat.setting.cleanIntervalSubOne'),
+        )}
         title={tr('groupChat.setting.cleanInterval')}
         onTap={() => showCleanIntervalSheet(p)}
       />
@@ -391,7 +401,14 @@ function ClubBlock({ p, groupId }: { p: GroupSettingProvider; groupId: string })
 
 function ShareIcon() {
   return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={MyColors.textColor}>
+    <svg
+      width="26"
+      height="26"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke={MyColors.textColor}
+    >
       <circle cx="18" cy="5" r="2.5" />
       <circle cx="6" cy="12" r="2.5" />
       <circle cx="18" cy="19" r="2.5" />
