@@ -100,9 +100,19 @@ export function GroupSettingPage({ groupId, onGroupTip }: GroupSettingPageProps)
   );
 }
 
-/** The page's start: its tip callback goes in, the silence and announcement are read again. */
+/**
+ * The page's start: its tip callback goes in, the silence and announcement are read again. Roles,
+ * owner, members and the club record come with the chat screen; what it has not loaded yet is
+ * loaded here, so the page never shows a group without them.
+ */
 function openSettings(p: GroupSettingProvider, groupId: string, onGroupTip: GroupTipCallback): void {
   p.onGroupTip = onGroupTip;
+  if (!p.owner) {
+    p.fetchGroupInfo(groupId).catch(() => undefined);
+    p.fetchGroupOwner(groupId).catch(() => undefined);
+    void p.fetchGroupMembers(groupId);
+  }
+  if (p.isSuperGroup && !p.superGroupSettingModel) void p.getSuperGroupInfo(groupId);
   p.fetchGroupSilentMode(groupId).catch(() => undefined);
   p.fetchGroupAnnouncement(groupId).catch(() => undefined);
 }
