@@ -77,15 +77,17 @@ export function GroupSettingPage({ groupId, onGroupTip }: GroupSettingPageProps)
       />
       <div className="vx-group-setting-body">
         {isClub ? <ClubBlock p={p} groupId={groupId} /> : <GroupBlock p={p} />}
-        <ReusablePrimaryButton
-          text={tr(p.isOwner ? 'groupChat.setting.exit' : 'groupChat.setting.exit2')}
-          backgroundColor="#FFFFFF"
-          borderColor="#FFFFFF"
-          textColor="#E75D58"
-          radius={0}
-          height={48}
-          onTap={() => p.showExitDialog(pop)}
-        />
+        <div className="vx-group-setting-wide">
+          <ReusablePrimaryButton
+            text={tr(p.isOwner ? 'groupChat.setting.exit' : 'groupChat.setting.exit2')}
+            backgroundColor="#FFFFFF"
+            borderColor="#FFFFFF"
+            textColor="#E75D58"
+            radius={0}
+            height={48}
+            onTap={() => p.showExitDialog(pop)}
+          />
+        </div>
         <button
           type="button"
           className="vx-group-setting-report"
@@ -268,15 +270,17 @@ function GroupBlock({ p }: { p: GroupSettingProvider }) {
       />
       <DoNotDisturbRow p={p} />
       <Gap />
-      <ReusablePrimaryButton
-        text={tr('groupChat.setting.clean')}
-        backgroundColor="#FFFFFF"
-        borderColor="#FFFFFF"
-        textColor={MyColors.textColor}
-        radius={0}
-        height={48}
-        onTap={() => p.showCleanDialog()}
-      />
+      <div className="vx-group-setting-wide">
+        <ReusablePrimaryButton
+          text={tr('groupChat.setting.clean')}
+          backgroundColor="#FFFFFF"
+          borderColor="#FFFFFF"
+          textColor={MyColors.textColor}
+          radius={0}
+          height={48}
+          onTap={() => p.showCleanDialog()}
+        />
+      </div>
       <div className="vx-group-setting-divider" />
     </>
   );
