@@ -89,8 +89,9 @@ export class RecentContactsProvider extends ChangeNotifier {
         this.recentList = entries;
       }
     } catch (e) {
-      if (!(e instanceof TypeError || e instanceof RangeError)) throw e;
       logger.warn('RecentContacts', `_reLoadAllConversations error ${String(e)}`);
+      // A refusal of the messaging client keeps what the list shows; only a fault of ours empties it.
+      if (!(e instanceof TypeError || e instanceof RangeError)) return;
       this.recentList = [];
       vexoSmartToast(tr('vexo_smart_toast.toast.get_fail'));
     } finally {
