@@ -172,9 +172,11 @@ export const VexoAssistantChatPage = screen(() =>
 export const ChatRoomsListPages = screen(() =>
   import('../pages/chatroom/chat_rooms_list_pages').then((m) => m.ChatRoomsListPages),
 );
-export const RecentContactsPage = notBuilt<RecentContactsPageProps>(
-  'RecentContactsPage',
-  'screens.recentContacts',
+export const GroupSettingPage = screen(() =>
+  import('../pages/group/group_setting_page').then((m) => m.GroupSettingPage),
+);
+export const RecentContactsPage = screen<RecentContactsPageProps>(() =>
+  import('../pages/forward/recent_contacts_page').then((m) => m.RecentContactsPage),
 );
 export const ConversationMorePage = screen<object>(() =>
   import('../pages/conversation/conversation_more').then((m) => m.ConversationMorePage),

@@ -10,10 +10,10 @@ import { BackArrowIcon } from '../../widgets/icons';
 import { CommonAppBar } from '../../widgets/common_app_bar';
 import { MyColors } from '../../widgets/my_colors';
 import { unreadCountWidget } from '../../widgets/shared_views';
+import { GroupSettingPage } from '../../app/screens';
 import type { ChatPageProps } from '../../app/screens';
 import type { AppNavigator } from '../../ui/navigator';
 import { leftToRightRoute } from '../../utils/route_transition';
-import { NotBuiltPage } from '../normal/not_built_page';
 import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import { ChatBottomPanel } from './chat_bottom_panel';
@@ -178,8 +178,7 @@ function MoreDots() {
 
 /**
  * The more button: the chat settings of a one-to-one chat, the group settings of a group (not
- * while the input row is disabled for a reason). The group settings come later; until then they
- * say so.
+ * while the input row is disabled for a reason).
  */
 async function openMore(controller: ChatController, navigator: AppNavigator): Promise<void> {
   const isGroup = controller.chatType === 'GroupChat';
@@ -197,8 +196,13 @@ async function openMore(controller: ChatController, navigator: AppNavigator): Pr
     if (reload) await controller.getNoFriendChatCount();
     return;
   }
+  // The chat's own group-tip handling stays in place while its settings are open.
+  const group = controller.group;
   const result = await leftToRightRoute<unknown>(() =>
-    createElement(NotBuiltPage, { title: tr('chatPage.groupSettings'), screen: 'GroupSettingPage' }),
+    createElement(GroupSettingPage, {
+      groupId: controller.conversation.id,
+      onGroupTip: group ? group.onGroupTip : () => undefined,
+    }),
   );
   if (result === 'pop') navigator.maybePop();
 }

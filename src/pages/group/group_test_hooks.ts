@@ -9,6 +9,8 @@ import { leftToRightRoute } from '../../utils/route_transition';
 import { GroupUtil } from '../../utils/group_util';
 import { FromeType, showVerifyPinCodePage } from '../setting/verify_pin_code_page';
 import { GroupModifyType } from './widgets/group_modify_dialog';
+import { forwardMessage } from '../forward/forward_action';
+import { sendAndWait } from '../forward/forward_message';
 
 // Browser-test entry points to group creation and the group state provider, for the flows whose
 // opener (the group settings page) is not built yet. Only the browser-test build installs them.
@@ -82,25 +84,11 @@ export function groupTestHooks() {
       rename: (groupId: string, name: string) =>
         codeOf(() => imLayer.get().groupManager.changeGroupName(groupId, name)),
       /** The send result: 0, or the service's refusal code. */
-      send: (groupId: string, text: string) =>
-        new Promise<number>((resolve) => {
-          const chat = imLayer.get().chatManager;
-          const message = chat.createTextMessage(groupId, text, 'GroupChat');
-          const key = `e2e-group-send-${message.localId}`;
-          const settle = (code: number) => {
-            chat.removeMessageEvent(key);
-            resolve(code);
-          };
-          chat.addMessageEvent(key, {
-            onSuccess: (localId) => {
-              if (localId === message.localId) settle(0);
-            },
-            onError: (localId, _m, e) => {
-              if (localId === message.localId) settle(e.code);
-            },
-          });
-          void chat.sendMessage(message);
-        }),
+      send: async (groupId: string, text: string) => {
+        const chat = imLayer.get().chatManager;
+        const error = await sendAndWait(chat, chat.createTextMessage(groupId, text, 'GroupChat'));
+        return error?.code ?? 0;
+      },
     },
     /** The owner transfer: the PIN dialog checks the PIN, then the provider hands the group over. */
     handOver: (uid: string) => {
@@ -129,6 +117,17 @@ export function groupTestHooks() {
       void leftToRightRoute(() =>
         createElement(m.GroupMembersManagerPage, { fromType: m.ManagerFromType.SetOwner }),
       );
+    },
+    /**
+     * The long-press menu's "forward" on the newest message of a chat: the picker opens with its
+     * body, as the menu will open it.
+     */
+    forwardLatest: async (conversationId: string, type: 'Chat' | 'GroupChat') => {
+      const conversation = await imLayer.get().chatManager.getConversation(conversationId, type);
+      const latest = await conversation?.latestMessage();
+      if (!latest) return false;
+      void forwardMessage(latest.body);
+      return true;
     },
     /** The settings page's leave row: its confirmation, then the chat closes on "pop". */
     leave: () => provider().showExitDialog(() => appNavigator.pop()),
