@@ -186,7 +186,10 @@ describe('avatar tap', () => {
     ['a club with an empty custom text', { isSuperGroup: true }, club(''), ['card:g1:peer']],
     ['a club that bans it', { isSuperGroup: true }, club('{"ban_adding_friends":"true"}'), []],
   ])('in %s', async (_name, args, provider, expected) => {
+    // Opening a club chat loads its record afresh; the record stands for what the service answered.
+    const record = provider?.superGroupSettingModel;
     const { actions, opened } = await setup({ args, provider });
+    if (provider && record) provider.superGroupSettingModel = record;
     await actions.clickAvatar(message, 'did-pat');
     expect(opened).toEqual(expected);
   });

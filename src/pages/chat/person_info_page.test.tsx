@@ -58,7 +58,7 @@ describe('closing the page', () => {
       false,
       async () => {
         await tap('person-info-block');
-        const dialog = await screen.findByTestId('ui-alert-dialog');
+        const dialog = await screen.findByTestId('check-block-dialog');
         await act(() => fireEvent.click(within(dialog).getByRole('button', { name: 'Block' })));
         await waitFor(() =>
           expect(screen.getByTestId('person-info-block')).toHaveAttribute('aria-checked', 'true'),

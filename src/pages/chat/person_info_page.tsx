@@ -25,7 +25,6 @@ import { MyColors } from '../../widgets/my_colors';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { showModifyDialog } from '../dialog/modify_dialog';
 import { showUIAlertDialog } from '../dialog/ui_alert_dialog';
-import { NotBuiltPage } from '../normal/not_built_page';
 import { WebViewPage } from '../web_view_page';
 import { showCheckBlockDialog } from './member_card_dialog';
 import './person_info_page.css';
@@ -105,9 +104,10 @@ export function PersonInfoPage({ uid, did = null, friendInfo = null, shownName =
 
   const addMembers = async () => {
     if (!info) return;
-    // The friend picker belongs to the contacts screens, which come later.
+    // The chat partner is shown as chosen: the group is made with them.
+    const { GroupMembersAddPage } = await import('../group/group_members_add_page');
     const picked = await leftToRightRoute<unknown>(() => (
-      <NotBuiltPage title={tr('conversation.title.create_chat')} screen="GroupMembersAddPage" />
+      <GroupMembersAddPage selectedContacts={[info.uid]} />
     ));
     if (!Array.isArray(picked) || picked.length === 0) return;
     const contacts = picked.filter((c): c is AddressBookContact => c instanceof AddressBookContact);

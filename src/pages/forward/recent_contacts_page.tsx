@@ -13,7 +13,6 @@ import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
 import { UIAppBar } from '../../widgets/ui_app_bar';
 import { BackButton } from '../../widgets/common_app_bar';
 import { ContactItem } from '../contacts/contacts_page';
-import { NotBuiltPage } from '../normal/not_built_page';
 import { maxTargets, RecentContactsProvider } from './recent_contacts_provider';
 import myFriendIcon from './images/contact_my_friend.svg';
 import './recent_contacts_page.css';
@@ -83,11 +82,13 @@ export function RecentContactsPage({ body }: RecentContactsPageProps) {
 }
 
 async function pickFriends(p: RecentContactsProvider): Promise<void> {
-  // The friend picker is built separately; its stand-in returns nothing.
+  const { GroupMembersAddPage } = await import('../group/group_members_add_page');
   const result = await leftToRightRoute<unknown>(() =>
-    createElement(NotBuiltPage, {
-      title: tr('recent_contact.item.my_friend'),
-      screen: 'GroupMembersAddPage',
+    createElement(GroupMembersAddPage, {
+      selectedContacts: p.selectedList.filter((e) => e.chatType === 'Chat').map((e) => e.eid),
+      isSelectMode: true,
+      canMultiSelect: p.isMultiSelect,
+      selectCount: p.selectedList.length,
     }),
   );
   await p.addFriends(result);

@@ -19,6 +19,10 @@ import { MyColors } from '../../widgets/my_colors';
 import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
 import { unreadCountWidget } from '../../widgets/shared_views';
 import { NotBuiltPage } from '../normal/not_built_page';
+import type { ContactModel } from '../../models/contact_model';
+import { GroupMembersAddPage } from './group_members_add_page';
+import { GroupMembersManagerPage, ManagerFromType } from './group_members_manager_page';
+import { GroupMembersPage } from './group_members_page';
 import { SheetBody, SheetRow } from '../setting/select_avatar_dialog';
 import { WebViewPage } from '../web_view_page';
 import { GroupModifyType } from './widgets/group_modify_type';
@@ -201,7 +205,9 @@ function MemberGrid({ p }: { p: GroupSettingProvider }) {
         onAdd={
           canAdd
             ? () =>
-                void notBuilt('GroupMembersAddPage', tr('groupChat.views.addMember')).then((picked) => {
+                void leftToRightRoute<ContactModel[]>(() => (
+                  <GroupMembersAddPage selectedContacts={all.map((m) => m.uid)} />
+                )).then((picked) => {
                   if (Array.isArray(picked)) void p.addMembers(picked);
                 })
             : undefined
@@ -209,12 +215,12 @@ function MemberGrid({ p }: { p: GroupSettingProvider }) {
         onRemove={
           canRemove
             ? () =>
-                void notBuilt('GroupMembersManagerPage', tr('groupChat.views.removeMember')).then(
-                  (picked) => {
-                    if (Array.isArray(picked) && picked.every((m) => m instanceof GroupMemberModel))
-                      void p.removeMembers(picked).catch(() => undefined);
-                  },
-                )
+                void leftToRightRoute<GroupMemberModel[]>(() => (
+                  <GroupMembersManagerPage fromType={ManagerFromType.Remove} />
+                )).then((picked) => {
+                  if (Array.isArray(picked) && picked.every((m) => m instanceof GroupMemberModel))
+                    void p.removeMembers(picked).catch(() => undefined);
+                })
             : undefined
         }
       />
@@ -222,7 +228,7 @@ function MemberGrid({ p }: { p: GroupSettingProvider }) {
         <button
           type="button"
           className="vx-group-setting-more"
-          onClick={() => void notBuilt('GroupMembersPage', tr('groupChat.setting.memberMore'))}
+          onClick={() => void leftToRightRoute(() => <GroupMembersPage isSuperGroup={p.isSuperGroup} />)}
         >
           {tr('groupChat.setting.memberMore')}
           <ForwardArrowIcon size={12} color={grey} />
