@@ -57,7 +57,6 @@ function envWith(overrides: Partial<ChatItemEnv> = {}): ChatItemEnv {
     openProfile: vi.fn(),
     openRedPacket: vi.fn(),
     openRedPacketDetail: vi.fn(),
-    openLocation: vi.fn(),
     openVideo: vi.fn(),
     playingVoiceId: null,
     ...overrides,

@@ -377,7 +377,7 @@ function MessageBubble({ message, kind, own }: { message: ImMessage; kind: Bubbl
     case 'video':
       return <ChatVideoBubble body={body as ImVideoMessageBody} own={own} />;
     case 'location':
-      return <ChatLocationBubble message={message} />;
+      return <ChatLocationBubble />;
     case 'voice':
       return (
         <ChatVoiceBubble

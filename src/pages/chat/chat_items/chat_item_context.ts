@@ -23,7 +23,6 @@ export interface ChatItemEnv {
   openProfile(did: string): void;
   openRedPacket(message: ImMessage, redPacketId: string): void;
   openRedPacketDetail(redPacketId: string): void;
-  openLocation(message: ImMessage): void;
   openVideo(path: string, thumbnail?: string): void;
   /** The long-press menu's actions; none: rows open no menu. */
   menu?: ChatMenuHandlers;

@@ -12,6 +12,7 @@ import { leftToRightRoute } from '../../../utils/route_transition';
 import { openFullVideo } from '../../../widgets/media/video_views';
 import { showLargeImage } from '../../../widgets/show_large_image';
 import { NotBuiltPage } from '../../normal/not_built_page';
+import { GroupModifyType } from '../../group/widgets/group_modify_type';
 import { ChangeNotifier } from '../../../ui/change_notifier';
 import { useNotifier } from '../../../ui/use_notifier';
 import { ChatVoicePlayer } from '../../../unit/chat_voice_player/chat_voice_player';
@@ -73,7 +74,8 @@ export function appMessageActions(controller: ChatController): ChatMessageAction
     currentUserName: getCurrentUserName,
     writeClipboard: (text) => clipboardLayer.get().writeText(text),
     openForwardPicker: (message) => appNavigator.pushNamed(RouteNames.recentContactSelect, [message.body]),
-    openAnnouncementEditor: () => notBuilt('chatMenu.announcementEditor', 'GroupModifyPage'),
+    openAnnouncementEditor: (text) =>
+      void controller.groupProvider?.onClickEdit(GroupModifyType.announcement, { normalText: text }),
     openProfile: (did) =>
       void leftToRightRoute(() => createElement(SocialPage, { userDid: did, hideBottomBar: false })),
     loadClub: (groupId) => GroupSettingProvider.fetchSuperGroupInfo(groupId),
@@ -137,7 +139,6 @@ export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
       openRedPacket: () => notBuilt('chatItems.redPacketTitle', 'RedPacketDialog'),
       openRedPacketDetail: (redPacketId) =>
         void leftToRightRoute(() => createElement(RedPacketDetailPage, { redPacketId })),
-      openLocation: () => notBuilt('chatItems.location', 'ChatLocationPage'),
       openVideo: (videoPath, thumbnail) => void openFullVideo({ videoPath, thumbnail }),
       playingVoiceId,
     }),

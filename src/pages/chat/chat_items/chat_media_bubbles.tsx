@@ -1,4 +1,3 @@
-import type { ImMessage } from '../../../platform/im/types';
 import type { ImImageMessageBody, ImVideoMessageBody } from '../../../platform/im/message';
 import { w } from '../../../ui/screen_units';
 import { ImgUtil } from '../../../utils/img_util';
@@ -123,17 +122,10 @@ export function ChatFileBubble() {
   );
 }
 
-export function ChatLocationBubble({ message }: { message: ImMessage }) {
-  const env = useChatItemEnv();
+/** A location shows none of its fields and has no tap of its own. */
+export function ChatLocationBubble() {
   return (
-    <div
-      className="vx-bubble-plain"
-      data-testid="location-bubble"
-      onClick={(e) => {
-        e.stopPropagation();
-        env.openLocation(message);
-      }}
-    >
+    <div className="vx-bubble-plain" data-testid="location-bubble">
       <PinGlyph />
       <span>{tr('chatItems.location')}</span>
     </div>
