@@ -203,7 +203,7 @@ test('switching the keyboard and the panels keeps the newest message in view', a
   await shot(page, 'chat-input-more-panel');
   await page.getByTestId('chat-tool-voice').click();
   await newestInView('voice');
-  await expect(page.getByTestId('voice-panel')).toContainText('not built yet');
+  await expect(page.getByTestId('voice-status')).toHaveText('Hold to talk');
   await shot(page, 'chat-input-voice-panel');
   await page.getByTestId('chat-tool-voice').click();
   await newestInView('input');

@@ -185,8 +185,10 @@ test('in a club a member card sends a friend request; a block then rejects the m
   await expect(toast(a.page, 'Sent')).toBeHidden();
 
   // Blocking, from the one-to-one chat's settings, asks first.
+  await a.page.getByTestId('chat-back').click();
+  await expect(a.page.getByTestId('chat-page')).toHaveCount(0);
   await openChat(a.page, b.uid, 'B');
-  await a.page.getByTestId('chat-page').last().getByTestId('chat-more').click();
+  await a.page.getByTestId('chat-page').getByTestId('chat-more').click();
   await a.page.getByTestId('person-info-page').getByTestId('person-info-block').click();
   const ask = a.page.getByTestId('check-block-dialog');
   await expect(ask).toBeVisible();
