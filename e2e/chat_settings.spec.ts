@@ -1,44 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
-import type { ServiceFixture } from './fixtures';
+import { befriend, imOp as op, logIn as logInWith, newUser, sendText } from './users';
 import type { TestWindow } from './hooks';
 
 // A new user's one-to-one chat settings, the public room list and the assistant conversation, as
 // the user reaches them: the chat's more button, the route "/rooms" (no screen pushes it, so the
 // test hook does), and the assistant's row on the chats tab.
 
-const password = 'secret-123';
-
 test.use({ permissions: ['notifications'] });
 
-interface NewUser {
-  uid: string;
-  account_no: string;
-}
-
-const newUser = (service: ServiceFixture, nick: string) =>
-  service.control<NewUser>('users', { password, nick_name: nick });
-
-const op = <T = unknown>(service: ServiceFixture, as: string, name: string, args: Record<string, unknown>) =>
-  service.control<{ data: T }>('im/op', { as, op: name, args }).then((r) => r.data);
-
-const sendText = (service: ServiceFixture, from: string, to: string, text: string, chatType = 0) =>
-  op(service, from, 'send', { message: { to, chatType, body: { type: 'txt', content: text } } });
-
-async function befriend(service: ServiceFixture, a: string, b: string): Promise<void> {
-  await op(service, b, 'addContact', { userId: a });
-  await op(service, a, 'acceptInvitation', { userId: b });
-}
-
 async function logIn(page: Page, accountNo: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('welcome-page')).toBeVisible();
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByLabel('Please enter your account number').fill(accountNo);
-  await page.getByLabel('Please enter your password').fill(password);
-  await page.getByLabel('I have read and agree to the Privacy Policy').check();
-  await page.getByTestId('login-page').getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await logInWith(page, accountNo);
   const ask = page.getByTestId('notification-dialog');
   if (await ask.isVisible().catch(() => false)) await ask.getByRole('button', { name: 'Close' }).click();
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
-import type { ServiceFixture } from './fixtures';
+import { befriend, imOp as op, logIn, newUser, sendText } from './users';
 import type { TestWindow } from './hooks';
 
 // The chats tab as a new user walks it: a friend's message appears as a row with its text and an
@@ -8,39 +8,7 @@ import type { TestWindow } from './hooks';
 // gone; a muted conversation shows a dot; a long press deletes a conversation; a stranger's chat
 // waits behind one summary row; the header's search and "+" menu open their screens.
 
-const password = 'secret-123';
-
 test.use({ permissions: ['notifications'] });
-
-interface NewUser {
-  uid: string;
-  account_no: string;
-}
-
-const newUser = (service: ServiceFixture, nick: string) =>
-  service.control<NewUser>('users', { password, nick_name: nick });
-
-const op = (service: ServiceFixture, as: string, name: string, args: Record<string, unknown>) =>
-  service.control('im/op', { as, op: name, args });
-
-const sendText = (service: ServiceFixture, from: string, to: string, text: string) =>
-  op(service, from, 'send', { message: { to, chatType: 0, body: { type: 'txt', content: text } } });
-
-async function befriend(service: ServiceFixture, a: string, b: string): Promise<void> {
-  await op(service, b, 'addContact', { userId: a });
-  await op(service, a, 'acceptInvitation', { userId: b });
-}
-
-async function logIn(page: Page, accountNo: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('welcome-page')).toBeVisible();
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByLabel('Please enter your account number').fill(accountNo);
-  await page.getByLabel('Please enter your password').fill(password);
-  await page.getByLabel('I have read and agree to the Privacy Policy').check();
-  await page.getByTestId('login-page').getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
 
 const rowOf = (page: Page, name: string): Locator =>
   page
@@ -130,8 +98,8 @@ test('a friend writes, the row shows the text and count, opening the chat clears
   await page.getByRole('menuitem', { name: 'Delete conversation' }).click();
   await expect(bobRow).toHaveCount(0);
   await expect(rowOf(page, 'Carol')).toBeVisible();
-  const left = await op(service, alice.uid, 'conversations', {});
-  expect((left as { data: { id: string }[] }).data.map((c) => c.id)).toEqual([carol.uid]);
+  const left = await op<{ id: string }[]>(service, alice.uid, 'conversations', {});
+  expect(left.map((c) => c.id)).toEqual([carol.uid]);
 });
 
 test('a stranger waits behind the summary row, which opens the chats with non-friends', async ({

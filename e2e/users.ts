@@ -65,3 +65,21 @@ export async function openFriendSearch(page: Page): Promise<void> {
   await page.getByTestId('conversation-home-page').getByRole('button', { name: 'Search' }).click();
   await expect(page.getByTestId('search-friend-group-page')).toBeVisible();
 }
+
+/** A messaging operation done by `as` through the test-control routes; answers its data. */
+export const imOp = <T = unknown>(
+  service: ServiceFixture,
+  as: string,
+  name: string,
+  args: Record<string, unknown>,
+) => service.control<{ data: T }>('im/op', { as, op: name, args }).then((r) => r.data);
+
+/** A text from one user to another (or to a group with chat type 1). */
+export const sendText = (service: ServiceFixture, from: string, to: string, text: string, chatType = 0) =>
+  imOp(service, from, 'send', { message: { to, chatType, body: { type: 'txt', content: text } } });
+
+/** b asks a to be friends and a accepts. */
+export async function befriend(service: ServiceFixture, a: string, b: string): Promise<void> {
+  await imOp(service, b, 'addContact', { userId: a });
+  await imOp(service, a, 'acceptInvitation', { userId: b });
+}
