@@ -1,10 +1,7 @@
 import { appNavigator } from '../ui/navigator';
 import type { AppNavigator } from '../ui/navigator';
+import { notificationDialogTag } from '../app/notifications';
 import { overlay } from '../ui/overlay';
-
-// The tag of the signed-in home screen's notification ask (app/notifications), which must not stay
-// over the login screen.
-const notificationDialogTag = 'notification';
 
 const loginRoute = '/login';
 
@@ -14,6 +11,7 @@ const loginRoute = '/login';
  * log-out request, say) finds the login screen on top and leaves it alone.
  */
 export function openLoginAfterSignOut(navigator: AppNavigator = appNavigator): void {
+  // The signed-in home screen's notification ask must not stay over the login screen.
   overlay.closeByTag(notificationDialogTag);
   if (navigator.top?.name === loginRoute) return;
   void navigator.pushNamedAndRemoveUntil(loginRoute, (route) => route.name === loginRoute);

@@ -10,7 +10,6 @@ import { vexoSmartToast } from '../../utils/toast';
 import { IndexBarList } from '../../widgets/index_bar/index_bar_list';
 import { indexBarLetters } from '../../widgets/index_bar/index_bar_sort';
 import { UIAppBar } from '../../widgets/ui_app_bar';
-import { SelectContactItem } from './widgets/select_contact_item';
 import {
   BarButton,
   countedText,
@@ -18,7 +17,7 @@ import {
   maxPicked,
   pageStyle,
   rowAvatar,
-  rowButtonStyle,
+  PickerRow,
   togglePicked,
 } from './member_pages_shared';
 
@@ -142,21 +141,15 @@ export function GroupMembersAddPage({
           letters={indexBarLetters(entries.length, { withHead: true })}
           keyOf={(e) => e.contactId}
           renderRow={(e) => (
-            <button
-              type="button"
-              className="vx-tappable"
-              style={rowButtonStyle}
-              data-testid="members-add-row"
-              data-uid={e.contactId}
-              onClick={() => tap(e.contactId)}
-            >
-              <SelectContactItem
-                name={e.showName}
-                avatar={rowAvatar(e.avatar)}
-                selectState={locked.has(e.contactId) ? 3 : chosen.includes(e.contactId) ? 1 : 0}
-                showCheckbox={!isSelectMode || canMultiSelect}
-              />
-            </button>
+            <PickerRow
+              testId="members-add-row"
+              uid={e.contactId}
+              onTap={() => tap(e.contactId)}
+              name={e.showName}
+              avatar={rowAvatar(e.avatar)}
+              selectState={locked.has(e.contactId) ? 3 : chosen.includes(e.contactId) ? 1 : 0}
+              showCheckbox={!isSelectMode || canMultiSelect}
+            />
           )}
         />
       </div>

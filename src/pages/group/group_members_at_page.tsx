@@ -9,8 +9,7 @@ import { tr } from '../../utils/i18n';
 import { logger } from '../../utils/logger';
 import { IndexBarList } from '../../widgets/index_bar/index_bar_list';
 import { indexBarLetters } from '../../widgets/index_bar/index_bar_sort';
-import { fileByLetter, othersOf, rowAvatar, rowButtonStyle } from './member_pages_shared';
-import { SelectContactItem } from './widgets/select_contact_item';
+import { fileByLetter, othersOf, rowAvatar, PickerRow } from './member_pages_shared';
 
 /** The sheet of members to mention: everyone in the open group but the signed-in user. */
 export function GroupMembersAtPage({ close }: { close: (member?: GroupMemberModel) => void }) {
@@ -56,21 +55,15 @@ export function GroupMembersAtPage({ close }: { close: (member?: GroupMemberMode
           letters={indexBarLetters(entries.length, { withHead: true })}
           keyOf={(m) => m.uid}
           renderRow={(m) => (
-            <button
-              type="button"
-              className="vx-tappable"
-              style={rowButtonStyle}
-              data-testid="at-member-row"
-              data-uid={m.uid}
-              onClick={() => close(m)}
-            >
-              <SelectContactItem
-                name={m.showName()}
-                avatar={rowAvatar(m.avatar_url)}
-                selectState={0}
-                showCheckbox={false}
-              />
-            </button>
+            <PickerRow
+              testId="at-member-row"
+              uid={m.uid}
+              onTap={() => close(m)}
+              name={m.showName()}
+              avatar={rowAvatar(m.avatar_url)}
+              selectState={0}
+              showCheckbox={false}
+            />
           )}
         />
       </div>

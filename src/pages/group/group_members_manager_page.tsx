@@ -11,15 +11,7 @@ import { CommonAppBar } from '../../widgets/common_app_bar';
 import { showInfoDialog } from '../dialog/info_dialog';
 import { FromeType, showVerifyPinCodePage, verifyPinCodeTag } from '../setting/verify_pin_code_page';
 import { MembersSearchBar } from './widgets/members_grid_view';
-import { SelectContactItem } from './widgets/select_contact_item';
-import {
-  BarButton,
-  countedText,
-  fileByLetter,
-  pageStyle,
-  rowAvatar,
-  rowButtonStyle,
-} from './member_pages_shared';
+import { BarButton, countedText, fileByLetter, pageStyle, rowAvatar, PickerRow } from './member_pages_shared';
 
 export enum ManagerFromType {
   Remove = 'Remove',
@@ -139,22 +131,16 @@ export function GroupMembersManagerPage({ fromType }: GroupMembersManagerPagePro
           letters={indexBarLetters(shown.length, { withHead: true })}
           keyOf={(m) => m.uid}
           renderRow={(m) => (
-            <button
-              type="button"
-              className="vx-tappable"
-              style={rowButtonStyle}
-              data-testid="members-manager-row"
-              data-uid={m.uid}
-              onClick={() => tap(m)}
-            >
-              <SelectContactItem
-                name={m.showName()}
-                tag={tagOf(m)}
-                avatar={rowAvatar(m.avatar_url)}
-                selectState={list.locked.has(m.uid) ? 2 : ticked.includes(m.uid) ? 1 : 0}
-                showCheckbox={remove}
-              />
-            </button>
+            <PickerRow
+              testId="members-manager-row"
+              uid={m.uid}
+              onTap={() => tap(m)}
+              name={m.showName()}
+              tag={tagOf(m)}
+              avatar={rowAvatar(m.avatar_url)}
+              selectState={list.locked.has(m.uid) ? 2 : ticked.includes(m.uid) ? 1 : 0}
+              showCheckbox={remove}
+            />
           )}
         />
       </div>

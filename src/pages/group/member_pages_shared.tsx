@@ -6,6 +6,8 @@ import { CacheImg } from '../../widgets/cache_img';
 import { sortAndMarkIndexed } from '../../widgets/index_bar/index_bar_sort';
 import type { IndexedEntry } from '../../widgets/index_bar/index_bar_sort';
 import { widgetAssets } from '../../widgets/assets';
+import { SelectContactItem } from './widgets/select_contact_item';
+import type { SelectContactItemProps } from './widgets/select_contact_item';
 
 // Pieces the member pickers share: the row avatar, the app-bar buttons, the letter filing.
 
@@ -86,3 +88,24 @@ export const rowButtonStyle = {
   background: 'none',
   textAlign: 'left',
 } as const;
+
+/** One tappable row of a member or friend picker: the contact selection row inside a plain button. */
+export function PickerRow({
+  testId,
+  uid,
+  onTap,
+  ...item
+}: SelectContactItemProps & { testId: string; uid: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="vx-tappable"
+      style={rowButtonStyle}
+      data-testid={testId}
+      data-uid={uid}
+      onClick={onTap}
+    >
+      <SelectContactItem {...item} />
+    </button>
+  );
+}
