@@ -20,31 +20,11 @@ const LIST_STYLE = { height: '100%' } as const;
 /** Any large start: older pages lower the first index by what they add. */
 const FIRST_INDEX_BASE = 1_000_000_000;
 
-export interface ChatEntryProps {
-  controller: ChatController;
-  message: ImMessage;
-  index: number;
-  showTime: boolean;
-}
-
-function defaultEntry({ controller, message, showTime }: ChatEntryProps): ReactNode {
-  return (
-    <ChatRow
-      message={message}
-      showTime={showTime}
-      isClub={controller.isSuperGroup}
-      showDid={controller.groupProvider?.showDid ?? false}
-    />
-  );
-}
-
 export interface ChatMessageListProps {
   controller: ChatController;
-  /** Draws one entry; the message row with its bubble unless another is given. */
-  renderEntry?: (props: ChatEntryProps) => ReactNode;
 }
 
-export function ChatMessageList({ controller, renderEntry = defaultEntry }: ChatMessageListProps) {
+export function ChatMessageList({ controller }: ChatMessageListProps) {
   const ref = useRef<VirtuosoHandle>(null);
   const messages = controller.messages;
   const count = messages.length;
@@ -82,13 +62,18 @@ export function ChatMessageList({ controller, renderEntry = defaultEntry }: Chat
       if (!m) return <div style={{ height: 1 }} />;
       return (
         <ChatEntryFrame controller={controller} message={m}>
-          {renderEntry({ controller, message: m, index, showTime: controller.showsTimeHeader(index) })}
+          <ChatRow
+            message={m}
+            showTime={controller.showsTimeHeader(index)}
+            isClub={controller.isSuperGroup}
+            showDid={controller.groupProvider?.showDid ?? false}
+          />
         </ChatEntryFrame>
       );
     },
     // A new list (a message swapped for its sent copy, one recalled) redraws the entries shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, renderEntry, messages],
+    [controller, messages],
   );
   const itemKey = useCallback(
     (v: number) => {
