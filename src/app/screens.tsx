@@ -127,6 +127,8 @@ export interface SuperGroupDetailPageProps {
 export interface SearchSuperGroupPageProps {
   /** The club tab's rows, lost clubs included. */
   superGroups: readonly SuperGroup[];
+  /** Runs when the chat opened from a hit has closed, with the club's id. */
+  onChatClosed?: (groupId: string) => void;
 }
 
 export interface SocialPageProps {

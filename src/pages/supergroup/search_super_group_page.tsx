@@ -12,16 +12,21 @@ import { SearchSuperProvider } from './search_super_group_provider';
 import './supergroup.css';
 
 /** Finds the club tab's clubs by name or DID and opens the chat of the one tapped, in its place. */
-export function SearchSuperGroupPage({ superGroups }: SearchSuperGroupPageProps) {
+export function SearchSuperGroupPage({ superGroups, onChatClosed }: SearchSuperGroupPageProps) {
   const provider = useProvider(() => new SearchSuperProvider(superGroups));
 
   const open = (groupId: string, name: string) => {
     const row = provider.rowOf(groupId);
     // A club opens as a club, with its clean interval, as it does from the club tab.
     const cleanInterval = row && !isLostRow(row) ? row.cleanInterval : 0;
-    openChat(groupId, name, { type: 'GroupChat', replace: true, club: { cleanInterval } }).catch(
-      (e: unknown) => logger.warn('SearchSuperGroupPage', `_chat error, ${String(e)}`),
-    );
+    openChat(groupId, name, {
+      type: 'GroupChat',
+      replace: true,
+      club: { cleanInterval },
+      onClosed: () => {
+        onChatClosed?.(groupId);
+      },
+    }).catch((e: unknown) => logger.warn('SearchSuperGroupPage', `_chat error, ${String(e)}`));
   };
 
   return (

@@ -118,7 +118,12 @@ export function SupperGroupHomePage() {
             className="vx-conv-search vx-tappable"
             aria-label={tr('super_group_home.search')}
             onClick={() =>
-              void leftToRightRoute(() => <SearchSuperGroupPage superGroups={provider.superGroupList} />)
+              void leftToRightRoute(() => (
+                <SearchSuperGroupPage
+                  superGroups={provider.superGroupList}
+                  onChatClosed={(groupId) => void provider.chatClosed(groupId).catch(() => undefined)}
+                />
+              ))
             }
           >
             <img src={searchIcon} alt="" />
