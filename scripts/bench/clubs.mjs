@@ -1,4 +1,4 @@
-/* global document, performance, requestAnimationFrame */
+/* global document, requestAnimationFrame */
 // The club tab with 200 clubs (each with one unread message): how long the list takes to load and
 // count after sign-in, how long the tab takes to show when it is opened again, and how many rows
 // it keeps in the page. CPU throttled 4x.
