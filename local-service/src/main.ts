@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dbFile: config.dbFile,
     testControl: config.testControl,
+    seed: true,
     appOrigins: config.appOrigins,
     sessionTtlSeconds: config.sessionTtlSeconds,
     limits: config.limits,

@@ -28,4 +28,6 @@ export interface RouteModule {
   migrations?: readonly Migration[];
   routes?(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>;
   testControl?(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>;
+  /** Example data for `npm start` (never under test control); must be safe to run on every start. */
+  seed?(ctx: ServiceContext): void;
 }

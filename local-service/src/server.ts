@@ -21,6 +21,7 @@ import { fileRoutes } from './routes/files';
 import { healthRoutes } from './routes/health';
 import { securityRoutes } from './routes/security';
 import { testControlRoutes } from './routes/test_control';
+import { clubListRoutes } from './routes/club_lists';
 import { userRoutes } from './routes/users';
 import { userLookupRoutes } from './routes/users_lookup';
 import { contactRemarkRoutes } from './routes/contact_remarks';
@@ -45,6 +46,7 @@ export const routeModules: readonly RouteModule[] = [
   userLookupRoutes,
   dictRoutes,
   clubRoutes,
+  clubListRoutes,
   chatGroupMemberRoutes,
   h5PageRoutes,
   momentRoutes,
@@ -58,6 +60,8 @@ export interface BuildOptions {
   dbFile?: string;
   /** Mounts the "/test/" control routes used by the browser tests. */
   testControl?: boolean;
+  /** Adds the modules' example data (`npm start`); ignored under test control, where tests make their own. */
+  seed?: boolean;
   appOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
   modules?: readonly RouteModule[];
@@ -162,6 +166,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const routes = m.routes;
     if (routes) await app.register(async (scope) => routes(scope, ctx));
   }
+
+  if (opts.seed && !opts.testControl) for (const m of modules) m.seed?.(ctx);
 
   if (opts.testControl) {
     await app.register(

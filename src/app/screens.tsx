@@ -1,5 +1,6 @@
 import { lazy, useEffect } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
+import type { SuperGroup } from '../models/super_group_model';
 import type { SuperGroupSettingModel } from '../models/super_group_setting_model';
 import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessageBody } from '../platform/im/message';
@@ -123,6 +124,13 @@ export interface SuperGroupDetailPageProps {
   source: string;
 }
 
+export interface SearchSuperGroupPageProps {
+  /** The club tab's rows, lost clubs included. */
+  superGroups: readonly SuperGroup[];
+  /** Runs when the chat opened from a hit has closed, with the club's id. */
+  onChatClosed?: (groupId: string) => void;
+}
+
 export interface SocialPageProps {
   userDid: string;
   hideBottomBar: boolean;
@@ -140,11 +148,15 @@ export const HomePage = screen(() =>
   ),
 );
 // The four tabs of the home screen.
-export const SupperGroupHomePage = notBuilt<object>('SupperGroupHomePage', 'home.bottom.super_group');
+export const SupperGroupHomePage = screen<object>(() =>
+  import('../pages/supergroup/supper_group_home_page').then((m) => m.SupperGroupHomePage),
+);
 export const ConversationHomePage = screen<object>(() =>
   import('../pages/conversation/conversation_home_page').then((m) => m.ConversationHomePage),
 );
-export const DiscoverPage = notBuilt<object>('DiscoverPage', 'home.bottom.discover');
+export const DiscoverPage = screen<object>(() =>
+  import('../pages/discover/discover_page').then((m) => m.DiscoverPage),
+);
 export const MePage = screen(() => import('../pages/me/me_page').then((m) => m.MePage));
 export const InfoSettingPage = screen(() =>
   import('../pages/setting/info_setting_page').then((m) => m.InfoSettingPage),
@@ -199,6 +211,10 @@ export const SettingsEmailPage = screen(() =>
 export const SuperGroupDetailPage = notBuilt<SuperGroupDetailPageProps>(
   'SuperGroupDetailPage',
   'screens.clubDetail',
+);
+export const SuperGroupCreatePage = notBuilt<object>('SuperGroupCreatePage', 'screens.superGroupCreate');
+export const SearchSuperGroupPage = screen<SearchSuperGroupPageProps>(() =>
+  import('../pages/supergroup/search_super_group_page').then((m) => m.SearchSuperGroupPage),
 );
 export const SocialPage = screen<SocialPageProps>(() =>
   import('../pages/social/social_page').then((m) => m.SocialPage),

@@ -1,3 +1,4 @@
+import type { ImMessage } from '../platform/im/message';
 import type { TypeAdapter } from '../utils/hive_util';
 
 type Json = Record<string, unknown>;
@@ -19,8 +20,8 @@ function int(json: Json, key: string): number {
 export class SuperGroup {
   /** Run-time state of the club tab's row; never stored. */
   hasUnread = false;
-  /** The last message of the club's conversation that the user may see (the messaging client's message). */
-  lastMessage: unknown = null;
+  /** The last message of the club's conversation that the user may see. */
+  lastMessage: ImMessage | null = null;
   muted = false;
 
   constructor(

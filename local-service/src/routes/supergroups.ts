@@ -8,6 +8,7 @@ import type { RouteModule, ServiceContext } from '../route_module';
 import type { WireGroup } from '../../../shared/im/protocol';
 import { bizErrors, bodyMap } from './biz_text';
 import { roleInGroup } from './chatgroups';
+import { answerCustom } from './club_pictures';
 import { issuedPicture } from './files';
 import { checkPin } from './users';
 import { UserStore } from './users_store';
@@ -196,7 +197,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok({
       group_id: club.group_id,
       group_name: club.name,
-      custom: club.custom,
+      custom: answerCustom(request, club.custom),
       description: club.description,
       tags: JSON.parse(club.tags) as string[],
       limits: {
@@ -447,45 +448,93 @@ type CreateBody = {
   custom?: unknown;
 };
 
+/** What a club is made of; the entry rule's texts default to empty. */
+export interface ClubSpec {
+  owner: string;
+  name: string;
+  members: readonly string[];
+  limitType: LimitType;
+  needApprove: boolean;
+  cleanInterval: number;
+  custom: string;
+  description?: string | null;
+  tags?: readonly string[];
+  limitAmount?: string;
+  limitToken?: string;
+  limitContract?: string;
+  limitDuration?: string;
+  recommend?: boolean;
+}
+
+export function isLimitType(value: unknown): value is LimitType {
+  return LIMIT_TYPES.includes(value as LimitType);
+}
+
+/**
+ * A club of `spec.owner` with its messaging group; the messaging service lets anyone join an open
+ * club without approval and keeps requests for the others. Throws ImServiceError when the messaging
+ * service refuses the group.
+ */
+export function createClub(ctx: ServiceContext, spec: ClubSpec): { group_id: string; did_account: string } {
+  const style =
+    spec.limitType === 'UNLIMITED' && !spec.needApprove ? 'PublicOpenJoin' : 'PublicJoinNeedApproval';
+  const group = imServiceFor(ctx).callAs(spec.owner, 'createGroup', {
+    name: spec.name,
+    members: spec.members,
+    options: { style, maxCount: MAX_CLUB_MEMBERS, extension: JSON.stringify({ group_type: 'SUPER' }) },
+  }) as WireGroup;
+  const did = `did:club:${crypto.randomBytes(6).toString('hex')}`;
+  ctx.db
+    .prepare(
+      `INSERT INTO clubs (group_id, did_account, description, custom, tags, limit_type, limit_amount,
+         limit_token, limit_contract, limit_duration, need_approve, clean_interval, recommend, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      group.groupId,
+      did,
+      spec.description ?? null,
+      spec.custom,
+      JSON.stringify(spec.tags ?? []),
+      spec.limitType,
+      spec.limitAmount ?? '0',
+      spec.limitToken ?? '',
+      spec.limitContract ?? '',
+      spec.limitDuration ?? '',
+      spec.needApprove ? 1 : 0,
+      spec.cleanInterval,
+      spec.recommend ? 1 : 0,
+      ctx.now(),
+    );
+  return { group_id: group.groupId, did_account: did };
+}
+
 export const clubRoutes: RouteModule = {
   name: 'clubs',
   migrations,
   routes,
   testControl(app, ctx) {
-    // A club of `owner` with its messaging group; the messaging service lets anyone join an open club
-    // without approval and keeps requests for the others.
     app.post<{ Body: CreateBody }>('/supergroups', async (request, reply) => {
       const body = request.body ?? {};
       const owner = body.owner;
       if (typeof owner !== 'string' || owner === '')
         throw new HttpError(400, 'owner must be a non-empty text');
-      const name = typeof body.name === 'string' ? body.name : 'Club';
-      const members = Array.isArray(body.members) ? body.members : [];
-      const limitType = (body.limit_type ?? 'UNLIMITED') as LimitType;
-      if (!LIMIT_TYPES.includes(limitType)) throw new HttpError(400, 'limit_type is invalid');
-      const needApprove = body.need_approve === true;
-      const cleanInterval = typeof body.clean_interval === 'number' ? Math.trunc(body.clean_interval) : 0;
-      const custom = typeof body.custom === 'string' ? body.custom : '{}';
-      const style = limitType === 'UNLIMITED' && !needApprove ? 'PublicOpenJoin' : 'PublicJoinNeedApproval';
-      let group: WireGroup;
+      const limitType = body.limit_type ?? 'UNLIMITED';
+      if (!isLimitType(limitType)) throw new HttpError(400, 'limit_type is invalid');
       try {
-        group = imServiceFor(ctx).callAs(owner, 'createGroup', {
-          name,
-          members,
-          options: { style, maxCount: MAX_CLUB_MEMBERS, extension: JSON.stringify({ group_type: 'SUPER' }) },
-        }) as WireGroup;
+        return createClub(ctx, {
+          owner,
+          name: typeof body.name === 'string' ? body.name : 'Club',
+          members: Array.isArray(body.members) ? (body.members as string[]) : [],
+          limitType,
+          needApprove: body.need_approve === true,
+          cleanInterval: typeof body.clean_interval === 'number' ? Math.trunc(body.clean_interval) : 0,
+          custom: typeof body.custom === 'string' ? body.custom : '{}',
+        });
       } catch (e) {
         if (e instanceof ImServiceError) return reply.code(422).send({ error: e.description });
         throw e;
       }
-      const did = `did:club:${crypto.randomBytes(6).toString('hex')}`;
-      ctx.db
-        .prepare(
-          `INSERT INTO clubs (group_id, did_account, custom, limit_type, need_approve, clean_interval, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(group.groupId, did, custom, limitType, needApprove ? 1 : 0, cleanInterval, ctx.now());
-      return { group_id: group.groupId, did_account: did };
     });
   },
 };

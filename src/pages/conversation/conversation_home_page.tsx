@@ -37,7 +37,7 @@ async function createChat(): Promise<void> {
   await GroupUtil.createGroup(contacts, { from: 'conversation' });
 }
 
-const menuItems = [
+export const menuItems = [
   { value: 'create_chat', key: 'conversation.title.create_chat', icon: createChatIcon, run: createChat },
   {
     value: 'add_friends',
@@ -53,7 +53,16 @@ const menuItems = [
   },
 ] as const;
 
-function AddMenu() {
+/** One entry of a tab's "+" menu. */
+export interface AddMenuItem {
+  readonly value: string;
+  readonly key: string;
+  readonly icon: string;
+  readonly run: () => Promise<unknown>;
+}
+
+/** The "+" button of a home tab's title bar and its menu. */
+export function AddMenu({ items = menuItems }: { items?: readonly AddMenuItem[] }) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -77,7 +86,7 @@ function AddMenu() {
       </button>
       {open && (
         <div className="vx-conv-add-menu" role="menu" data-testid="conversation-add-menu">
-          {menuItems.map((item) => (
+          {items.map((item) => (
             <button
               key={item.value}
               type="button"

@@ -1,11 +1,11 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 /** Every conversation row is this high. */
 export const rowHeight = 78;
 
 /**
- * A list of rows of one height that keeps only the rows in view (and a few around them) in the
+ * A list of rows whose heights are known without layout that keeps only the rows in view (and a few around them) in the
  * page. Unlike a measuring list it needs no layout pass to know what to draw, so rows are ready
  * while the list is hidden in a tab that is not shown, and appear at once when it is.
  */
@@ -17,14 +17,17 @@ export function FixedRowList<T>({
   renderRow,
   footer,
   scrollerRef,
+  testId = 'conversation-list',
 }: {
   items: readonly T[];
-  rowHeight: number;
+  /** One height for every row, or each row's own (known without layout). */
+  rowHeight: number | ((item: T) => number);
   overscan?: number;
   keyOf: (item: T) => string;
   renderRow: (index: number, item: T) => ReactNode;
   footer?: ReactNode;
   scrollerRef?: (el: HTMLElement | null) => void;
+  testId?: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -45,13 +48,15 @@ export function FixedRowList<T>({
     };
   }, [scrollerRef]);
 
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
-  const last = Math.min(items.length, Math.ceil((scrollTop + viewport) / rowHeight) + overscan);
+  const { tops, total } = useMemo(() => rowTops(items, rowHeight), [items, rowHeight]);
+  const first = Math.max(0, rowAt(tops, scrollTop) - overscan);
+  const last = Math.min(items.length, rowAt(tops, scrollTop + viewport) + 1 + overscan);
   const shown: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const item = items[i]!;
+    const top = tops[i]!;
     shown.push(
-      <div key={keyOf(item)} className="vx-fixed-row" style={{ top: i * rowHeight, height: rowHeight }}>
+      <div key={keyOf(item)} className="vx-fixed-row" style={{ top, height: (tops[i + 1] ?? total) - top }}>
         {renderRow(i, item)}
       </div>,
     );
@@ -60,13 +65,39 @@ export function FixedRowList<T>({
     <div
       ref={box}
       className="vx-conv-list vx-fixed-list"
-      data-testid="conversation-list"
+      data-testid={testId}
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
     >
-      <div className="vx-fixed-rows" style={{ height: items.length * rowHeight }}>
+      <div className="vx-fixed-rows" style={{ height: total }}>
         {shown}
       </div>
       {footer}
     </div>
   );
+}
+
+/** Each row's top and the height of all rows. */
+function rowTops<T>(
+  items: readonly T[],
+  rowHeight: number | ((item: T) => number),
+): { tops: number[]; total: number } {
+  const tops = new Array<number>(items.length);
+  let y = 0;
+  for (let i = 0; i < items.length; i++) {
+    tops[i] = y;
+    y += typeof rowHeight === 'number' ? rowHeight : rowHeight(items[i]!);
+  }
+  return { tops, total: y };
+}
+
+/** The index of the row at height `y` (the last row below the end, 0 above the start). */
+function rowAt(tops: readonly number[], y: number): number {
+  let lo = 0;
+  let hi = tops.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (tops[mid]! <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(0, lo);
 }

@@ -13,23 +13,30 @@ export interface OpenChatOptions {
   type?: ImConversationType;
   /** Puts the chat in the place of the screen on top instead of above it. */
   replace?: boolean;
+  /** Opens the group as a club, with its clean interval in hours. */
+  club?: { cleanInterval: number };
+  /** Runs when the chat has closed. */
+  onClosed?: () => void;
 }
 
 /** Answers false when no conversation came back (the user has been told). */
 export async function openChat(
   id: string,
   title: string,
-  { type = 'Chat', replace = false }: OpenChatOptions = {},
+  { type = 'Chat', replace = false, club, onClosed }: OpenChatOptions = {},
 ): Promise<boolean> {
   const conversation = await imLayer.get().chatManager.getConversation(id, type, true);
   if (!conversation) {
     vexoSmartToast(tr('vexo_smart_toast.toast.session_create_fail'));
     return false;
   }
-  const args = [title, conversation];
+  const args = club ? [title, conversation, false, true, club.cleanInterval] : [title, conversation];
   const closed = replace
     ? appNavigator.pushReplacementNamed('/chat', args)
     : appNavigator.pushNamed('/chat', args);
-  void closed.then(() => eventBus.fire(new UpdateConversationsEvent()));
+  void closed.then(() => {
+    eventBus.fire(new UpdateConversationsEvent());
+    onClosed?.();
+  });
   return true;
 }
