@@ -7,14 +7,22 @@ describe('QRCodeRepo builders', () => {
     ['https://vexo.example/u?x=1', 'd', 'https://vexo.example/u?x=1&action=addFriend&userDid=d'],
     ['', 'd1', '?action=addFriend&userDid=d1'],
     ['https://vexo.example/u', '', 'https://vexo.example/u?action=addFriend&userDid='],
-    ['https://vexo.example/u', 'a b&c=d~*', 'https://vexo.example/u?action=addFriend&userDid=a+b%26c%3Dd~%2A'],
+    [
+      'https://vexo.example/u',
+      'a b&c=d~*',
+      'https://vexo.example/u?action=addFriend&userDid=a+b%26c%3Dd~%2A',
+    ],
     ['https://vexo.example/u', '用户', 'https://vexo.example/u?action=addFriend&userDid=%E7%94%A8%E6%88%B7'],
     // Doubled slashes after the scheme's collapse; the scheme and host are written in lower case,
     // the default port dropped and dot segments removed.
     ['HTTPS://Vexo.Example:443//a//b/./c/../d', 'x', 'https://vexo.example/a/b/d?action=addFriend&userDid=x'],
     ['http://vexo.example:8080/s', 'x', 'http://vexo.example:8080/s?action=addFriend&userDid=x'],
     // ":/" twice: the URL is left as it is.
-    ['https://a.example//p?next=https://b', 'x', 'https://a.example//p?next=https://b&action=addFriend&userDid=x'],
+    [
+      'https://a.example//p?next=https://b',
+      'x',
+      'https://a.example//p?next=https://b&action=addFriend&userDid=x',
+    ],
   ])('user text of %j and %j', (shareUrl, did, text) => {
     expect(QRCodeRepo.buildAddFriendQRCodeUrl(shareUrl, did)).toBe(text);
   });
@@ -57,7 +65,12 @@ describe('QRCodeRepo.parseQRCode', () => {
     ['the last of two actions', '?action=a&action=joinToGroup&groupId=1', 'joinToGroup', { groupId: '1' }],
     ['an unknown action', 'x://y?action=pay&to=1', 'pay', { to: '1' }],
     ['parts that begin with "=" or are empty', '?=skip&&action=addFriend&flag', 'addFriend', { flag: '' }],
-    ['a fragment after the query', 'https://v/?action=addFriend&userDid=u1#top', 'addFriend', { userDid: 'u1' }],
+    [
+      'a fragment after the query',
+      'https://v/?action=addFriend&userDid=u1#top',
+      'addFriend',
+      { userDid: 'u1' },
+    ],
   ])('%s', (_, text, action, some) => {
     const parsed = QRCodeRepo.parseQRCode(text);
     expect(parsed?.action).toBe(action);

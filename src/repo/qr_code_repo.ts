@@ -91,7 +91,7 @@ function buildUrl(shareUrl: string, params: readonly (readonly [string, string])
   let base = shareUrl;
   const pieces = base.split(':/');
   // The first slash of "://" is the split point, so only doubled slashes further on collapse.
-  if (pieces.length === 2) base = `${pieces[0]}:/${(pieces[1] ?? "").replace(/\/\//g, '/')}`;
+  if (pieces.length === 2) base = `${pieces[0]}:/${(pieces[1] ?? '').replace(/\/\//g, '/')}`;
   const query = params.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&');
   return normaliseUri(`${base}${base.includes('?') ? '&' : '?'}${query}`);
 }

@@ -1,6 +1,12 @@
 import { BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import { readQrFromPicture } from './picture';
-import type { ScanCapture, ScannerController, ScannerError, ScannerLayer, ScannerStartOptions } from './types';
+import type {
+  ScanCapture,
+  ScannerController,
+  ScannerError,
+  ScannerLayer,
+  ScannerStartOptions,
+} from './types';
 
 // The native preview lies behind the web view: while it runs the page is made see-through.
 const seeThroughClass = 'vx-barcode-scanner-active';
@@ -25,7 +31,10 @@ export class CapacitorScanner implements ScannerLayer {
     } catch (e) {
       document.documentElement.classList.remove(seeThroughClass);
       await listener.remove();
-      throw { code: 'genericError', message: e instanceof Error ? e.message : undefined } satisfies ScannerError;
+      throw {
+        code: 'genericError',
+        message: e instanceof Error ? e.message : undefined,
+      } satisfies ScannerError;
     }
     let stopped = false;
     return {

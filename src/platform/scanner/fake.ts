@@ -1,4 +1,10 @@
-import type { ScanCapture, ScannerController, ScannerError, ScannerLayer, ScannerStartOptions } from './types';
+import type {
+  ScanCapture,
+  ScannerController,
+  ScannerError,
+  ScannerLayer,
+  ScannerStartOptions,
+} from './types';
 
 /** In-process scanner: tests report detections through `detect` and script pictures and errors. */
 export class FakeScanner implements ScannerLayer {

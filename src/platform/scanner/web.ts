@@ -1,5 +1,11 @@
 import { readQrFromPicture } from './picture';
-import type { ScanCapture, ScannerController, ScannerError, ScannerLayer, ScannerStartOptions } from './types';
+import type {
+  ScanCapture,
+  ScannerController,
+  ScannerError,
+  ScannerLayer,
+  ScannerStartOptions,
+} from './types';
 
 function toScannerError(e: unknown): ScannerError {
   const name = e instanceof Error || e instanceof DOMException ? e.name : '';
