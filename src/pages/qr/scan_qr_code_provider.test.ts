@@ -176,7 +176,7 @@ describe('ScanQrCodeProvider album', () => {
     picker.galleryResult = [{ type: 'image', file: picture }];
     scanner.pictureResult = result;
     await provider.onClickAlbum();
-    expect(bars).toHaveBeenCalledWith(tr('scan_qr_code.image_parse_fail'));
+    expect(bars).toHaveBeenCalledWith(tr('scan_qr_code.image_parse_fail'), { background: '#E53935' });
     expect(log.pushed).toEqual([]);
   });
 

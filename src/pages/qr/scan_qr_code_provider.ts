@@ -158,7 +158,7 @@ export class ScanQrCodeProvider extends TaskMixin(ChangeNotifier) {
     }
     if (this.disposed) return;
     if (capture.barcodes.length === 0) {
-      snackBarQueue.show(tr('scan_qr_code.image_parse_fail'));
+      snackBarQueue.show(tr('scan_qr_code.image_parse_fail'), { background: '#E53935' });
       return;
     }
     // A picture is read whatever the camera did before.

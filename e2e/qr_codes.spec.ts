@@ -1,0 +1,125 @@
+import type { Browser, Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { screensDir } from './env';
+import { expect, shot, test } from './fixtures';
+import { logIn, newUser, openSettings } from './users';
+
+// QR cards as two new users use them: A opens the own card from the settings, copies the link and
+// saves the card as a picture; B opens the scanner from the me tab, picks that picture from the
+// album and lands on A's profile, whose share button shows A's card over the page. A picture
+// without a code only says so. (The camera path is in qr_camera.spec.ts.)
+
+test.use({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
+
+async function newPage(browser: Browser): Promise<Page> {
+  return (
+    await browser.newContext({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] })
+  ).newPage();
+}
+
+test('a card saved from the settings and picked from the album opens its owner profile', async ({
+  page,
+  browser,
+  service,
+}) => {
+  const a = await newUser(service, 'Ada');
+  const b = await newUser(service, 'Bo');
+
+  await logIn(page, a.account_no);
+  await openSettings(page);
+  await page
+    .getByTestId('settings-page')
+    .getByRole('button', { name: /^My QR code/ })
+    .click();
+  const card = page.getByTestId('user-qr-card');
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId('qr-card-did')).toHaveText(a.did_account);
+  const qr = card.getByTestId('qr-code');
+  const text = await qr.getAttribute('data-qr-text');
+  expect(text).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/h5\/share\?action=addFriend&userDid=/);
+  await shot(page, 'qr-01-my-card');
+
+  // The link is the bare share address, without the code's query.
+  await page.getByRole('button', { name: 'Copy link' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('Copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text!.split('?')[0]);
+
+  // A browser saves the picture as a download: the card alone, at twice its size.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save picture' }).click();
+  const saved = await download;
+  const picture = test.info().outputPath('saved-card.png');
+  await saved.saveAs(picture);
+  fs.copyFileSync(picture, path.join(screensDir, 'qr-01b-saved-card.png'));
+  await expect(page.getByTestId('toast')).toHaveText('Saved');
+  const box = (await card.boundingBox())!;
+  const size = await page.evaluate(
+    async (file) => {
+      const img = new Image();
+      img.src = file;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    },
+    `data:image/png;base64,${fs.readFileSync(picture).toString('base64')}`,
+  );
+  expect(size).toEqual([Math.round(box.width * 2), Math.round(box.height * 2)]);
+
+  const pageB = await newPage(browser);
+  await logIn(pageB, b.account_no);
+  await pageB.getByRole('tab', { name: 'Me', exact: true }).click();
+  await pageB.getByTestId('me-page').getByRole('button', { name: 'Scan' }).click();
+  await expect(pageB.getByTestId('scan-page')).toBeVisible();
+  await shot(pageB, 'qr-02-scanner-without-camera');
+
+  // A picture without a code: the message bar, and the scanner stays.
+  const blank = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  let chooser = pageB.waitForEvent('filechooser');
+  await pageB.getByRole('button', { name: 'Album' }).click();
+  await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank });
+  await expect(pageB.getByTestId('snack-bar')).toContainText('No QR code was found in this picture');
+  await shot(pageB, 'qr-03-picture-without-code');
+
+  chooser = pageB.waitForEvent('filechooser');
+  await pageB.getByRole('button', { name: 'Album' }).click();
+  await (await chooser).setFiles(picture);
+  const profile = pageB.getByTestId('social-page');
+  await expect(profile).toBeVisible();
+  await expect(profile).toContainText('Ada');
+  await expect(profile).toContainText(a.did_account);
+  await expect(pageB.getByTestId('scan-page')).toHaveCount(0);
+  await shot(pageB, 'qr-04-profile-from-picture');
+
+  // The profile's share button shows A's card over it; a tap outside the card closes it.
+  await profile.getByRole('button', { name: 'Share' }).click();
+  const sheet = pageB.getByTestId('qr-code-page-dialog');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('qr-card-did')).toHaveText(a.did_account);
+  await expect(sheet.getByTestId('qr-code')).toHaveAttribute('data-qr-text', text!);
+  await shot(pageB, 'qr-05-card-dialog');
+  await pageB.mouse.click(187, 10);
+  await expect(sheet).toHaveCount(0);
+
+  // Back from the profile is the me page, not the scanner.
+  await profile.getByRole('button', { name: 'Back' }).first().click();
+  await expect(pageB.getByTestId('me-page')).toBeVisible();
+  await expect(pageB.getByTestId('scan-page')).toHaveCount(0);
+});
+
+test('the scan item of the chats tab opens the scanner, whose back button closes it', async ({
+  page,
+  service,
+}) => {
+  const a = await newUser(service, 'Cy');
+  await logIn(page, a.account_no);
+  await page.locator('.vx-home-tabbar').getByRole('tab', { name: 'Messages' }).click();
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.getByTestId('conversation-add-menu').getByRole('menuitem', { name: 'Scan' }).click();
+  await expect(page.getByTestId('scan-page')).toBeVisible();
+  await page.getByTestId('scan-page').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('scan-page')).toHaveCount(0);
+  await expect(page.getByTestId('conversation-home-page')).toBeVisible();
+});
