@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { screensDir } from './env';
 import { expect, shot, test } from './fixtures';
+import type { TestWindow } from './hooks';
 import { logIn, newUser, openSettings } from './users';
 
 // QR cards as two new users use them: A opens the own card from the settings, copies the link and
@@ -122,4 +123,60 @@ test('the scan item of the chats tab opens the scanner, whose back button closes
   await page.getByTestId('scan-page').getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('scan-page')).toHaveCount(0);
   await expect(page.getByTestId('conversation-home-page')).toBeVisible();
+});
+
+test('the club card of the club settings: its code, its share sheet, and a scan of its picture', async ({
+  page,
+  browser,
+  service,
+}) => {
+  const a = await newUser(service, 'Fay');
+  const b = await newUser(service, 'Gus');
+  const { group_id: clubId } = await service.control<{ group_id: string }>('supergroups', {
+    owner: a.uid,
+    name: 'Owls',
+    members: [],
+  });
+  await logIn(page, a.account_no);
+  await page.evaluate((id) => (window as TestWindow).__vexoTest!.openClub(id), clubId);
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await page.getByTestId('chat-more').click();
+  await page.getByRole('button', { name: 'Share the club' }).click();
+  const card = page.getByTestId('group-qr-code-page');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('Owls');
+  const text = await card.getByTestId('qr-code').getAttribute('data-qr-text');
+  expect(text).toMatch(new RegExp(`\\?action=joinToGroup&groupId=${clubId}&shareQRCodeUserId=${a.uid}$`));
+  await shot(page, 'qr-06-club-card');
+
+  // Without Twitter, Telegram or WeChat the sheet offers the chats, the copied link and the system.
+  await card.getByRole('button', { name: 'Share' }).click();
+  const sheet = page.getByTestId('share-dialog');
+  await expect(sheet.getByTestId('share-tiles').getByRole('button')).toHaveText(['Copy link', 'Share to']);
+  await shot(page, 'qr-07-club-share-sheet');
+  await sheet.getByRole('button', { name: 'Copy link' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('Copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text!.split('?')[0]);
+  await sheet.getByRole('button', { name: 'Share to chats' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('recent-contacts-page')).toBeVisible();
+  await page.getByTestId('recent-contacts-page').getByRole('button', { name: 'back' }).first().click();
+  await expect(card).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await card.getByRole('button', { name: 'Save picture' }).click();
+  const picture = test.info().outputPath('club-card.png');
+  await (await download).saveAs(picture);
+  fs.copyFileSync(picture, path.join(screensDir, 'qr-08-saved-club-card.png'));
+
+  // Another user's scan of the card leads to the club's detail page.
+  const pageB = await newPage(browser);
+  await logIn(pageB, b.account_no);
+  await pageB.getByRole('tab', { name: 'Me', exact: true }).click();
+  await pageB.getByTestId('me-page').getByRole('button', { name: 'Scan' }).click();
+  const chooser = pageB.waitForEvent('filechooser');
+  await pageB.getByRole('button', { name: 'Album' }).click();
+  await (await chooser).setFiles(picture);
+  await expect(pageB.locator('[data-screen="SuperGroupDetailPage"]')).toBeVisible();
+  await expect(pageB.getByTestId('scan-page')).toHaveCount(0);
 });

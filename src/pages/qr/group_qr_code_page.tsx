@@ -26,6 +26,8 @@ export interface GroupQrCodePageProps {
   didAccount: string;
   shareUrl: string;
   close: () => void;
+  /** Runs the share into chats, from the share sheet's button. */
+  onShareToChat: () => void;
 }
 
 /** Shares the club as a group card through the forward picker, which sends it itself. */
@@ -40,7 +42,7 @@ export async function shareClubToChat(groupId: string): Promise<void> {
   }
 }
 
-async function openShareSheet(groupId: string, shareUrl: string): Promise<void> {
+async function openShareSheet(shareUrl: string, onShareToChat: () => void): Promise<void> {
   const [apps, weChatInstalled] = await Promise.all([
     installedShareApps(),
     weChatLayer
@@ -55,7 +57,7 @@ async function openShareSheet(groupId: string, shareUrl: string): Promise<void> 
     link: shareUrl,
     onShareToChat: () => {
       overlay.closeByTag('ShareDialog');
-      void shareClubToChat(groupId);
+      onShareToChat();
     },
   });
 }
@@ -68,6 +70,7 @@ export function GroupQrCodePage({
   didAccount,
   shareUrl,
   close,
+  onShareToChat,
 }: GroupQrCodePageProps) {
   const card = useRef<HTMLDivElement>(null);
   const text = QRCodeRepo.buildAddGroupUrl(shareUrl, groupId, getCurrentUserUId());
@@ -94,7 +97,7 @@ export function GroupQrCodePage({
         <div className="vx-qr-sheet-panel">
           <QrCardActions
             link={shareUrl}
-            onShare={() => void openShareSheet(groupId, shareUrl)}
+            onShare={() => void openShareSheet(shareUrl, onShareToChat)}
             onSave={() => void CommonUtil.onClickSaveAskingFirst(card.current)}
           />
         </div>
@@ -103,6 +106,21 @@ export function GroupQrCodePage({
   );
 }
 
-export function showGroupQrCodePage(props: Omit<GroupQrCodePageProps, 'close'>): Promise<unknown> {
-  return overlay.showSheet((close) => <GroupQrCodePage {...props} close={() => close()} />);
+export type GroupQrCodeArgs = Omit<GroupQrCodePageProps, 'close' | 'onShareToChat'>;
+
+/**
+ * Shows the card in a bottom sheet. Overlays stay above every page, so the card steps aside while
+ * the forward picker is open and comes back when it closes.
+ */
+export function showGroupQrCodePage(props: GroupQrCodeArgs): Promise<unknown> {
+  return overlay.showSheet((close) => (
+    <GroupQrCodePage
+      {...props}
+      close={() => close()}
+      onShareToChat={() => {
+        close();
+        void shareClubToChat(props.groupId).then(() => showGroupQrCodePage(props));
+      }}
+    />
+  ));
 }
