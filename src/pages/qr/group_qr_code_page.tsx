@@ -79,7 +79,7 @@ export function GroupQrCodePage({
       <div className="vx-qr-sheet-blur" onClick={close} />
       <div style={{ flex: 1 }} onClick={close} />
       <div className="vx-qr-sheet-body">
-        <div ref={card} style={{ padding: '0 20px' }}>
+        <div ref={card} style={{ padding: '0 20px 16px' }}>
           <div className="vx-group-qr-card">
             <div className="vx-group-qr-head">
               <CacheImg imageUrl={avatarUrl} placeholder={defaultAvatar} width={48} height={48} radius={24} />
