@@ -20,7 +20,8 @@ function decodeQueryComponent(text: string): string | null {
   }
 }
 
-const uriRef = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+/** The query of a URI reference: from the first "?" to the fragment. */
+const queryOf = /^[^?#]*\?([^#]*)/;
 
 /** The share URL with the parameters appended in order, as the service's own links are built. */
 function buildUrl(shareUrl: string, params: readonly (readonly [string, string])[]): string {
@@ -53,8 +54,7 @@ export const QRCodeRepo = {
 
   /** The app's reading of a scanned text; null when it is no app QR text (no "action"). */
   parseQRCode(text: string): QRCodeData | null {
-    const m = uriRef.exec(text);
-    const query = m?.[4];
+    const query = queryOf.exec(text)?.[1];
     if (query === undefined) return null;
     const params = new Map<string, string>();
     for (const part of query.split('&')) {
