@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
+import QRCode from 'qrcode';
 import { screensDir } from './env';
 import { expect, shot, test } from './fixtures';
 import type { TestWindow } from './hooks';
@@ -110,19 +111,38 @@ test('a card saved from the settings and picked from the album opens its owner p
   await expect(pageB.getByTestId('scan-page')).toHaveCount(0);
 });
 
-test('the scan item of the chats tab opens the scanner, whose back button closes it', async ({
+test('the scan item of the chats tab opens the scanner; a code of plain text is shown as read', async ({
   page,
   service,
 }) => {
   const a = await newUser(service, 'Cy');
   await logIn(page, a.account_no);
-  await page.locator('.vx-home-tabbar').getByRole('tab', { name: 'Messages' }).click();
-  await page.getByRole('button', { name: 'More actions' }).click();
-  await page.getByTestId('conversation-add-menu').getByRole('menuitem', { name: 'Scan' }).click();
-  await expect(page.getByTestId('scan-page')).toBeVisible();
+  const openScanner = async () => {
+    await page.locator('.vx-home-tabbar').getByRole('tab', { name: 'Messages' }).click();
+    await page.getByRole('button', { name: 'More actions' }).click();
+    await page.getByTestId('conversation-add-menu').getByRole('menuitem', { name: 'Scan' }).click();
+    await expect(page.getByTestId('scan-page')).toBeVisible();
+  };
+  await openScanner();
   await page.getByTestId('scan-page').getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('scan-page')).toHaveCount(0);
   await expect(page.getByTestId('conversation-home-page')).toBeVisible();
+
+  // A deposit address is no app code and no web address: the result page shows it.
+  const address = '0x52908400098527886E0F7030069857D2E4169EE7';
+  await openScanner();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Album' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'address.png',
+    mimeType: 'image/png',
+    buffer: await QRCode.toBuffer(address, { margin: 4 }),
+  });
+  await expect(page.getByTestId('scan-result-text')).toHaveText(address);
+  await expect(page.getByTestId('scan-page')).toHaveCount(0);
+  await shot(page, 'qr-09-scan-result');
 });
 
 test('the club card of the club settings: its code, its share sheet, and a scan of its picture', async ({
