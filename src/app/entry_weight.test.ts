@@ -13,6 +13,7 @@ const heavy = [
   '@zxing/browser',
   'jsqr',
   'qrcode',
+  'modern-screenshot',
   // The HTTP client loads with the first request; the translations are data made at build time.
   'axios/',
   'js-yaml',

@@ -131,6 +131,11 @@ export interface SearchSuperGroupPageProps {
   onChatClosed?: (groupId: string) => void;
 }
 
+export interface ScanQRCodePageProps {
+  /** Who opened the scanner: "me", "conversation", "club", or "" for an address field. */
+  from: 'me' | 'conversation' | 'club' | '';
+}
+
 export interface SocialPageProps {
   userDid: string;
   hideBottomBar: boolean;
@@ -232,7 +237,12 @@ export const RedPacketDetailPage = notBuilt<{ redPacketId: string }>(
 export const ContactFriendsRequestPage = screen<object>(() =>
   import('../pages/contacts/contact_friends_request_page').then((m) => m.ContactFriendsRequestPage),
 );
-export const MyQrCodePage = notBuilt<object>('MyQrCodePage', 'screens.myQrCode');
+export const MyQrCodePage = screen<object>(() =>
+  import('../pages/qr/my_qr_code_page').then((m) => m.MyQrCodePage),
+);
+export const ScanQRCodePage = screen<ScanQRCodePageProps>(() =>
+  import('../pages/qr/scan_qr_code_page').then((m) => m.ScanQRCodePage),
+);
 export const ForgotPasswordPage = screen(() =>
   import('../pages/account/forgot_password_page').then((m) => m.ForgotPasswordPage),
 );

@@ -64,6 +64,15 @@ import { voiceRecorderLayer } from './voice_recorder';
 import { CapacitorVoiceRecorderLayer } from './voice_recorder/capacitor';
 import { WebVoiceRecorderLayer } from './voice_recorder/web';
 import { CapacitorAppFiles } from './filesystem/capacitor';
+import { scannerLayer } from './scanner';
+import { CapacitorScanner } from './scanner/capacitor';
+import { WebScanner } from './scanner/web';
+import { hapticsLayer } from './haptics';
+import { CapacitorHaptics } from './haptics/capacitor';
+import { WebHaptics } from './haptics/web';
+import { appLauncherLayer } from './app_launcher';
+import { CapacitorAppLauncher } from './app_launcher/capacitor';
+import { WebAppLauncher } from './app_launcher/web';
 
 // The app picks its adapters here, once, at start-up. Tests install fakes instead
 // (platform/testing.ts) and never reach this file.
@@ -97,6 +106,9 @@ export function installPlatformAdapters(): void {
   clipboardLayer.set(new CapacitorClipboard());
   voiceRecorderLayer.set(native ? new CapacitorVoiceRecorderLayer() : new WebVoiceRecorderLayer());
   audioPlayerLayer.set(new WebAudioPlayerLayer());
+  scannerLayer.set(native ? new CapacitorScanner() : new WebScanner());
+  hapticsLayer.set(native ? new CapacitorHaptics() : new WebHaptics());
+  appLauncherLayer.set(native ? new CapacitorAppLauncher() : new WebAppLauncher());
   pageFetchLayer.set(
     native
       ? new CapacitorPageFetch()

@@ -50,6 +50,12 @@ import { audioPlayerLayer } from './audio_player';
 import { FakeAudioPlayerLayer } from './audio_player/fake';
 import { voiceRecorderLayer } from './voice_recorder';
 import { FakeVoiceRecorderLayer } from './voice_recorder/fake';
+import { scannerLayer } from './scanner';
+import { FakeScanner } from './scanner/fake';
+import { hapticsLayer } from './haptics';
+import { FakeHaptics } from './haptics/fake';
+import { appLauncherLayer } from './app_launcher';
+import { FakeAppLauncher } from './app_launcher/fake';
 
 /** Installs a fresh fake for every platform layer and hands them back for scripting. */
 export function installFakePlatform() {
@@ -81,6 +87,9 @@ export function installFakePlatform() {
     pageFetch: new FakePageFetch(),
     voiceRecorder: new FakeVoiceRecorderLayer(),
     audioPlayer: new FakeAudioPlayerLayer(),
+    scanner: new FakeScanner(),
+    haptics: new FakeHaptics(),
+    appLauncher: new FakeAppLauncher(),
   };
   deviceLayer.set(fakes.device);
   connectivityLayer.set(fakes.network);
@@ -108,5 +117,8 @@ export function installFakePlatform() {
   pageFetchLayer.set(fakes.pageFetch);
   voiceRecorderLayer.set(fakes.voiceRecorder);
   audioPlayerLayer.set(fakes.audioPlayer);
+  scannerLayer.set(fakes.scanner);
+  hapticsLayer.set(fakes.haptics);
+  appLauncherLayer.set(fakes.appLauncher);
   return fakes;
 }

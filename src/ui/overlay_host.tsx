@@ -107,6 +107,7 @@ export function SnackBarHost({ queue = appSnackBars }: { queue?: SnackBarQueue }
       className={bar.leaving ? 'vx-snack-bar vx-snack-bar--leaving' : 'vx-snack-bar'}
       role="alert"
       data-testid="snack-bar"
+      style={bar.background ? { background: bar.background } : undefined}
     >
       <span className="vx-snack-bar-text">{bar.text}</span>
       {bar.actionLabel && (

@@ -6,12 +6,15 @@ export interface SnackBar {
   readonly text: string;
   readonly actionLabel?: string;
   readonly onAction?: () => void;
+  /** The bar's colour; the default dark grey when missing. */
+  readonly background?: string;
 }
 
 export interface SnackBarOptions {
   actionLabel?: string;
   onAction?: () => void;
   durationMs?: number;
+  background?: string;
 }
 
 /** Snack bars at the bottom of the app column, one at a time in call order. */
@@ -22,7 +25,7 @@ export class SnackBarQueue extends TimedQueue<SnackBar> {
 
   show(text: string, opts: SnackBarOptions = {}): void {
     this.enqueue(
-      { text, actionLabel: opts.actionLabel, onAction: opts.onAction },
+      { text, actionLabel: opts.actionLabel, onAction: opts.onAction, background: opts.background },
       opts.durationMs ?? snackBarDefaults.durationMs,
     );
   }

@@ -87,6 +87,25 @@ describe('CommonUtil.onClickSave', () => {
   });
 });
 
+describe('CommonUtil.onClickSaveAskingFirst', () => {
+  it('asks before it draws: a refusal draws, saves and toasts nothing', async () => {
+    permissions.onRequest.set('storage', 'denied');
+    permissions.onRequest.set('photos', 'denied');
+    await CommonUtil.onClickSaveAskingFirst(document.createElement('div'));
+    expect([share.renderCalls, share.savedImages, toasts]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    [{ isSuccess: true }, 'vexo_smart_toast.toast.save_success'],
+    [{ isSuccess: false }, 'chat.image.save_failed'],
+  ])('saves at quality 100 once granted (%j)', async (answer, toast) => {
+    share.galleryResult = answer;
+    await CommonUtil.onClickSaveAskingFirst(document.createElement('div'));
+    expect(share.savedImages[0]?.quality).toBe(100);
+    expect(toasts).toEqual([tr(toast)]);
+  });
+});
+
 describe('CommonUtil.onClickShareTo', () => {
   it('shares the picture as name.png', async () => {
     await CommonUtil.onClickShareTo(document.createElement('div'), 'transfer');

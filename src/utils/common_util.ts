@@ -50,9 +50,23 @@ export class CommonUtil {
     }
   }
 
-  private static async saveToGallery(bytes: Uint8Array): Promise<void> {
+  /**
+   * The same save, asking for the storage permission before the picture is drawn: a refusal ends
+   * it without a toast of its own.
+   */
+  static async onClickSaveAskingFirst(view: Element | null | undefined): Promise<void> {
     try {
       if (!(await PermissionManager.storagePermissionRequest(DeviceInfo.instance.sdkInt))) return;
+      const bytes = await CommonUtil.widgetToImageBytes(view);
+      if (bytes) await CommonUtil.saveToGallery(bytes, { asked: true });
+    } catch (e) {
+      logger.warn('CommonUtil', 'picture not saved', e);
+    }
+  }
+
+  private static async saveToGallery(bytes: Uint8Array, { asked = false } = {}): Promise<void> {
+    try {
+      if (!asked && !(await PermissionManager.storagePermissionRequest(DeviceInfo.instance.sdkInt))) return;
       const result = await shareLayer
         .get()
         .saveImageToGallery(bytes, { name: `vexo_${Date.now()}.png`, quality: 100 });

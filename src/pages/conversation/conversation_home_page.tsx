@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ContactAddFriendsPage, SearchFriendGroupPage } from '../../app/screens';
+import { ContactAddFriendsPage, ScanQRCodePage, SearchFriendGroupPage } from '../../app/screens';
 import { ContactModel as AddressBookContact } from '../../models/contact_model';
 import { useNotifier } from '../../ui/use_notifier';
 import { tr } from '../../utils/i18n';
@@ -7,7 +7,6 @@ import { GroupUtil } from '../../utils/group_util';
 import { logger } from '../../utils/logger';
 import { leftToRightRoute } from '../../utils/route_transition';
 import { useHomePageProvider } from '../home/home_page_provider_context';
-import { NotBuiltPage } from '../normal/not_built_page';
 import { ContactsPage, ContactsPageProviderContext, contactsOpeners } from '../contacts/contacts_page';
 import { ContactsPageProvider } from '../contacts/contacts_page_provider';
 import { ConversationPage } from './conversation_page';
@@ -19,12 +18,7 @@ import scanIcon from './images/home_scan.svg';
 import './conversation.css';
 
 // The chats tab: the title, search and the "+" menu over two segments, the conversation list and
-// the contacts. The group picker and the scanner are built later; until then each opens a page that
-// says so.
-
-function notBuilt(titleKey: string, screen: string): Promise<unknown> {
-  return leftToRightRoute(() => <NotBuiltPage title={tr(titleKey)} screen={screen} />);
-}
+// the contacts.
 
 /** The picker answers the address-book contacts to make a group with; anything else makes none. */
 async function createChat(): Promise<void> {
@@ -49,7 +43,7 @@ export const menuItems = [
     value: 'scan',
     key: 'super_group_home.scan',
     icon: scanIcon,
-    run: () => notBuilt('super_group_home.scan', 'ScanQRCodePage'),
+    run: () => leftToRightRoute(() => <ScanQRCodePage from="conversation" />),
   },
 ] as const;
 

@@ -25,6 +25,7 @@ import { GroupMembersManagerPage, ManagerFromType } from './group_members_manage
 import { GroupMembersPage } from './group_members_page';
 import { SheetBody, SheetRow } from '../setting/select_avatar_dialog';
 import { WebViewPage } from '../web_view_page';
+import { showGroupQrCodePage } from '../qr/group_qr_code_page';
 import { GroupModifyType } from './widgets/group_modify_type';
 import { MembersGridView } from './widgets/members_grid_view';
 import { SettingItemSwitchView, SettingItemView } from './widgets/setting_item_view';
@@ -71,7 +72,15 @@ export function GroupSettingPage({ groupId, onGroupTip }: GroupSettingPageProps)
                   type="button"
                   className="vx-icon-button"
                   aria-label={tr('groupChat.setting.share')}
-                  onClick={() => void notBuilt('GroupQrCodePage', tr('groupChat.setting.share'))}
+                  onClick={() =>
+                    void showGroupQrCodePage({
+                      groupId,
+                      avatarUrl: club.showAvatarUrl(),
+                      name: club.groupName,
+                      didAccount: club.didAccount,
+                      shareUrl: club.shareUrl,
+                    })
+                  }
                 >
                   <ShareIcon />
                 </button>,

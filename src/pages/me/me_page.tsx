@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { SettingsPage } from '../../app/screens';
+import { MyQrCodePage, ScanQRCodePage, SettingsPage } from '../../app/screens';
 import type { DynamicModel } from '../../models/dynamic_model';
 import { clipboardLayer } from '../../platform/clipboard';
 import { functionHide } from '../../provider/home_page_provider';
@@ -42,8 +42,8 @@ import './me_page.css';
 
 const routes: MePageRoutes = {
   openComposer: () => openNotBuilt('PostDynamicPage', 'screens.postDynamic'),
-  openQrCard: () => void openNotBuilt('MyQrCodePage', 'screens.myQrCode'),
-  openScanner: () => void openNotBuilt('ScanQRCodePage', 'screens.scanQrCode'),
+  openQrCard: () => void leftToRightRoute(() => <MyQrCodePage />),
+  openScanner: () => void leftToRightRoute(() => <ScanQRCodePage from="me" />),
   askDelete: (onDelete) => showDynamicMoreDialog(tr('common.delete'), () => showCheckDeleteDialog(onDelete)),
 };
 

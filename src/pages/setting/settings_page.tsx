@@ -13,6 +13,7 @@ import {
 import { tr } from '../../utils/i18n';
 import { logger } from '../../utils/logger';
 import { leftToRightRoute } from '../../utils/route_transition';
+import { MyQrCodePage } from '../../app/screens';
 import { CommonAppBar } from '../../widgets/common_app_bar';
 import { CustomProfileTile } from '../../widgets/custom_profile_tile';
 import { MyColors } from '../../widgets/my_colors';
@@ -185,15 +186,10 @@ export function SettingsPage() {
             description={<TwoLines text={orNotSet(getUserIntroduction())} />}
             onTap={() => void leftToRightRoute(<ModifyInfoPage type="intro" />)}
           />
-          {/* The own QR card is not built yet: the row says so and opens nothing. */}
           <CustomProfileTile
             title={tr('setting.qrcode')}
-            description={
-              <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                <span style={{ fontSize: 12, color: MyColors.hintColor }}>{tr('setting.not_built')}</span>
-                <img src={qrcodeIcon} alt="" width={20} height={20} />
-              </span>
-            }
+            description={<img src={qrcodeIcon} alt="" width={20} height={20} />}
+            onTap={() => void leftToRightRoute(<MyQrCodePage />)}
           />
         </Group>
         <Gap height={24} />

@@ -11,8 +11,9 @@ import { MyColors } from '../../widgets/my_colors';
 import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
 import { timeStrByMs } from '../../widgets/shared_views';
 import { MomentFooter } from '../me/moment_footer';
-import { LikeButton, MomentMedia, MomentText, openNotBuilt, pullUpHandlers } from '../me/moment_views';
+import { LikeButton, MomentMedia, MomentText, pullUpHandlers } from '../me/moment_views';
 import { NoDynamicWidget } from '../me/no_dynamic_widget';
+import { showQrCodePageDialog } from '../qr/qr_code_page_dialog';
 import profileDefault from '../me/images/profile_default.svg';
 import shareIcon from './images/share.svg';
 import './social_page.css';
@@ -123,7 +124,14 @@ export function SocialPage({ userDid, hideBottomBar }: SocialPageProps) {
             type="button"
             className="vx-tappable vx-social-share"
             aria-label={tr('social_page.share')}
-            onClick={() => void openNotBuilt('QrCodePageDialog', 'screens.userQrCard')}
+            onClick={() =>
+              void showQrCodePageDialog({
+                did: provider.didAccount,
+                nickName: provider.nickName !== '' ? provider.nickName : tr('my_page.no_name'),
+                avatarUrl: provider.avatarUrl,
+                shareUrl: provider.shareUrl,
+              })
+            }
           >
             <img src={shareIcon} alt="" width={24} height={24} />
           </button>

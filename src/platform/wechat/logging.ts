@@ -1,5 +1,5 @@
 import { logger } from '../../utils/logger';
-import type { WeChatLayer, WeChatRegistration } from './types';
+import type { WeChatLayer, WeChatRegistration, WeChatWebPage } from './types';
 
 // The WeChat Open SDK is not reachable from this build: registration is logged and refused.
 
@@ -11,5 +11,14 @@ export class LoggingWeChat implements WeChatLayer {
       android: registration.doOnAndroid,
     });
     return false;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return false;
+  }
+
+  async shareWebPage(page: WeChatWebPage): Promise<void> {
+    logger.debug('WeChat', 'share web page refused', { scene: page.scene });
+    throw new Error('WeChat is not reachable here');
   }
 }
