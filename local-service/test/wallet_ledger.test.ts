@@ -8,6 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coreMigrations, openDatabase, runMigrations, type Db } from '../src/db';
 import { buildServer } from '../src/server';
 import { clubOwner, feeOwner, Ledger, LedgerError, ledgerMigrations, userOwner } from '../src/wallet/ledger';
+import { decodeJsonVerbatim } from '../../src/net/json_decode';
+import { dealAmount } from '../../src/pages/wallet/deal_amount';
+import { AssetDetailModel } from '../../src/pages/wallet/models/asset_detail_model';
 import { testClient } from './helpers';
 
 // The wallet's books: concurrent moves keep exact sums and never a negative balance, a repeated
@@ -255,6 +258,10 @@ describe('the wallet routes', () => {
         '{"amount":12345678901234567.5,"amount_usd":12345678901234567.5,"currency":"USDT","network":"TRC20","chain":"Tron"}]',
     );
     expect(res.body).toContain('"total_amount":12345678901234729.7835');
+    // As the wallet home reads and shows it.
+    const model = AssetDetailModel.fromJson((decodeJsonVerbatim(res.body) as { data: unknown }).data);
+    expect(dealAmount(model.totalAmount.text)).toBe('12,345,678,901,234,729.78');
+    expect(model.assetDetails.map((a) => a.amount.text)).toEqual(['0.05', '12345678901234567.5']);
     expect((await call(null, 'GET', '/vexo/wallets/assets')).status).toBe(401);
   });
 
