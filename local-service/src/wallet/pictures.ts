@@ -25,7 +25,7 @@ function escapeXml(text: string): string {
 }
 
 function roundIcon(colour: string, label: string): string {
-  const size = label.length > 3 ? 22 : label.length > 2 ? 26 : 32;
+  const size = label.length > 3 ? 17 : label.length > 2 ? 21 : 32;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="32" fill="${colour}"/><text x="32" y="${32 + size * 0.36}" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="${size}" fill="#FFFFFF">${escapeXml(label)}</text></svg>`;
 }
 

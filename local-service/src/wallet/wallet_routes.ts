@@ -172,6 +172,8 @@ export const WELCOME_BALANCE = [
 
 interface MoneyBody {
   uid?: unknown;
+  /** Names the account by its number, as a browser test that registered it knows it. */
+  account_no?: unknown;
   club_id?: unknown;
   chain?: unknown;
   currency?: unknown;
@@ -179,7 +181,14 @@ interface MoneyBody {
   key?: unknown;
 }
 
-function ownerOfBody(body: MoneyBody): Owner {
+function ownerOfBody(ctx: ServiceContext, body: MoneyBody): Owner {
+  if (body.account_no !== undefined) {
+    if (typeof body.account_no !== 'string') throw new HttpError(400, 'account_no must be a text');
+    const row = ctx.db.prepare('SELECT uid FROM users WHERE account_no = ?').get(body.account_no) as
+      { uid: string } | undefined;
+    if (!row) throw new HttpError(404, 'no such account');
+    body = { ...body, uid: row.uid, account_no: undefined };
+  }
   const { uid, club_id: club } = body;
   if (typeof uid === 'string' && uid !== '' && club === undefined) return userOwner(uid);
   if (typeof club === 'string' && club !== '' && uid === undefined) return clubOwner(club);
@@ -193,7 +202,7 @@ function testControl(app: FastifyInstance, ctx: ServiceContext): void {
   for (const direction of ['credit', 'debit'] as const) {
     app.post<{ Body: MoneyBody }>(`/wallet/${direction}`, async (request) => {
       const body = request.body ?? {};
-      const owner = ownerOfBody(body);
+      const owner = ownerOfBody(ctx, body);
       if (
         typeof body.chain !== 'string' ||
         typeof body.currency !== 'string' ||
@@ -225,7 +234,7 @@ function testControl(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   app.post<{ Body: MoneyBody }>('/wallet/balances', async (request) => ({
-    balances: ledger.balances(ownerOfBody(request.body ?? {})),
+    balances: ledger.balances(ownerOfBody(ctx, request.body ?? {})),
   }));
 }
 

@@ -140,11 +140,10 @@ export function WalletHomePage() {
     node?.scrollTo?.({ left: index * node.clientWidth, behavior: 'smooth' });
   };
   // A sideways swipe settles on one page; that page's tab becomes the selected one.
-  const onPagesScroll = () => {
+  const onPagesScrollEnd = () => {
     const node = pages.current;
     if (!node || node.clientWidth === 0) return;
-    const index = Math.round(node.scrollLeft / node.clientWidth);
-    if (index !== tab && Math.abs(node.scrollLeft - index * node.clientWidth) < 2) setTab(index);
+    setTab(Math.round(node.scrollLeft / node.clientWidth));
   };
 
   return (
@@ -203,7 +202,7 @@ export function WalletHomePage() {
           <div
             className="vx-wallet-pages"
             ref={pages}
-            onScroll={onPagesScroll}
+            onScrollEnd={onPagesScrollEnd}
             data-testid="wallet-tab-pages"
           >
             <div

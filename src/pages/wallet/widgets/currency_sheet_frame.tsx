@@ -3,7 +3,7 @@ import { tr } from '../../../utils/i18n';
 import { CloseIcon } from '../../../widgets/icons';
 import '../wallet.css';
 
-/** The panel both currency sheets draw: the blurred screen behind, the header with its close button. */
+/** The panel both currency sheets draw (the screen behind is blurred), with its close button. */
 export function CurrencySheetFrame({
   onClose,
   testId,
@@ -14,18 +14,15 @@ export function CurrencySheetFrame({
   children: ReactNode;
 }) {
   return (
-    <>
-      <div className="vx-currency-sheet-blur" aria-hidden="true" />
-      <section className="vx-currency-sheet" data-testid={testId}>
-        <header className="vx-currency-sheet-head">
-          <button type="button" className="vx-icon-button" aria-label={tr('common.close')} onClick={onClose}>
-            <CloseIcon size={24} />
-          </button>
-          <h2>{tr('select_search_currency.select_currency')}</h2>
-          <span style={{ width: 40 }} />
-        </header>
-        {children}
-      </section>
-    </>
+    <section className="vx-currency-sheet" data-testid={testId}>
+      <header className="vx-currency-sheet-head">
+        <button type="button" className="vx-icon-button" aria-label={tr('common.close')} onClick={onClose}>
+          <CloseIcon size={24} />
+        </button>
+        <h2>{tr('select_search_currency.select_currency')}</h2>
+        <span style={{ width: 40 }} />
+      </header>
+      {children}
+    </section>
   );
 }
