@@ -13,6 +13,8 @@ export interface ServiceConfig {
   /** The SMTP server e-mails go through ("smtp://host:port"), or "" to send none. */
   smtpUrl: string;
   mailFrom: string;
+  /** New accounts start with a small test balance. */
+  welcomeBalance: boolean;
 }
 
 /** What one client address, one account or one mailbox may use up. */
@@ -138,5 +140,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     smtpUrl: smtpUrlOf(env.LOCAL_SERVICE_SMTP_URL),
     mailFrom: env.LOCAL_SERVICE_MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
+    // On for a person trying the app; the browser tests fund their wallets themselves.
+    welcomeBalance: (env.LOCAL_SERVICE_WELCOME_BALANCE?.trim() || (testControl ? '0' : '1')) === '1',
   };
 }

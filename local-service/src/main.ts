@@ -13,6 +13,8 @@
 //   LOCAL_SERVICE_MAIL_FROM     sender of those e-mails
 //   LOCAL_SERVICE_REGISTRATIONS_PER_HOUR, LOCAL_SERVICE_LOOKUPS_PER_MINUTE  limits per client address
 //   LOCAL_SERVICE_UPLOAD_QUOTA_MB  what one account may keep in the file store
+//   LOCAL_SERVICE_WELCOME_BALANCE  "1": new accounts start with a small test balance (default 1
+//                                  without test control, else 0)
 import { readConfig } from './config';
 import { requestLogSerializer } from './log_masking';
 import { mailerFor, smtpAddressForLog } from './mail';
@@ -28,6 +30,7 @@ async function main(): Promise<void> {
     sessionTtlSeconds: config.sessionTtlSeconds,
     limits: config.limits,
     mailer: mailerFor(config.smtpUrl, config.mailFrom),
+    welcomeBalance: config.welcomeBalance,
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization'],

@@ -17,6 +17,12 @@ export interface ServiceContext {
   setClockOffset(ms: number): void;
   /** Wipes every table and runs the onReset clean-ups; only POST /test/reset calls it. */
   reset(): void;
+  /** New accounts start with a small test balance (under `npm start`, never in tests). */
+  welcomeBalance: boolean;
+  /** Registers work to run, inside the registration, for every account that registers itself. */
+  onAccountRegistered(fn: (uid: string) => void): void;
+  /** Runs the registered work for a new account; only the registration route calls it. */
+  accountRegistered(uid: string): void;
 }
 
 /**

@@ -32,6 +32,7 @@ import { h5PageRoutes } from './routes/h5_pages';
 import { momentRoutes } from './routes/moments';
 import { pageFetchRoutes } from './routes/page_fetch';
 import { strangerRoutes } from './routes/stranger';
+import { walletRoutes } from './wallet/wallet_routes';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -53,6 +54,7 @@ export const routeModules: readonly RouteModule[] = [
   strangerRoutes,
   pageFetchRoutes,
   contactRemarkRoutes,
+  walletRoutes,
 ];
 
 export interface BuildOptions {
@@ -71,6 +73,8 @@ export interface BuildOptions {
   limits?: Partial<ServiceLimits>;
   /** Where e-mails go; none are sent without one. Closed with the server. */
   mailer?: Mailer;
+  /** New accounts start with a small test balance; off unless asked for. */
+  welcomeBalance?: boolean;
 }
 
 export const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'client_language', 'device_id'];
@@ -107,6 +111,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => mailer.close());
   const sessions = new SessionStore(db, now, (opts.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) * 1000);
   const resetHooks: (() => void)[] = [];
+  const registrationHooks: ((uid: string) => void)[] = [];
   const ctx: ServiceContext = {
     db,
     sessions,
@@ -121,6 +126,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       clockOffsetMs = 0;
       wipeData(db);
       for (const fn of resetHooks) fn();
+    },
+    welcomeBalance: opts.welcomeBalance ?? false,
+    onAccountRegistered: (fn) => void registrationHooks.push(fn),
+    accountRegistered: (uid) => {
+      for (const fn of registrationHooks) fn(uid);
     },
   };
 

@@ -1,6 +1,7 @@
 import { lazy, useEffect } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
 import type { SuperGroup } from '../models/super_group_model';
+import type { ChainCurrency } from '../models/chain_currency';
 import type { SuperGroupSettingModel } from '../models/super_group_setting_model';
 import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessageBody } from '../platform/im/message';
@@ -141,6 +142,19 @@ export interface SocialPageProps {
   hideBottomBar: boolean;
 }
 
+export interface PaymentQrPageProps {
+  currency: ChainCurrency;
+  /** The club whose wallet receives; "" for the user's own wallet. */
+  groupId: string;
+  avatarUrl: string;
+}
+
+export interface TransferHomePageProps {
+  currency: ChainCurrency;
+  /** The club whose wallet sends; "" for the user's own wallet. */
+  groupId: string;
+}
+
 export const WelcomePage = screen(() => import('../pages/welcome_page').then((m) => m.WelcomePage));
 // A chat is where most ways on from the home screen lead. Its times are formatted ahead too: the
 // first date formatter of a page sets up the locale's data, which takes a frame or more.
@@ -246,3 +260,12 @@ export const ScanQRCodePage = screen<ScanQRCodePageProps>(() =>
 export const ForgotPasswordPage = screen(() =>
   import('../pages/account/forgot_password_page').then((m) => m.ForgotPasswordPage),
 );
+export const WalletHomePage = screen<object>(() =>
+  import('../pages/wallet/wallet_home_page').then((m) => m.WalletHomePage),
+);
+export const TransactionRecordsPage = notBuilt<object>(
+  'TransactionRecordsPage',
+  'screens.transactionRecords',
+);
+export const PaymentQrPage = notBuilt<PaymentQrPageProps>('PaymentQrPage', 'screens.paymentQr');
+export const TransferHomePage = notBuilt<TransferHomePageProps>('TransferHomePage', 'screens.transferHome');

@@ -35,6 +35,10 @@ export const settings = {
   userAgreementUrl: `${str('VITE_H5_WEB_URL', `${serviceBase}/h5`)}#/user_agreement`,
   /** Web origins whose pages may receive the access token and the web view's handlers. */
   webOrigins: list('VITE_WEB_ORIGINS', [new URL(serviceBase).origin]),
+  /** Currency icons: this address + "/" + currency code + ".svg". */
+  tokenIconBaseUrl: str('VITE_TOKEN_ICON_BASE_URL', `${serviceBase}/site/token/images`),
+  /** Chain icons: this address + "/" + chain name + ".svg". */
+  chainIconBaseUrl: str('VITE_CHAIN_ICON_BASE_URL', `${serviceBase}/site/chain/images`),
   /** Icon hosts used to build currency and chain icon addresses. */
   iconHost: str('VITE_ICON_HOST', `${serviceBase}/icons/`),
   /** The app's deep-link scheme prefix. */

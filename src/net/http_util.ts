@@ -1,3 +1,4 @@
+import { isLosslessNumber } from 'lossless-json';
 import { ResultCodeResponse } from '../repo/base_repo';
 import type { GenericsResultCodeResponse } from '../repo/base_repo';
 import { ReLoginTipEvent, eventBus } from '../unit/event_bus_manager';
@@ -21,7 +22,7 @@ import { HttpConfig, jsonContentType } from './http_config';
 import { Parameter } from './parameter';
 import type { QueryParams } from './parameter';
 import { printableData, printableUrl } from './redact';
-import { decodeServiceJson, encodeServiceJson } from './json_decode';
+import { decodeJsonVerbatim, decodeServiceJson, encodeServiceJson } from './json_decode';
 
 /**
  * A business failure: an envelope code other than 200, with the service's message when it gave one.
@@ -159,6 +160,23 @@ export class HttpUtil {
       throw new TypeError('the answer is no JSON object');
     }
     return HttpUtil.checkIsSuccessResult<T>(ResultCodeResponse.fromJson(map as Record<string, unknown>));
+  }
+
+  /**
+   * As parseAndCheckIsSuccessResult, with every number of the payload as a LosslessNumber holding
+   * its text as the service wrote it, for readers that keep a number's kind (1000.0 stays a double).
+   */
+  static parseAndCheckIsSuccessResultAsWritten<T>(text: string): T | undefined {
+    const map: unknown = decodeJsonVerbatim(text);
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+      throw new TypeError('the answer is no JSON object');
+    }
+    const { code } = map as Record<string, unknown>;
+    const envelope = {
+      ...(map as Record<string, unknown>),
+      code: isLosslessNumber(code) && /^-?\d+$/.test(code.value) ? Number(code.value) : code,
+    };
+    return HttpUtil.checkIsSuccessResult<T>(ResultCodeResponse.fromJson(envelope));
   }
 
   static checkIsSuccessResult<T>(response: GenericsResultCodeResponse<unknown>): T | undefined {

@@ -221,7 +221,16 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(
     '/vexo/users/register',
     { config: { rateLimit: { max: ctx.limits.registrationsPerHour, timeWindow: hour } } },
-    async () => ok(signIn(users.create())),
+    async () =>
+      ok(
+        signIn(
+          ctx.db.transaction(() => {
+            const user = users.create();
+            ctx.accountRegistered(user.uid);
+            return user;
+          })(),
+        ),
+      ),
   );
 
   app.post('/vexo/users/login', async (request) => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { MyQrCodePage, ScanQRCodePage, SettingsPage } from '../../app/screens';
+import { MyQrCodePage, ScanQRCodePage, SettingsPage, WalletHomePage } from '../../app/screens';
 import type { DynamicModel } from '../../models/dynamic_model';
 import { clipboardLayer } from '../../platform/clipboard';
 import { functionHide } from '../../provider/home_page_provider';
@@ -184,7 +184,7 @@ function ProfileBox({ person }: { person: PersonInfoProvider }) {
             <WalletCard
               title={tr('my_page.my_wallet')}
               image={walletImage}
-              onTap={() => void openNotBuilt('WalletHomePage', 'screens.walletHome')}
+              onTap={() => void leftToRightRoute(<WalletHomePage />)}
             />
             <WalletCard
               title={tr('my_page.club_wallet')}

@@ -16,4 +16,10 @@ export class FakeMonitoring implements MonitoringLayer {
   setUserIdentifier(id: string): void {
     this.userIdentifier = id;
   }
+
+  crashContext: Record<string, string> = {};
+
+  setCrashContext(key: string, value: string): void {
+    this.crashContext[key] = value;
+  }
 }
