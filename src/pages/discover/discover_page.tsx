@@ -4,13 +4,13 @@ import { useProvider } from '../../ui/use_provider';
 import { tr } from '../../utils/i18n';
 import { SuperGroupUtil } from '../../utils/super_group_util';
 import { CacheImg } from '../../widgets/cache_img';
-import { AddMenu, menuItems } from '../conversation/conversation_home_page';
+import { AddMenu } from '../conversation/conversation_home_page';
 import { groupPicture, groupPictureNumber } from '../conversation/conversation_avatar';
 import searchIcon from '../conversation/images/conversation_search.svg';
 import { PullToRefresh } from '../conversation/pull_to_refresh';
 import { MomentFooter } from '../me/moment_footer';
 import { pullUpHandlers } from '../me/moment_views';
-import { createClubMenuItem } from '../supergroup/supper_group_home_page';
+import { clubScanMenuItem, createClubMenuItem } from '../supergroup/supper_group_home_page';
 import memberIcon from '../supergroup/images/icon_member.svg';
 import avatar1 from '../supergroup/images/super_avatar1.svg';
 import avatar2 from '../supergroup/images/super_avatar2.svg';
@@ -27,7 +27,7 @@ import './discover.css';
 
 const avatars = [avatar1, avatar2, avatar3, avatar4, avatar5] as const;
 
-const discoverMenuItems = [createClubMenuItem, ...menuItems.filter((item) => item.value === 'scan')];
+const discoverMenuItems = [createClubMenuItem, clubScanMenuItem];
 
 /** "avatar_url" and "background_url" of the club's custom text; empty where missing. */
 export function cardPictures(custom: string): { avatarUrl: string; backgroundUrl: string } {

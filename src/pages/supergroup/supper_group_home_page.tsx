@@ -1,5 +1,5 @@
 import { useCallback, useContext, useRef, useState } from 'react';
-import { SearchSuperGroupPage, SuperGroupCreatePage } from '../../app/screens';
+import { ScanQRCodePage, SearchSuperGroupPage, SuperGroupCreatePage } from '../../app/screens';
 import type { SuperGroup } from '../../models/super_group_model';
 import { Spinner } from '../../ui/spinner';
 import { useProvider } from '../../ui/use_provider';
@@ -36,9 +36,16 @@ export const createClubMenuItem: AddMenuItem = {
   run: superGroupAddPressed,
 };
 
+/** The club and discover tabs' scanner, which knows it was opened from a club tab. */
+export const clubScanMenuItem: AddMenuItem = {
+  ...menuItems.find((item) => item.value === 'scan')!,
+  run: () => leftToRightRoute(() => <ScanQRCodePage from="club" />),
+};
+
 const clubMenuItems: readonly AddMenuItem[] = [
   createClubMenuItem,
-  ...menuItems.filter((item) => item.value !== 'create_chat'),
+  ...menuItems.filter((item) => item.value === 'add_friends'),
+  clubScanMenuItem,
 ];
 
 /** Opens the club's chat; when it closes, the row is read again. */
