@@ -31,6 +31,8 @@ import { h5PageRoutes } from './routes/h5_pages';
 import { momentRoutes } from './routes/moments';
 import { pageFetchRoutes } from './routes/page_fetch';
 import { strangerRoutes } from './routes/stranger';
+import { verificationAssetRoutes } from './routes/verification_assets';
+import { walletConnectRelayRoutes } from './routes/wc_relay';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -51,6 +53,8 @@ export const routeModules: readonly RouteModule[] = [
   strangerRoutes,
   pageFetchRoutes,
   contactRemarkRoutes,
+  verificationAssetRoutes,
+  walletConnectRelayRoutes,
 ];
 
 export interface BuildOptions {
