@@ -3,6 +3,7 @@ import type { ComponentType, LazyExoticComponent } from 'react';
 import type { SuperGroupSettingModel } from '../models/super_group_setting_model';
 import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessageBody } from '../platform/im/message';
+import type { VerifyMethodPageProps } from '../pages/wallet/property/verify_methods_page';
 import { loadAxios } from '../net/load_axios';
 import { tr } from '../utils/i18n';
 import { timeStrByMs } from '../widgets/shared_views';
@@ -217,6 +218,12 @@ export const ContactFriendsRequestPage = screen<object>(() =>
   import('../pages/contacts/contact_friends_request_page').then((m) => m.ContactFriendsRequestPage),
 );
 export const MyQrCodePage = notBuilt<object>('MyQrCodePage', 'screens.myQrCode');
+export const VerifyMethodPage = screen<VerifyMethodPageProps>(() =>
+  import('../pages/wallet/property/verify_methods_page').then((m) => m.VerifyMethodPage),
+);
+export const PropertyVerifyPage = screen<object>(() =>
+  import('../pages/wallet/property/property_verify_page').then((m) => m.PropertyVerifyPage),
+);
 export const ForgotPasswordPage = screen(() =>
   import('../pages/account/forgot_password_page').then((m) => m.ForgotPasswordPage),
 );

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { SettingsPage } from '../../app/screens';
+import { PropertyVerifyPage, SettingsPage, VerifyMethodPage } from '../../app/screens';
 import type { DynamicModel } from '../../models/dynamic_model';
 import { clipboardLayer } from '../../platform/clipboard';
 import { functionHide } from '../../provider/home_page_provider';
@@ -141,8 +141,8 @@ function VerifyBadge() {
       data-testid="me-verify-badge"
       onClick={() =>
         void (verified
-          ? openNotBuilt('PropertyVerifyPage', 'screens.propertyVerify')
-          : openNotBuilt('VerifyMethodPage', 'screens.verifyMethod'))
+          ? leftToRightRoute(() => <PropertyVerifyPage />)
+          : leftToRightRoute(() => <VerifyMethodPage openAssetsAfterVerify />))
       }
     >
       <img src={verified ? iconVerified : iconUnverified} alt="" width={16} height={16} />
