@@ -23,6 +23,9 @@ export class PropertyScreenNotifier extends ChangeNotifier {
   totalText = '0';
   isVerify = getIsVerify();
   hidden = true;
+  // Each choice starts new lists; answers to an earlier choice are dropped, not mixed in.
+  private tokenRun = 0;
+  private nftRun = 0;
 
   constructor() {
     super();
@@ -64,12 +67,13 @@ export class PropertyScreenNotifier extends ChangeNotifier {
   }
 
   async getTokens(wallet: WalletModel): Promise<void> {
+    const run = ++this.tokenRun;
     this.tokens = [];
     this.notifyListeners();
     try {
       const list = await listAt(`/vexo/verification_assets/wallets/${wallet.walletId}/tokens`);
       for (const e of list) {
-        if (this.disposed || this.current !== wallet) return;
+        if (this.disposed || run !== this.tokenRun) return;
         this.tokens = [...this.tokens, TokenModel.fromJson(asMap(e, 'token'))];
       }
     } catch (e) {
@@ -79,12 +83,13 @@ export class PropertyScreenNotifier extends ChangeNotifier {
   }
 
   async getNFTs(wallet: WalletModel): Promise<void> {
+    const run = ++this.nftRun;
     this.nfts = [];
     this.notifyListeners();
     try {
       const list = await listAt(`/vexo/verification_assets/wallets/${wallet.walletId}/nfts`);
       for (const e of list) {
-        if (this.disposed || this.current !== wallet) return;
+        if (this.disposed || run !== this.nftRun) return;
         this.nfts = [...this.nfts, NFTModel.fromJson(asMap(e, 'nft'))];
       }
     } catch (e) {
