@@ -85,13 +85,13 @@ export function holdingsOf(wallet: Pick<WalletRow, 'address' | 'blockchain'>): H
   ];
 }
 
-/** The simulated NFTs of one wallet: none to three. */
+/** The simulated NFTs of one wallet: one to three. */
 export function nftsOf(
   wallet: Pick<WalletRow, 'address'>,
   origin: string,
 ): { image_url: string; name: string }[] {
   const s = seed(wallet.address);
-  const count = s[6]! % 4;
+  const count = 1 + (s[6]! % 3);
   return Array.from({ length: count }, (_, i) => {
     const art = s[7 + i]! % 8;
     return {

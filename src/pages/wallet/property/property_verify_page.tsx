@@ -123,7 +123,7 @@ function TokenList({ tokens }: { tokens: readonly TokenModel[] }) {
     <div data-testid="property-tokens">
       {tokens.map((t, i) => (
         <div key={`${t.token}-${i}`} className="vx-property-token">
-          <img src={`${settings.currencyIconBaseUrl}/${t.token}.svg`} alt="" width={24} height={24} />
+          <CurrencyIcon token={t.token} />
           <span className="vx-property-token-name">{t.token}</span>
           <span className="vx-property-token-amounts">
             <span>{priceFormat(t.amount)}</span>
@@ -132,6 +132,21 @@ function TokenList({ tokens }: { tokens: readonly TokenModel[] }) {
         </div>
       ))}
     </div>
+  );
+}
+
+/** A currency's icon; a grey disc where the icon host has none. */
+function CurrencyIcon({ token }: { token: string }) {
+  const [missing, setMissing] = useState(false);
+  if (missing) return <span className="vx-currency-icon" style={{ width: 24, height: 24 }} />;
+  return (
+    <img
+      src={`${settings.currencyIconBaseUrl}/${token}.svg`}
+      alt=""
+      width={24}
+      height={24}
+      onError={() => setMissing(true)}
+    />
   );
 }
 
