@@ -41,6 +41,8 @@ test('a wallet paired over WalletConnect proves its ownership and its assets app
   service,
 }) => {
   const amy = await newUser(service, 'Amy');
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
   await logIn(page, amy.account_no);
   await openMethodPage(page);
   await shot(page, 'wallet-verify-method-page');
@@ -82,6 +84,10 @@ test('a wallet paired over WalletConnect proves its ownership and its assets app
   await page.getByRole('tab', { name: 'NFT' }).click();
   await expect(page.getByTestId('property-nfts').locator('img').first()).toBeVisible();
   await shot(page, 'wallet-verified-one-wallet');
+
+  // The pairing key and the signature never reach the console.
+  const symKey = new URL(uri.replace(/^wc:/, 'wc://')).searchParams.get('symKey')!;
+  expect(consoleLines.filter((l) => l.includes(symKey) || /0x[0-9a-f]{130}/i.test(l))).toEqual([]);
 
   await page.getByRole('button', { name: 'back' }).click();
   await expect(badge(page)).toHaveText('Verified');
