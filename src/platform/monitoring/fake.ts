@@ -4,6 +4,7 @@ export class FakeMonitoring implements MonitoringLayer {
   started: MonitoringOptions | null = null;
   errors: { error: string; stackTrace: string }[] = [];
   userIdentifier = '';
+  customKeys = new Map<string, string>();
 
   async start(options: MonitoringOptions): Promise<void> {
     this.started = { ...options };
@@ -15,5 +16,9 @@ export class FakeMonitoring implements MonitoringLayer {
 
   setUserIdentifier(id: string): void {
     this.userIdentifier = id;
+  }
+
+  setCustomKey(key: string, value: string): void {
+    this.customKeys.set(key, value);
   }
 }

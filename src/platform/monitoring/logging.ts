@@ -16,4 +16,8 @@ export class LoggingMonitoring implements MonitoringLayer {
   setUserIdentifier(id: string): void {
     logger.debug('Monitoring', id === '' ? 'user cleared' : 'user set');
   }
+
+  setCustomKey(key: string, value: string): void {
+    logger.debug('Monitoring', 'context', key, value);
+  }
 }

@@ -12,4 +12,6 @@ export interface MonitoringLayer {
   reportError(error: string, stackTrace: string): void;
   /** Ties later reports to a user; the empty text clears it. */
   setUserIdentifier(id: string): void;
+  /** A crash-context entry sent with later reports (the screen that was open, say). */
+  setCustomKey(key: string, value: string): void;
 }

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { VerifyMethodPage } from '../../../app/screens';
+import { monitoringLayer } from '../../../platform/monitoring';
 import { useProvider } from '../../../ui/use_provider';
 import { getIsVerify } from '../../../utils/di_container';
 import { tr } from '../../../utils/i18n';
@@ -24,6 +25,7 @@ type Tab = (typeof tabs)[number];
 /** The assets of the outside wallets the user has proved to own. */
 export function PropertyVerifyPage() {
   const notifier = useProvider(() => new PropertyScreenNotifier());
+  useEffect(() => monitoringLayer.get().setCustomKey('资产验证页面', 'property_verify_page'), []);
   const goVerify = async () => {
     await leftToRightRoute(() => <VerifyMethodPage openAssetsAfterVerify={false} />);
     notifier.setIsVerify(getIsVerify());
