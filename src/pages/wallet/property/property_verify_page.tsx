@@ -28,6 +28,9 @@ export function PropertyVerifyPage() {
   useEffect(() => monitoringLayer.get().setCustomKey('资产验证页面', 'property_verify_page'), []);
   const goVerify = async () => {
     await leftToRightRoute(() => <VerifyMethodPage openAssetsAfterVerify={false} />);
+    // The page closes as soon as the proof is confirmed, before the profile fetch it caused has
+    // stored the flag: the wallets answer for it, and they were empty when this screen opened.
+    await notifier.getAllWallets();
     notifier.setIsVerify(getIsVerify());
   };
   return (
