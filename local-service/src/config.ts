@@ -69,6 +69,13 @@ export const DEFAULT_APP_ORIGINS = [
   'http://127.0.0.1:4173',
   'http://127.0.0.1:14173',
 ];
+/** The WalletConnect project id the relay stand-in accepts (32 lowercase hexadecimal digits). */
+export const DEFAULT_WALLETCONNECT_PROJECT_ID = '5c0e0d6f3a9b4e21b7d8c9a0f1e2d3c4';
+
+export function walletConnectProjectId(): string {
+  const v = process.env.WALLETCONNECT_PROJECT_ID;
+  return v === undefined || v === '' ? DEFAULT_WALLETCONNECT_PROJECT_ID : v;
+}
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 3600;
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;

@@ -20,6 +20,11 @@ const heavy = [
   'i18next',
   'ionicons',
   'mediabunny',
+  // WalletConnect loads with the ownership proof's dialog.
+  '@walletconnect/',
+  '@reown/',
+  'viem',
+  'ox/',
   // Ionic components of later screens; the entry keeps only what the root view uses.
   ...[
     'datetime',

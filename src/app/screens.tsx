@@ -5,6 +5,7 @@ import type { ChainCurrency } from '../models/chain_currency';
 import type { SuperGroupSettingModel } from '../models/super_group_setting_model';
 import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessageBody } from '../platform/im/message';
+import type { VerifyMethodPageProps } from '../pages/wallet/property/verify_methods_page';
 import { loadAxios } from '../net/load_axios';
 import { tr } from '../utils/i18n';
 import { timeStrByMs } from '../widgets/shared_views';
@@ -256,6 +257,12 @@ export const MyQrCodePage = screen<object>(() =>
 );
 export const ScanQRCodePage = screen<ScanQRCodePageProps>(() =>
   import('../pages/qr/scan_qr_code_page').then((m) => m.ScanQRCodePage),
+);
+export const VerifyMethodPage = screen<VerifyMethodPageProps>(() =>
+  import('../pages/wallet/property/verify_methods_page').then((m) => m.VerifyMethodPage),
+);
+export const PropertyVerifyPage = screen<object>(() =>
+  import('../pages/wallet/property/property_verify_page').then((m) => m.PropertyVerifyPage),
 );
 export const ForgotPasswordPage = screen(() =>
   import('../pages/account/forgot_password_page').then((m) => m.ForgotPasswordPage),

@@ -73,7 +73,27 @@ export const settings = {
   attributionDevKey: str('VITE_ATTRIBUTION_DEV_KEY', ''),
   attributionAppId: str('VITE_ATTRIBUTION_APP_ID', ''),
   wechatAppId: str('VITE_WECHAT_APP_ID', ''),
-  walletConnectProjectId: str('VITE_WALLETCONNECT_PROJECT_ID', ''),
+  /** WalletConnect: the project id (32 lowercase hexadecimal digits; local-service's by default). */
+  walletConnectProjectId: str('VITE_WALLETCONNECT_PROJECT_ID', '5c0e0d6f3a9b4e21b7d8c9a0f1e2d3c4'),
+  /** The relay; local-service hosts a stand-in of it. */
+  walletConnectRelayUrl: str(
+    'VITE_WALLETCONNECT_RELAY_URL',
+    `${serviceBase.replace(/^http/, 'ws')}/wc/relay`,
+  ),
+  /** The app's web address and icon in the metadata a wallet shows. */
+  walletConnectAppUrl: str('VITE_WALLETCONNECT_APP_URL', `${serviceBase}/h5`),
+  walletConnectAppIcon: str('VITE_WALLETCONNECT_APP_ICON', `${serviceBase}/h5/icon.png`),
+  /** The origin check with WalletConnect's verify service; that service is out of reach here. */
+  walletConnectAttestation: str('VITE_WALLETCONNECT_ATTESTATION', '0') === '1',
+  /** RPC endpoints of the chains the ownership proof offers; no flow calls them, none is served here. */
+  chainRpc: {
+    ethereum: str('VITE_RPC_ETHEREUM', `${serviceBase}/rpc/eip155-1`),
+    polygon: str('VITE_RPC_POLYGON', `${serviceBase}/rpc/eip155-137`),
+    bnbChain: str('VITE_RPC_BNB_CHAIN', `${serviceBase}/rpc/eip155-56`),
+    tron: str('VITE_RPC_TRON', `${serviceBase}/rpc/tron`),
+  },
+  /** Currency icons of the verified assets: this address, "/", the token's code, ".svg". */
+  currencyIconBaseUrl: str('VITE_CURRENCY_ICON_BASE_URL', `${serviceBase}/icons/currency`),
 
   /** Address of the RSA public key (PEM) used to encrypt secrets; local-service serves its own. */
   rsaPublicKeyUrl: str('VITE_RSA_PUBLIC_KEY_URL', `${serviceBase}/vexo/public_key.pem`),

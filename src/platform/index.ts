@@ -57,6 +57,8 @@ import { appLifecycleLayer } from './app_lifecycle';
 import { CapacitorAppLifecycle } from './app_lifecycle/capacitor';
 import { clipboardLayer } from './clipboard';
 import { CapacitorClipboard } from './clipboard/capacitor';
+import { walletConnectLayer } from './walletconnect';
+import { LazyWalletConnect } from './walletconnect/lazy';
 import { appFilesLayer } from './filesystem';
 import { audioPlayerLayer } from './audio_player';
 import { WebAudioPlayerLayer } from './audio_player/web';
@@ -104,6 +106,20 @@ export function installPlatformAdapters(): void {
   deepLinksLayer.set(native ? new CapacitorDeepLinks() : new WebDeepLinks());
   appLifecycleLayer.set(new CapacitorAppLifecycle());
   clipboardLayer.set(new CapacitorClipboard());
+  walletConnectLayer.set(
+    new LazyWalletConnect(() => ({
+      projectId: settings.walletConnectProjectId,
+      relayUrl: settings.walletConnectRelayUrl,
+      metadata: {
+        name: 'Vexo App',
+        description: 'Vexo App',
+        url: settings.walletConnectAppUrl,
+        icons: [settings.walletConnectAppIcon],
+      },
+      attestation: settings.walletConnectAttestation,
+      storagePrefix: 'vexo',
+    })),
+  );
   voiceRecorderLayer.set(native ? new CapacitorVoiceRecorderLayer() : new WebVoiceRecorderLayer());
   audioPlayerLayer.set(new WebAudioPlayerLayer());
   scannerLayer.set(native ? new CapacitorScanner() : new WebScanner());

@@ -42,6 +42,8 @@ import { appLifecycleLayer } from './app_lifecycle';
 import { FakeAppLifecycle } from './app_lifecycle/fake';
 import { clipboardLayer } from './clipboard';
 import { FakeClipboard } from './clipboard/fake';
+import { walletConnectLayer } from './walletconnect';
+import { FakeWalletConnect } from './walletconnect/fake';
 import { appFilesLayer } from './filesystem';
 import { FakeAppFiles } from './filesystem/fake';
 import { pageFetchLayer } from './page_fetch';
@@ -83,6 +85,7 @@ export function installFakePlatform() {
     deepLinks: new FakeDeepLinks(),
     appLifecycle: new FakeAppLifecycle(),
     clipboard: new FakeClipboard(),
+    walletConnect: new FakeWalletConnect(),
     files: new FakeAppFiles(),
     pageFetch: new FakePageFetch(),
     voiceRecorder: new FakeVoiceRecorderLayer(),
@@ -113,6 +116,7 @@ export function installFakePlatform() {
   deepLinksLayer.set(fakes.deepLinks);
   appLifecycleLayer.set(fakes.appLifecycle);
   clipboardLayer.set(fakes.clipboard);
+  walletConnectLayer.set(fakes.walletConnect);
   appFilesLayer.set(fakes.files);
   pageFetchLayer.set(fakes.pageFetch);
   voiceRecorderLayer.set(fakes.voiceRecorder);

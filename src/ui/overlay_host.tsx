@@ -86,7 +86,7 @@ export function ToastHost({ queue = appToasts }: { queue?: ToastQueue }): ReactN
     <div className="vx-toast-layer">
       <div
         key={toast.id}
-        className={toast.leaving ? 'vx-toast vx-toast--leaving' : 'vx-toast'}
+        className={`vx-toast${toast.iconAbove ? ' vx-toast--icon-above' : ''}${toast.leaving ? ' vx-toast--leaving' : ''}`}
         role="status"
         data-testid="toast"
       >

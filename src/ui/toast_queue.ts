@@ -6,11 +6,14 @@ export interface Toast {
   readonly message: string;
   /** URL of an icon shown before the text. */
   readonly icon?: string;
+  /** The icon stands above the text, in a larger box. */
+  readonly iconAbove?: boolean;
 }
 
 export interface ToastOptions {
   durationMs?: number;
   icon?: string;
+  iconAbove?: boolean;
 }
 
 /** The app's toasts: one at a time, later ones wait in call order, whatever screen asked. */
@@ -20,7 +23,10 @@ export class ToastQueue extends TimedQueue<Toast> {
   }
 
   show(message: string, opts: ToastOptions = {}): void {
-    this.enqueue({ message, icon: opts.icon }, opts.durationMs ?? toastDefaults.durationMs);
+    this.enqueue(
+      { message, icon: opts.icon, iconAbove: opts.iconAbove },
+      opts.durationMs ?? toastDefaults.durationMs,
+    );
   }
 }
 

@@ -27,9 +27,12 @@ export class CommonUtil {
     }
   }
 
-  /** The view drawn as PNG at pixel ratio 2; null (with a toast) when nothing could be drawn. */
-  static async widgetToImageBytes(view: Element | null | undefined): Promise<Uint8Array | null> {
-    const bytes = view ? await shareLayer.get().renderViewToPng(view, 2.0) : null;
+  /** The view drawn as PNG (pixel ratio 2 by default); null (with a toast) when nothing could be drawn. */
+  static async widgetToImageBytes(
+    view: Element | null | undefined,
+    pixelRatio = 2.0,
+  ): Promise<Uint8Array | null> {
+    const bytes = view ? await shareLayer.get().renderViewToPng(view, pixelRatio) : null;
     if (!bytes || bytes.length === 0) {
       vexoSmartToast(tr('vexo_smart_toast.toast.save_fail'));
       return null;
@@ -41,9 +44,9 @@ export class CommonUtil {
    * Saves the view as a picture in the gallery. Returns once the picture is drawn; the permission
    * request and the save finish later, each with its own toast.
    */
-  static async onClickSave(view: Element | null | undefined): Promise<void> {
+  static async onClickSave(view: Element | null | undefined, pixelRatio = 2.0): Promise<void> {
     try {
-      const bytes = await CommonUtil.widgetToImageBytes(view);
+      const bytes = await CommonUtil.widgetToImageBytes(view, pixelRatio);
       if (bytes) void CommonUtil.saveToGallery(bytes);
     } catch (e) {
       logger.warn('CommonUtil', 'picture not drawn', e);

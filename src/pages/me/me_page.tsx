@@ -1,5 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { MyQrCodePage, ScanQRCodePage, SettingsPage, WalletHomePage } from '../../app/screens';
+import {
+  MyQrCodePage,
+  PropertyVerifyPage,
+  ScanQRCodePage,
+  SettingsPage,
+  VerifyMethodPage,
+  WalletHomePage,
+} from '../../app/screens';
 import type { DynamicModel } from '../../models/dynamic_model';
 import { clipboardLayer } from '../../platform/clipboard';
 import { functionHide } from '../../provider/home_page_provider';
@@ -141,8 +148,8 @@ function VerifyBadge() {
       data-testid="me-verify-badge"
       onClick={() =>
         void (verified
-          ? openNotBuilt('PropertyVerifyPage', 'screens.propertyVerify')
-          : openNotBuilt('VerifyMethodPage', 'screens.verifyMethod'))
+          ? leftToRightRoute(() => <PropertyVerifyPage />)
+          : leftToRightRoute(() => <VerifyMethodPage openAssetsAfterVerify />))
       }
     >
       <img src={verified ? iconVerified : iconUnverified} alt="" width={16} height={16} />
