@@ -4,7 +4,8 @@ import { ChangeNotifier } from '../../../ui/change_notifier';
 import { overlay } from '../../../ui/overlay';
 import { getIsVerify, setIsVerify } from '../../../utils/di_container';
 import { logger } from '../../../utils/logger';
-import { dealAmount, NFTModel, TokenModel, VerifiedDid, WalletModel } from './property_verify_models';
+import { dealAmount } from '../deal_amount';
+import { NFTModel, TokenModel, VerifiedDid, WalletModel } from './property_verify_models';
 
 const tag = 'PropertyVerifyPage';
 

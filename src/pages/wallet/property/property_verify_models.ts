@@ -1,5 +1,4 @@
 import { isJsonNumber, numberText, readInt, readText, type JsonMap } from '../../../models/json_fields';
-import { getFormatStepCount } from '../../../utils/number_format';
 
 /** A number's text as a double shows it: a whole number keeps a point and a zero (12 reads 12.0). */
 function doubleText(value: unknown): string {
@@ -77,11 +76,4 @@ export class VerifiedDid {
   static fromJson(json: JsonMap): VerifiedDid {
     return new VerifiedDid(readText(json, 'address'), readText(json, 'did_account'));
   }
-}
-
-/** The total as the header shows it: the integer part grouped, at most two fraction digits, cut. */
-export function dealAmount(text: string): string {
-  const [whole = '0', fraction] = text.split('.');
-  const grouped = getFormatStepCount(whole);
-  return fraction === undefined ? grouped : `${grouped}.${fraction.slice(0, 2)}`;
 }

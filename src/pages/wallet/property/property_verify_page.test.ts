@@ -7,7 +7,8 @@ import { overlay } from '../../../ui/overlay';
 import { eventBus, UpdateMyInfoEvent } from '../../../unit/event_bus_manager';
 import { getIsVerify, setIsVerify } from '../../../utils/di_container';
 import { PropertyScreenNotifier } from './property_screen_notifier';
-import { dealAmount, WalletModel } from './property_verify_models';
+import { dealAmount } from '../deal_amount';
+import { WalletModel } from './property_verify_models';
 import { selectWalletSheetHeight, SelectWalletNotifier } from './select_wallet_dialog';
 import { verifySuccess } from './verify_methods_page';
 
