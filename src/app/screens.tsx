@@ -146,6 +146,9 @@ export const ConversationHomePage = screen<object>(() =>
 );
 export const DiscoverPage = notBuilt<object>('DiscoverPage', 'home.bottom.discover');
 export const MePage = screen(() => import('../pages/me/me_page').then((m) => m.MePage));
+export const PostDynamicPage = screen<object>(() =>
+  import('../pages/me/post_dynamic_page').then((m) => m.PostDynamicPage),
+);
 export const InfoSettingPage = screen(() =>
   import('../pages/setting/info_setting_page').then((m) => m.InfoSettingPage),
 );

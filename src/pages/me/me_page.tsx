@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { SettingsPage } from '../../app/screens';
+import { PostDynamicPage, SettingsPage } from '../../app/screens';
 import type { DynamicModel } from '../../models/dynamic_model';
 import { clipboardLayer } from '../../platform/clipboard';
 import { functionHide } from '../../provider/home_page_provider';
@@ -41,7 +41,7 @@ import walletImage from './images/wallet_image.svg';
 import './me_page.css';
 
 const routes: MePageRoutes = {
-  openComposer: () => openNotBuilt('PostDynamicPage', 'screens.postDynamic'),
+  openComposer: () => leftToRightRoute(() => <PostDynamicPage />),
   openQrCard: () => void openNotBuilt('MyQrCodePage', 'screens.myQrCode'),
   openScanner: () => void openNotBuilt('ScanQRCodePage', 'screens.scanQrCode'),
   askDelete: (onDelete) => showDynamicMoreDialog(tr('common.delete'), () => showCheckDeleteDialog(onDelete)),
