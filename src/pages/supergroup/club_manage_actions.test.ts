@@ -18,6 +18,7 @@ import {
   pickAdmin,
   removeClubAdmin,
 } from './club_manage_actions';
+import { applicantName } from './super_group_apply_page';
 
 // Running a club against the messaging service's own rules (in process): who sees which rows,
 // administrators in and out with the limit of ten, and join applications answered.
@@ -163,6 +164,10 @@ describe('administrators', () => {
 });
 
 describe('join applications', () => {
+  it('shows the first 10 characters of a long name, cut without an ellipsis', () => {
+    expect([applicantName('Bartholomew Ng'), applicantName('王小明')]).toEqual(['Bartholome', '王小明']);
+  });
+
   const apply = (uid: string) => new GroupApplyModel({ uid, nickname: uid.toUpperCase(), reason: 'hi' });
 
   beforeEach(() => {

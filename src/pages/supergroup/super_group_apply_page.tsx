@@ -4,11 +4,9 @@ import { useGroupSetting } from '../../provider/app_wide_providers';
 import type { GroupApplyModel } from '../../provider/group_setting_provider';
 import { useNotifier } from '../../ui/use_notifier';
 import { tr } from '../../utils/i18n';
-import { widgetAssets } from '../../widgets/assets';
-import { CacheImg } from '../../widgets/cache_img';
 import { CommonAppBar } from '../../widgets/common_app_bar';
 import { MyColors } from '../../widgets/my_colors';
-import { pageStyle } from '../group/member_pages_shared';
+import { pageStyle, rowAvatar } from '../group/member_pages_shared';
 import { answerApplication } from './club_manage_actions';
 import './supergroup.css';
 
@@ -35,13 +33,7 @@ function GroupMemberListItem({
 }) {
   return (
     <div className="vx-club-apply-row" data-testid="club-apply-row">
-      <CacheImg
-        imageUrl={avatar}
-        placeholder={widgetAssets.contactDefaultAvatar}
-        width={40}
-        height={40}
-        radius={20}
-      />
+      {rowAvatar(avatar)}
       <div className="vx-club-apply-text">
         <span className="vx-club-apply-name">{applicantName(name)}</span>
         <span className="vx-club-apply-reason">{reason}</span>
