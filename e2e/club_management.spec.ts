@@ -73,7 +73,7 @@ test('the owner appoints an administrator, who answers a join request; the owner
   await toastsGone(a);
   await shot(a, 'club-manage-03-admins');
   await back(a);
-  await expect(row(manager, 'Administrators')).toContainText('1 administrators');
+  await expect(row(manager, 'Administrators')).toContainText('1 appointed');
 
   // C asks to join (the club's page is where a user does that).
   await imOp(service, c.uid, 'requestToJoin', { groupId: clubId, reason: 'I walk the ridge every Sunday' });

@@ -91,7 +91,7 @@ describe('what each role is offered', () => {
   it('counts administrators out of ten', () => {
     expect([adminHeaderText(10), adminRowText(3), adminRowText(0)]).toEqual([
       'Administrator 10/10',
-      '3 administrators',
+      '3 appointed',
       'None yet',
     ]);
   });
