@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { openChat, register } from './chat_helpers';
 import { expect, shot, test } from './fixtures';
+import { pictureFile } from './media_files';
 
 // Voice, pictures and videos as new users send them: a recording held on the voice panel that the
 // peer plays, an album pick of three pictures and a video that the peer sees, a video over 10 MB
@@ -16,24 +17,6 @@ test.use({
 });
 
 const MB = 1048576;
-
-/** A PNG drawn by the browser in the given colour. */
-async function pictureFile(page: Page, color: string): Promise<Buffer> {
-  const dataUrl = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 240;
-    canvas.height = 160;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = fill;
-    g.fillRect(0, 0, 240, 160);
-    g.fillStyle = '#FFFFFF';
-    g.beginPath();
-    g.arc(120, 80, 40, 0, Math.PI * 2);
-    g.fill();
-    return canvas.toDataURL('image/png');
-  }, color);
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
 
 /** A short video recorded by the browser from a drawn canvas (WebM at a camera-like bit rate). */
 async function videoFile(page: Page): Promise<Buffer> {

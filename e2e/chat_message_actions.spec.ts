@@ -161,6 +161,8 @@ test('in a club a member card sends a friend request; a block then rejects the m
   await a.page.waitForTimeout(500);
   await expect(a.page.getByTestId('member-card')).toHaveCount(0);
   await a.page.getByTestId('chat-back').last().click();
+  // While the two share a club that bans it, no request goes however it is sent: B leaves it.
+  await service.control('im/op', { as: b.uid, op: 'leaveGroup', args: { groupId: banned.group_id } });
 
   await say(open.group_id, 'hello club');
   await openClub(open.group_id);

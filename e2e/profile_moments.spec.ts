@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { serviceURL } from './env';
 import { expect, shot, test } from './fixtures';
+import { pictureFile } from './media_files';
 import type { ServiceFixture } from './fixtures';
 import { logIn, newUser, openAddFriends, openFriendSearch } from './users';
 
@@ -19,22 +20,10 @@ async function uploadPicture(
   uid: string,
   colour: string,
 ): Promise<string> {
-  const dataUrl = await page.evaluate((c) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 240;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = c;
-    g.fillRect(0, 0, 240, 240);
-    g.fillStyle = '#FFFFFF';
-    g.beginPath();
-    g.arc(120, 120, 60, 0, Math.PI * 2);
-    g.fill();
-    return canvas.toDataURL('image/png');
-  }, colour);
   const { token } = await service.control<{ token: string }>('session', { uid });
   const form = new FormData();
-  const bytes = Buffer.from(dataUrl.split(',')[1]!, 'base64');
-  form.append('file', new Blob([bytes], { type: 'image/png' }), 'moment.png');
+  const bytes = await pictureFile(page, colour);
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'moment.png');
   const res = await fetch(`${serviceURL}/vexo/file/uploads3`, {
     method: 'POST',
     headers: { Authorization: token },
@@ -145,7 +134,7 @@ test('the me tab shows the own profile and moments, likes, deletes and opens the
   // The like stays after the reload of page 1.
   await expect(rows(page).first().getByTestId('like-count')).toHaveText('1');
 
-  // The composer is built later: its button says so.
+  // The post button opens the composer; back leaves it.
   await me.getByRole('button', { name: 'Post a moment' }).click();
   const composer = page.locator('[data-screen="PostDynamicPage"]');
   await expect(composer).toHaveCount(1);

@@ -212,6 +212,18 @@ describe('friend requests from a club member card', () => {
     expect(answer.status).toBe(status);
   });
 
+  it('are refused without naming the club too, while both share one that bans them', async () => {
+    const [a, b] = await Promise.all([account('Ada'), account('Ben')]);
+    const { group_id: id } = await control<{ group_id: string }>('supergroups', {
+      owner: owner.uid,
+      members: [a.uid, b.uid],
+      custom: '{"ban_adding_friends":true}',
+    });
+    expect((await op(a.uid, 'addContact', { userId: b.uid })).status).toBe(422);
+    await op(b.uid, 'leaveGroup', { groupId: id });
+    expect((await op(a.uid, 'addContact', { userId: b.uid })).status).toBe(200);
+  });
+
   it('need both users in the named group', async () => {
     const outsider = await account('Ola');
     expect((await op(member.uid, 'addContact', { userId: outsider.uid, groupId: clubId })).status).toBe(422);

@@ -178,6 +178,9 @@ export const DiscoverPage = screen<object>(() =>
   import('../pages/discover/discover_page').then((m) => m.DiscoverPage),
 );
 export const MePage = screen(() => import('../pages/me/me_page').then((m) => m.MePage));
+export const PostDynamicPage = screen<object>(() =>
+  import('../pages/me/post_dynamic_page').then((m) => m.PostDynamicPage),
+);
 export const InfoSettingPage = screen(() =>
   import('../pages/setting/info_setting_page').then((m) => m.InfoSettingPage),
 );
@@ -213,14 +216,17 @@ export const RecentContactsPage = screen<RecentContactsPageProps>(() =>
 export const ConversationMorePage = screen<object>(() =>
   import('../pages/conversation/conversation_more').then((m) => m.ConversationMorePage),
 );
-export const SuperGroupSettingPage = notBuilt<object>('SuperGroupSettingPage', 'screens.superGroupSetting');
-export const SuperGroupEditPage = notBuilt<SuperGroupEditPageProps>(
-  'SuperGroupEditPage',
-  'screens.superGroupEdit',
+export const SuperGroupManagerPage = screen<object>(() =>
+  import('../pages/supergroup/super_group_manager_page').then((m) => m.SuperGroupManagerPage),
 );
-export const SuperGroupApplyPage = notBuilt<SuperGroupApplyPageProps>(
-  'SuperGroupApplyPage',
-  'screens.superGroupApply',
+export const SuperGroupSettingPage = screen<object>(() =>
+  import('../pages/supergroup/super_group_manager_page').then((m) => m.SuperGroupSettingPage),
+);
+export const SuperGroupEditPage = screen<SuperGroupEditPageProps>(() =>
+  import('../pages/supergroup/super_group_edit_page').then((m) => m.SuperGroupEditPage),
+);
+export const SuperGroupApplyPage = screen<SuperGroupApplyPageProps>(() =>
+  import('../pages/supergroup/super_group_apply_page').then((m) => m.SuperGroupApplyPage),
 );
 export const SettingsPinCodePage = screen(() =>
   import('../pages/setting/settings_pin_code_page').then((m) => m.SettingsPinCodePage),

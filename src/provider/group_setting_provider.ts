@@ -172,6 +172,11 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
     }
   }
 
+  /** For the club pages that change the group through the messaging client themselves. */
+  reportGroupTip(type: EMGroupTipType, named?: Parameters<GroupTipCallback>[1]): void {
+    this.tip(type, named);
+  }
+
   private get groupId(): string {
     return this.group?.groupId ?? '';
   }

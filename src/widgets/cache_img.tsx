@@ -42,8 +42,13 @@ function Placeholder({ placeholder, file, width, height }: CacheImgProps) {
 /**
  * A network picture through the app's one image cache (keyed by the address without its query).
  * Remote SVG drawings are shown through <img> only, never inlined, so their scripts never run.
+ * A new address starts over: a picture set after the view was drawn loads like the first.
  */
 export function CacheImg(props: CacheImgProps) {
+  return <CachedPicture key={props.imageUrl ?? ''} {...props} />;
+}
+
+function CachedPicture(props: CacheImgProps) {
   const { imageUrl = '', width, height, radius = 0, border, isSvg = false } = props;
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(imageUrl === '' ? 'failed' : 'loading');
   const size: CSSProperties = isSvg ? { width: svgSize, height: svgSize } : { width, height };

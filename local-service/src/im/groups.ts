@@ -265,6 +265,9 @@ function removeMembers(core: ImCore, actor: Actor, args: Args): null {
   return null;
 }
 
+/** A club's limit; ordinary groups name no administrators but keep the same one. */
+const MAX_ADMINS = 10;
+
 function setAdmin(core: ImCore, actor: Actor, args: Args, admin: boolean): null {
   const g = liveGroup(core, id(args, 'groupId'));
   requireRole(core, g, actor.uid, OWNER);
@@ -273,6 +276,12 @@ function setAdmin(core: ImCore, actor: Actor, args: Args, admin: boolean): null 
   if (!r) throw denied('the user is not a member of the group');
   if (r === 'owner') throw invalid('the owner cannot be an administrator');
   if ((r === 'admin') === admin) return null;
+  if (admin) {
+    const { n } = core
+      .q("SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ? AND role = 'admin'")
+      .get(g.group_id) as { n: number };
+    if (n >= MAX_ADMINS) throw invalid(`a group has at most ${MAX_ADMINS} administrators`);
+  }
   core
     .q('UPDATE im_group_members SET role = ? WHERE group_id = ? AND user_id = ?')
     .run(admin ? 'admin' : 'member', g.group_id, target);

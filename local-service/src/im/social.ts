@@ -49,6 +49,18 @@ function addContact(core: ImCore, actor: Actor, args: Args): null {
     if (core.friendRequestsBanned(viaGroup))
       throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'the club does not allow adding friends');
   }
+  // The ban holds however the two found each other: any club both are in may forbid it.
+  const shared = core
+    .q(
+      `SELECT a.group_id FROM im_group_members a
+       JOIN im_group_members b ON b.group_id = a.group_id AND b.user_id = ? WHERE a.user_id = ?`,
+    )
+    .all(to, actor.uid) as { group_id: string }[];
+  if (shared.some((g) => core.friendRequestsBanned(g.group_id)))
+    throw new ImServiceError(
+      ImErrorCode.USER_PERMISSION_DENIED,
+      'a club you share does not allow adding friends',
+    );
   if (isContact(core, actor.uid, to))
     throw new ImServiceError(ImErrorCode.CONTACT_ALREADY_ADDED, 'that user is a contact already');
   if (blocks(core, to, actor.uid))

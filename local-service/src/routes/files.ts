@@ -50,33 +50,50 @@ export function originOf(request: FastifyRequest): string {
   return `http://127.0.0.1:${port}`;
 }
 
+/** What the store keeps of a file it issued. */
+export interface IssuedFile {
+  kind: 'picture' | 'video' | 'audio' | 'other';
+  size: number;
+  ownerUid: string;
+}
+
 /**
- * True when `address` is a picture this service stored and handed out, no larger than `maxBytes`:
- * an http(s) address of the service's own upload origin. Anything else (another host, a script
- * address, a path of the service that is no file) is no avatar.
+ * The file behind `address` when it is one this service stored and handed out: an http(s) address
+ * of the service's own upload origin. Anything else (another host, a script address, a path of the
+ * service that is no file) is none.
  */
+export function issuedFile(
+  request: FastifyRequest,
+  ctx: ServiceContext,
+  address: string,
+): IssuedFile | undefined {
+  if (address.length > 1024) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.origin !== originOf(request) || url.search !== '' || url.hash !== '' || url.username !== '') {
+    return undefined;
+  }
+  const key = filePath.exec(url.pathname)?.[1];
+  if (!key || !keyPattern.test(key)) return undefined;
+  const row = ctx.db.prepare('SELECT content_type, size, owner_uid FROM files WHERE file_id = ?').get(key) as
+    { content_type: string; size: number; owner_uid: string } | undefined;
+  return row ? { kind: kindOf(row.content_type), size: row.size, ownerUid: row.owner_uid } : undefined;
+}
+
+/** True when `address` is a picture this service issued, no larger than `maxBytes`: an avatar. */
 export function issuedPicture(
   request: FastifyRequest,
   ctx: ServiceContext,
   address: string,
   maxBytes: number,
 ): boolean {
-  if (address.length > 1024) return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  if (url.origin !== originOf(request) || url.search !== '' || url.hash !== '' || url.username !== '') {
-    return false;
-  }
-  const key = filePath.exec(url.pathname)?.[1];
-  if (!key || !keyPattern.test(key)) return false;
-  const row = ctx.db.prepare('SELECT content_type, size FROM files WHERE file_id = ?').get(key) as
-    { content_type: string; size: number } | undefined;
-  return !!row && kindOf(row.content_type) === 'picture' && row.size <= maxBytes;
+  const file = issuedFile(request, ctx, address);
+  return file?.kind === 'picture' && file.size <= maxBytes;
 }
 
 export const fileRoutes: RouteModule = {

@@ -2,15 +2,26 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors, bodyMap } from './biz_text';
+import { issuedFile } from './files';
 
 // Moments: any signed-in user reads anyone's moments page by page and likes them; only the author
-// removes one. Posting comes with the composer; browser tests seed moments through /test/moments.
+// removes one. A moment holds a text and up to nine pictures or one video, each a file its author
+// uploaded here, kept in the order given. Browser tests also seed moments through /test/moments.
 
 const refuse = bizErrors({
   invalidInput: { code: 10700, en: 'Invalid request', zh: '请求无效' },
   noMoment: { code: 10701, en: 'This moment no longer exists', zh: '该动态已不存在' },
   notYours: { code: 10702, en: 'You can only delete your own moments', zh: '只能删除自己的动态' },
+  emptyMoment: { code: 10703, en: 'Write something or add a picture', zh: '请输入内容或添加图片' },
+  textTooLong: { code: 10704, en: 'A moment has at most 200 characters', zh: '动态最多 200 个字' },
+  badMedia: {
+    code: 10705,
+    en: 'A moment takes up to nine of your uploaded pictures or one video',
+    zh: '动态最多包含九张你上传的图片或一个视频',
+  },
 });
+
+const MAX_TEXT = 200;
 
 const MAX_PAGE_SIZE = 50;
 const MAX_PAGE = 100_000;
@@ -85,6 +96,34 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       size,
       total,
     });
+  });
+
+  /** The moment's media when every address is a file `uid` uploaded here: pictures, or one video. */
+  function momentMedia(request: FastifyRequest, uid: string, images: unknown): string[] {
+    const bad = () => refuse(request, 'badMedia');
+    if (images === undefined || images === null) return [];
+    if (!Array.isArray(images) || images.length > MAX_IMAGES) throw bad();
+    const kinds = images.map((address) => {
+      const file = typeof address === 'string' ? issuedFile(request, ctx, address) : undefined;
+      if (!file || file.ownerUid !== uid || (file.kind !== 'picture' && file.kind !== 'video')) throw bad();
+      return file.kind;
+    });
+    if (kinds.includes('video') && kinds.length !== 1) throw bad();
+    return images as string[];
+  }
+
+  app.post('/vexo/dynamic/post', async (request) => {
+    const me = app.requireUser(request);
+    const body = bodyMap(request, () => refuse(request, 'invalidInput'));
+    const content = body.content ?? '';
+    if (typeof content !== 'string') throw refuse(request, 'invalidInput');
+    if ([...content].length > MAX_TEXT) throw refuse(request, 'textTooLong');
+    const images = momentMedia(request, me.uid, body.images);
+    if (content === '' && images.length === 0) throw refuse(request, 'emptyMoment');
+    const info = ctx.db
+      .prepare('INSERT INTO moments (uid, content, images, post_time) VALUES (?, ?, ?, ?)')
+      .run(me.uid, content, JSON.stringify(images), ctx.now());
+    return ok({ dynamic_id: Number(info.lastInsertRowid) });
   });
 
   app.post('/vexo/dynamic/like', async (request) => {

@@ -1,6 +1,6 @@
 import { createElement, useContext, useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { SocialPage, SuperGroupDetailPage } from '../../app/screens';
+import { SocialPage, SuperGroupDetailPage, SuperGroupManagerPage } from '../../app/screens';
 import { GroupMemberModel } from '../../models/group_member_model';
 import { GroupSettingContext } from '../../provider/app_wide_providers';
 import type { GroupSettingProvider, GroupTipCallback } from '../../provider/group_setting_provider';
@@ -377,7 +377,7 @@ function ClubBlock({ p, groupId }: { p: GroupSettingProvider; groupId: string })
               )
             }
             title={tr('groupChat.setting.manager')}
-            onTap={() => void notBuilt('SuperGroupManagerPage', tr('groupChat.setting.manager'))}
+            onTap={() => void leftToRightRoute(() => <SuperGroupManagerPage />)}
           />
         </>
       )}

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import {
   MyQrCodePage,
+  PostDynamicPage,
   PropertyVerifyPage,
   ScanQRCodePage,
   SettingsPage,
@@ -48,7 +49,7 @@ import walletImage from './images/wallet_image.svg';
 import './me_page.css';
 
 const routes: MePageRoutes = {
-  openComposer: () => openNotBuilt('PostDynamicPage', 'screens.postDynamic'),
+  openComposer: () => leftToRightRoute(() => <PostDynamicPage />),
   openQrCard: () => void leftToRightRoute(() => <MyQrCodePage />),
   openScanner: () => void leftToRightRoute(() => <ScanQRCodePage from="me" />),
   askDelete: (onDelete) => showDynamicMoreDialog(tr('common.delete'), () => showCheckDeleteDialog(onDelete)),

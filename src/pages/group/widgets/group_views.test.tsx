@@ -114,6 +114,13 @@ describe('CacheImg', () => {
     expect(screen.getByTestId('cache-img-placeholder')).toHaveAttribute('src', '/ph.png');
   });
 
+  it('loads a picture whose address arrives after the view was drawn without one', () => {
+    const { rerender } = render(<CacheImg width={40} height={40} />);
+    expect(screen.getByTestId('cache-img-error')).toBeInTheDocument();
+    rerender(<CacheImg imageUrl="https://pics.example/new.png" width={40} height={40} />);
+    expect(screen.getByTestId('cache-img-picture')).toHaveAttribute('src', 'https://pics.example/new.png');
+  });
+
   it('loads addresses that differ only after "?" once', () => {
     render(
       <>
