@@ -49,5 +49,12 @@ export function testClient(server: () => FastifyInstance) {
     });
     return { status: res.statusCode, body: res.json() as EnvelopeAnswer['body'] };
   }
-  return { control, account, call };
+  /** Makes `who` a friend of each of `others` through a request and its acceptance. */
+  async function befriend(who: TestAccount, ...others: TestAccount[]): Promise<void> {
+    for (const other of others) {
+      await control('im/op', { as: who.uid, op: 'addContact', args: { userId: other.uid } });
+      await control('im/op', { as: other.uid, op: 'acceptInvitation', args: { userId: who.uid } });
+    }
+  }
+  return { control, account, call, befriend };
 }

@@ -274,6 +274,7 @@ describe('tips that need a role', () => {
   });
 
   it("judges the service's authenticated sender, not a sender the tip claims", async () => {
+    server.befriend('1', ME, '30');
     const { groupId } = server.as<{ groupId: string }>('1', 'createGroup', {
       groupName: 'G',
       members: [ME, '30'],

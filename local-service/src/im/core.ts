@@ -27,6 +27,8 @@ export class ImSession {
 export interface Actor {
   uid: string;
   session: ImSession | null;
+  /** The service's own routes acting for the user (a club admitting its subscriber), past the rules for users. */
+  byService?: boolean;
 }
 
 export type OpHandler = (actor: Actor, args: Args) => unknown;

@@ -302,6 +302,17 @@ export class ImService {
     return this.actAs(uid, op, args);
   }
 
+  /**
+   * Runs an operation for a user on the service's own decision (a club admitting a paying
+   * subscriber): the role rules hold, the rules on whom a user may add to a group do not.
+   */
+  callForService(uid: string, op: string, args: unknown = {}): unknown {
+    if (isAssistant(uid)) {
+      throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'nobody acts as the assistant');
+    }
+    return this.actAs(uid, op, args, true);
+  }
+
   /** The assistant's answer: a text message from the reserved assistant account to the user. */
   assistantSay(to: string, content: string): unknown {
     return this.actAs(ASSISTANT_ID, 'send', {
@@ -309,13 +320,13 @@ export class ImService {
     });
   }
 
-  private actAs(uid: string, op: string, args: unknown): unknown {
+  private actAs(uid: string, op: string, args: unknown, byService = false): unknown {
     if (op === 'login' || op === 'logout' || op === 'ping' || op === 'ack' || !Object.hasOwn(this.ops, op)) {
       throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
     }
     let result: unknown;
     try {
-      result = this.atomically(() => this.ops[op]?.({ uid, session: null }, asArgs(args)));
+      result = this.atomically(() => this.ops[op]?.({ uid, session: null, byService }, asArgs(args)));
     } catch (e) {
       if (e instanceof ImServiceError) throw e;
       if (isBusyError(e)) throw new ImServiceError(BUSY.code, BUSY.description);

@@ -255,9 +255,16 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       .run(groupId, uid);
   }
 
-  function imCall(request: FastifyRequest, uid: string, op: string, args: unknown): unknown {
+  function imCall(
+    request: FastifyRequest,
+    uid: string,
+    op: string,
+    args: unknown,
+    byService = false,
+  ): unknown {
+    const service = imServiceFor(ctx);
     try {
-      return imServiceFor(ctx).callAs(uid, op, args);
+      return byService ? service.callForService(uid, op, args) : service.callAs(uid, op, args);
     } catch (e) {
       if (e instanceof ImServiceError) throw refuse(request, 'refused');
       throw e;
@@ -375,7 +382,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (club.limit_type !== 'SUBSCRIBE') throw refuse(request, 'noSubscription');
     await pinPasses(request, me.uid, body.pin_code);
     if (!roleInGroup(ctx.db, groupId, me.uid)) {
-      imCall(request, club.owner, 'addMembers', { groupId, members: [me.uid] });
+      // The club admits its subscriber: no friend of the owner's needed.
+      imCall(request, club.owner, 'addMembers', { groupId, members: [me.uid] }, true);
     }
     settingsRow(groupId, me.uid);
     const now = ctx.now();
@@ -469,7 +477,7 @@ export const clubRoutes: RouteModule = {
       const style = limitType === 'UNLIMITED' && !needApprove ? 'PublicOpenJoin' : 'PublicJoinNeedApproval';
       let group: WireGroup;
       try {
-        group = imServiceFor(ctx).callAs(owner, 'createGroup', {
+        group = imServiceFor(ctx).callForService(owner, 'createGroup', {
           name,
           members,
           options: { style, maxCount: MAX_CLUB_MEMBERS, extension: JSON.stringify({ group_type: 'SUPER' }) },
