@@ -33,6 +33,8 @@ export interface ServiceLimits {
   strangerMessages: number;
   /** Link-card page fetches per account and minute. */
   pageFetchesPerMinute: number;
+  /** Signed-in look-ups (a user by DID or account number, the stranger count) per account, route and minute. */
+  signedInLookupsPerMinute: number;
 }
 
 const MB = 1024 * 1024;
@@ -45,6 +47,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   uploadQuotaBytes: 500 * MB,
   strangerMessages: 3,
   pageFetchesPerMinute: 30,
+  signedInLookupsPerMinute: 60,
 };
 /**
  * Browser tests and the in-process service of the unit tests send everything from one address, and
@@ -56,6 +59,7 @@ export const SHARED_ADDRESS_LIMITS: ServiceLimits = {
   signedOutLookupsPerMinute: 1_000_000,
   codeMailsPerAddressPerHour: 1_000_000,
   codeMailsPerClientPerHour: 1_000_000,
+  signedInLookupsPerMinute: 1_000_000,
   // Tests that chat between strangers send freely; a test of the quota sets it for its own user.
   strangerMessages: Number.POSITIVE_INFINITY,
 };

@@ -112,8 +112,10 @@ export const fileRoutes: RouteModule = {
       if (!request.isMultipart()) throw new HttpError(400, 'a multipart body is required');
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw new HttpError(400, 'the part "file" is missing');
-      // Throws the 413 of the upload limit when the file is too large.
+      // Throws the 413 of the upload limit when the file is too large; a file the parser cut at the
+      // limit without throwing (it reads in large chunks) is refused too, never stored cut short.
       const data = await part.toBuffer();
+      if (part.file.truncated) throw new HttpError(413, 'the file is too large');
       if (data.length === 0) throw new HttpError(400, 'the file is empty');
       const ext = extensionOf(part.filename);
       const contentType = contentTypes[ext.slice(1)] ?? 'application/octet-stream';

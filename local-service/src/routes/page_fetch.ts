@@ -5,6 +5,7 @@ import net from 'node:net';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { perAccountKey } from '../auth';
 import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors } from './biz_text';
@@ -129,16 +130,6 @@ function fetchPage(target: Target): Promise<Outcome> {
     req.on('error', () => done({ kind: 'failed' }));
     req.end();
   });
-}
-
-function perAccountKey(app: FastifyInstance) {
-  return (request: FastifyRequest): string => {
-    try {
-      return `u:${app.requireUser(request).uid}`;
-    } catch {
-      return `ip:${request.ip}`;
-    }
-  };
 }
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
