@@ -35,6 +35,8 @@ export interface ServiceLimits {
   pageFetchesPerMinute: number;
   /** Signed-in look-ups (a user by DID or account number, the stranger count) per account, route and minute. */
   signedInLookupsPerMinute: number;
+  /** How long a messaging connection may stay open without signing in. */
+  imLoginTimeoutMs: number;
 }
 
 const MB = 1024 * 1024;
@@ -48,6 +50,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   strangerMessages: 3,
   pageFetchesPerMinute: 30,
   signedInLookupsPerMinute: 60,
+  imLoginTimeoutMs: 10_000,
 };
 /**
  * Browser tests and the in-process service of the unit tests send everything from one address, and

@@ -292,13 +292,16 @@ describe('code e-mails', () => {
       mailer: smtpMailer('smtp://127.0.0.1:1', 'Vexo <no-reply@vexo.local>'),
     });
     try {
-      const reg = (await down.inject({ method: 'POST', url: '/vexo/users/register' })).json() as {
+      const reg = (
+        await down.inject({ method: 'POST', url: '/vexo/users/register', payload: {} })
+      ).json() as {
         data: { access_token: string };
       };
       const res = await down.inject({
         method: 'POST',
         url: '/vexo/users/metadata/email/vcode/send?email=someone%40mail.example',
         headers: { authorization: reg.data.access_token },
+        payload: {},
       });
       expect(res.json()).toMatchObject({ code: 10113 });
     } finally {

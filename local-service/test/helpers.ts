@@ -45,7 +45,8 @@ export function testClient(server: () => FastifyInstance) {
       method,
       url,
       headers: who ? { authorization: who.token } : {},
-      ...(payload === undefined ? {} : { payload: payload as object }),
+      // The app sends JSON on every state-changing call, an empty object when it has nothing to say.
+      ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
     });
     return { status: res.statusCode, body: res.json() as EnvelopeAnswer['body'] };
   }

@@ -56,6 +56,19 @@ export interface ImCore {
   friendRequestsBanned(groupId: string): boolean;
   /** One-to-one messages the user may send to each non-contact; Infinity for none. */
   strangerQuota(sender: string): number;
+  /** Whether an account of this id exists (the service's user store decides; all do without one). */
+  userExists(uid: string): boolean;
+  /**
+   * Whether an address is one of the service's file store (its own upload origin and a stored file):
+   * a picture small enough to be an avatar when `avatar` is set. All are without a file store.
+   */
+  issuedFile(address: string, avatar: boolean): boolean;
+}
+
+/** What other parts of the service decide for the messaging service. */
+export interface ImOutsideRules {
+  userExists(uid: string): boolean;
+  issuedFile(address: string, avatar: boolean): boolean;
 }
 
 export function numericId(now: number): string {

@@ -332,7 +332,9 @@ function changeOwner(core: ImCore, actor: Actor, args: Args): null {
     core
       .q("UPDATE im_group_members SET role = 'owner' WHERE group_id = ? AND user_id = ?")
       .run(g.group_id, newOwner);
-    core.q('UPDATE im_groups SET owner = ? WHERE group_id = ?').run(newOwner, g.group_id);
+    core
+      .q('UPDATE im_groups SET owner = ?, previous_owner = ? WHERE group_id = ?')
+      .run(newOwner, actor.uid, g.group_id);
   });
   tell(core, g.group_id, othersThan(core, g.group_id, actor.uid), {
     kind: 'ownerChanged',

@@ -13,7 +13,8 @@ import type {
 import { asArgs, CommittedRefusal, id, ImServiceError, text } from './args';
 import type { Args } from './args';
 import { conversationOps } from './conversations';
-import { ImSession, numericId, type Actor, type ImCore, type ImSessionSink, type OpTable } from './core';
+import { ImSession, numericId } from './core';
+import type { Actor, ImCore, ImOutsideRules, ImSessionSink, OpTable } from './core';
 import { groupOps } from './groups';
 import { createChatRoom, roomOps, type NewChatRoom } from './rooms';
 import { blockListOf, contactsOf, socialOps, updateProfile, type ProfileChange } from './social';
@@ -108,6 +109,8 @@ export class ImService {
   private readonly now: () => number;
   /** Set by the clubs, which keep the "ban adding friends" switch in their own record. */
   private friendBan: (groupId: string) => boolean = () => false;
+  /** Set by the user store and the file store of the service they run in. */
+  private outside: ImOutsideRules = { userExists: () => true, issuedFile: () => true };
   private queued: QueuedEvent[] = [];
   /** One JSON text per event payload of the running request (a group message fans one out). */
   private texts = new WeakMap<object, string>();
@@ -163,6 +166,12 @@ export class ImService {
       recallWindowMs: options.recallWindowMs ?? DEFAULT_RECALL_WINDOW_MS,
       friendRequestsBanned: (groupId) => this.friendBan(groupId),
       strangerQuota: (sender) => this.strangerQuotas.get(sender) ?? options.strangerQuota ?? Infinity,
+      // A user the messaging service has met (a token was issued) exists too.
+      userExists: (uid) =>
+        isAssistant(uid) ||
+        this.core.q('SELECT 1 FROM im_users WHERE user_id = ?').get(uid) !== undefined ||
+        this.outside.userExists(uid),
+      issuedFile: (address, avatar) => this.outside.issuedFile(address, avatar),
     };
     this.ops = {
       ...messageOps(this.core),
@@ -176,6 +185,10 @@ export class ImService {
 
   setFriendRequestBan(rule: (groupId: string) => boolean): void {
     this.friendBan = rule;
+  }
+
+  setOutsideRules(rules: Partial<ImOutsideRules>): void {
+    this.outside = { ...this.outside, ...rules };
   }
 
   openSession(sink: ImSessionSink): ImSession {

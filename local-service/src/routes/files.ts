@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, ok } from '../envelope';
 import type { ServiceLimits } from '../config';
+import { imServiceFor } from '../im/module';
 import type { RouteModule, ServiceContext } from '../route_module';
+import { isLoopbackAddress, literalAddress } from '../../../shared/net/public_address';
 
 // The file store: "/vexo/file/uploads3" takes one multipart part "file" from a signed-in user and
 // answers its "file_key", the address it is served back from. Keys are random, so reading a file
@@ -79,6 +81,44 @@ export function issuedPicture(
   return !!row && kindOf(row.content_type) === 'picture' && row.size <= maxBytes;
 }
 
+/**
+ * Whether `address` names a file of this store at the service's own upload origin (a loopback host
+ * on the port it listens on), judged without a request: the messaging service's check of message
+ * files and avatars. An avatar must be a small picture named without query or fragment.
+ */
+export function issuedFileAddress(
+  ctx: ServiceContext,
+  ownPort: number,
+  address: string,
+  avatar: boolean,
+): boolean {
+  if (address.length > 2048) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.username !== '' || url.password !== '') return false;
+  const host = url.hostname;
+  const loopback = host === 'localhost' || isLoopbackAddress(literalAddress(host) ?? '');
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  if (!loopback || port !== ownPort) return false;
+  const key = filePath.exec(url.pathname)?.[1];
+  if (!key || !keyPattern.test(key)) return false;
+  const row = ctx.db.prepare('SELECT content_type, size FROM files WHERE file_id = ?').get(key) as
+    { content_type: string; size: number } | undefined;
+  if (!row) return false;
+  if (!avatar) return true;
+  return (
+    url.search === '' &&
+    url.hash === '' &&
+    kindOf(row.content_type) === 'picture' &&
+    row.size <= ctx.limits.uploadBytes.avatar
+  );
+}
+
 export const fileRoutes: RouteModule = {
   name: 'files',
   migrations: [
@@ -102,6 +142,13 @@ export const fileRoutes: RouteModule = {
     },
   ],
   routes(app, ctx) {
+    const ownPort = () => {
+      const a = app.server.address();
+      return typeof a === 'object' && a ? a.port : -1;
+    };
+    imServiceFor(ctx).setOutsideRules({
+      issuedFile: (address, avatar) => issuedFileAddress(ctx, ownPort(), address, avatar),
+    });
     const insert = ctx.db.prepare(
       'INSERT INTO files (file_id, owner_uid, file_name, content_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
