@@ -89,7 +89,7 @@ export async function uploadFile(
   service: ServiceFixture,
   uid: string,
   name: string,
-  bytes: Uint8Array,
+  bytes: Uint8Array<ArrayBuffer>,
   type: string,
 ): Promise<string> {
   const { token } = await service.control<{ token: string }>('session', { uid });
