@@ -63,6 +63,8 @@ export interface ImCore {
    * a picture small enough to be an avatar when `avatar` is set. All are without a file store.
    */
   issuedFile(address: string, avatar: boolean): boolean;
+  /** Whether tips are held to their sender's role (off only in tests of the app's own check). */
+  tipsChecked(): boolean;
 }
 
 /** What other parts of the service decide for the messaging service. */

@@ -152,7 +152,7 @@ function requireOwnTip(
   to: string,
   body: WireBody,
 ): void {
-  if (body.type !== 'custom') return;
+  if (body.type !== 'custom' || !core.tipsChecked()) return;
   const params = (body.params ?? {}) as Record<string, string>;
   if (body.event === 'recall_tip') {
     if (params.uid !== sender) throw badMessage('a recall tip names its own sender');

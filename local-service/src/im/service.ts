@@ -111,6 +111,7 @@ export class ImService {
   private friendBan: (groupId: string) => boolean = () => false;
   /** Set by the user store and the file store of the service they run in. */
   private outside: ImOutsideRules = { userExists: () => true, issuedFile: () => true };
+  private tipChecks = true;
   private queued: QueuedEvent[] = [];
   /** One JSON text per event payload of the running request (a group message fans one out). */
   private texts = new WeakMap<object, string>();
@@ -172,6 +173,7 @@ export class ImService {
         this.core.q('SELECT 1 FROM im_users WHERE user_id = ?').get(uid) !== undefined ||
         this.outside.userExists(uid),
       issuedFile: (address, avatar) => this.outside.issuedFile(address, avatar),
+      tipsChecked: () => this.tipChecks,
     };
     this.ops = {
       ...messageOps(this.core),
@@ -185,6 +187,11 @@ export class ImService {
 
   setFriendRequestBan(rule: (groupId: string) => boolean): void {
     this.friendBan = rule;
+  }
+
+  /** Test hook: passes tips on whatever their sender's role, as a service without the check would. */
+  checkTips(on: boolean): void {
+    this.tipChecks = on;
   }
 
   setOutsideRules(rules: Partial<ImOutsideRules>): void {
