@@ -310,7 +310,10 @@ test('a rename told by a plain member of a club changes nothing; the owner’s r
     event: 'group_tip',
     params: { tipType: 'ModifyName', content: name, toUids: '', toNames: '', fromName },
   });
-  await sendAs(service, bob.uid, club.group_id, rename('Pirate Cove', 'Carol'), { group: true });
+  // The service refuses the forged tip outright; the app would not take it either.
+  await expect(
+    sendAs(service, bob.uid, club.group_id, rename('Pirate Cove', 'Carol'), { group: true }),
+  ).rejects.toThrow(/422/);
   await sendAs(
     service,
     bob.uid,

@@ -3,6 +3,7 @@ import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
 import type { TestWindow } from './hooks';
 import { entryWithText, openGroupChat, register } from './chat_helpers';
+import { befriend } from './users';
 
 // The chat screen of a group follows the group's state: the input row closes while everybody is
 // muted, for a removed member and in a destroyed group; announcements and mentions float over the
@@ -49,6 +50,8 @@ test('the input row follows muting, removal and the end of the group; hints floa
   const alice = await register(browser);
   const bob = await register(browser);
   const carol = await register(browser);
+  // A user makes a group only of friends.
+  for (const friend of [bob, carol]) await befriend(service, alice.uid, friend.uid);
   const group = await service.control<{ data: { groupId: string } }>('im/op', {
     as: alice.uid,
     op: 'createGroup',

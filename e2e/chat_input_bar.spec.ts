@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { openChat, openGroupChat, register, shownText } from './chat_helpers';
 import { expect, shot, test } from './fixtures';
+import { befriend } from './users';
 
 // The input bar as new users meet it: typing English and Chinese (through an IME's composition)
 // with emoji from the panel, mentioning a group member with "@", and switching between the
@@ -110,6 +111,8 @@ test('"@" in a group opens the member list and the mention goes out in "em_at_li
   const alice = await register(browser);
   const bob = await register(browser);
   const carol = await register(browser);
+  // A user makes a group only of friends.
+  for (const friend of [bob, carol]) await befriend(service, alice.uid, friend.uid);
   const group = await service.control<{ data: { groupId: string } }>('im/op', {
     as: alice.uid,
     op: 'createGroup',

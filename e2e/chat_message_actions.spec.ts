@@ -3,6 +3,7 @@ import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
 import type { TestWindow } from './hooks';
 import { openChat, register } from './chat_helpers';
+import { uploadFile } from './users';
 
 // What a user does with one message by a long press (recall, copy), the reaction of a played
 // voice message reaching the other side, and in a club the member card's friend request and a
@@ -119,7 +120,9 @@ test('a voice message played by its sender shows as heard on the other side', as
 }) => {
   const a = await register(browser);
   const b = await register(browser);
-  await sendAs(service, b.uid, a.uid, { type: 'voice', remotePath: 'voice/hello.amr', duration: 3 });
+  // A message's files are of the service's file store.
+  const voice = await uploadFile(service, b.uid, 'hello.m4a', new Uint8Array(64).fill(1), 'audio/mp4');
+  await sendAs(service, b.uid, a.uid, { type: 'voice', remotePath: voice, duration: 3 });
   await openChat(a.page, b.uid, 'B');
   await expect(a.page.getByTestId('voice-unplayed')).toBeVisible();
   await openChat(b.page, a.uid, 'A');

@@ -194,3 +194,24 @@ test('a group is made from the "+" menu, its members managed, mentioned and hand
     groupId,
   );
 });
+
+test('the group picker lists only the friends who have not blocked the user', async ({
+  browser,
+  service,
+}) => {
+  const stamp = Date.now().toString(36);
+  const a = await newUser(service, `Ada ${stamp}`);
+  const b = await newUser(service, `Ben ${stamp}`);
+  const c = await newUser(service, `Cy ${stamp}`);
+  for (const f of [b, c]) await befriend(service, a.uid, f.uid);
+  await op(service, c.uid, 'block', { userId: a.uid });
+  const page = await person(browser, a);
+
+  await openChatsTab(page);
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.getByTestId('conversation-add-menu').getByRole('menuitem', { name: 'New group chat' }).click();
+  const picker = page.locator('[data-screen="GroupMembersAddPage"]');
+  await expect(row(page, 'members-add-row', b.uid)).toBeVisible();
+  await expect(picker.getByTestId('members-add-row')).toHaveCount(1);
+  await shot(page, 'group-members-picker-without-blockers');
+});

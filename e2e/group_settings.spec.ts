@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import type { TestWindow } from './hooks';
-import { logIn, newUser } from './users';
+import { befriend, logIn, newUser } from './users';
 import type { TestUser } from './users';
 
 // Three new users in three browsers: A makes a group with B and C, names it and writes its
@@ -46,6 +46,8 @@ test('a group is made, named, announced, managed, handed over and left', async (
     newUser(service, `Ben ${stamp}`),
     newUser(service, `Cy ${stamp}`),
   ]);
+  // A makes groups only of friends.
+  for (const friend of [b, c]) await befriend(service, a.uid, friend.uid);
   const pageA = await person(browser, a);
 
   // A makes the group; its chat opens.

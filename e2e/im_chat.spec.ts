@@ -75,6 +75,8 @@ test('a message to someone who blocked the sender fails with 210', async ({ brow
   const carol = `carol-${stamp}`;
   const dave = `dave-${stamp}`;
   const { token } = await service.control<{ token: string }>('im/token', { uid: carol });
+  // Dave is known to the messaging service (messages to ids nobody has are refused otherwise).
+  await service.control('im/token', { uid: dave });
   await service.control('im/op', { as: dave, op: 'block', args: { userId: carol } });
   const page = await openSignedIn(browser, carol, token);
 

@@ -83,3 +83,22 @@ export async function befriend(service: ServiceFixture, a: string, b: string): P
   await imOp(service, b, 'addContact', { userId: a });
   await imOp(service, a, 'acceptInvitation', { userId: b });
 }
+
+/** A file put in the service's file store by `uid`, as the app uploads one; answers its address. */
+export async function uploadFile(
+  service: ServiceFixture,
+  uid: string,
+  name: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  type: string,
+): Promise<string> {
+  const { token } = await service.control<{ token: string }>('session', { uid });
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type }), name);
+  const res = await fetch(new URL('/vexo/file/uploads3', service.baseURL), {
+    method: 'POST',
+    headers: { Authorization: token },
+    body: form,
+  });
+  return ((await res.json()) as { data: { file_key: string } }).data.file_key;
+}

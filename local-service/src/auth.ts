@@ -82,3 +82,17 @@ export function registerAuth(app: FastifyInstance, sessions: SessionStore): void
     request.user = app.requireUser(request);
   });
 }
+
+/**
+ * The rate-limit key of a route limited per account: the signed-in user, else the client address
+ * (a request without a valid session is then refused by the route itself).
+ */
+export function perAccountKey(app: FastifyInstance) {
+  return (request: FastifyRequest): string => {
+    try {
+      return `u:${app.requireUser(request).uid}`;
+    } catch {
+      return `ip:${request.ip}`;
+    }
+  };
+}

@@ -25,6 +25,8 @@ export interface ServiceLimits {
   signedOutLookupsPerMinute: number;
   /** Code e-mails to one address per hour, whichever accounts asked for them. */
   codeMailsPerAddressPerHour: number;
+  /** Signed-out code e-mails (to any accounts) one client address may ask for per hour. */
+  codeMailsPerClientPerHour: number;
   /** Largest upload of each kind, in bytes; an avatar is a picture of at most `avatar` bytes. */
   uploadBytes: { picture: number; video: number; audio: number; other: number; avatar: number };
   /** What one account may keep in the file store, in bytes. */
@@ -33,6 +35,10 @@ export interface ServiceLimits {
   strangerMessages: number;
   /** Link-card page fetches per account and minute. */
   pageFetchesPerMinute: number;
+  /** Signed-in look-ups (a user by DID or account number, the stranger count) per account, route and minute. */
+  signedInLookupsPerMinute: number;
+  /** How long a messaging connection may stay open without signing in. */
+  imLoginTimeoutMs: number;
 }
 
 const MB = 1024 * 1024;
@@ -40,10 +46,13 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   registrationsPerHour: 20,
   signedOutLookupsPerMinute: 20,
   codeMailsPerAddressPerHour: 5,
+  codeMailsPerClientPerHour: 10,
   uploadBytes: { picture: 10 * MB, video: 50 * MB, audio: 10 * MB, other: 10 * MB, avatar: 2 * MB },
   uploadQuotaBytes: 500 * MB,
   strangerMessages: 3,
   pageFetchesPerMinute: 30,
+  signedInLookupsPerMinute: 60,
+  imLoginTimeoutMs: 10_000,
 };
 /**
  * Browser tests and the in-process service of the unit tests send everything from one address, and
@@ -54,6 +63,8 @@ export const SHARED_ADDRESS_LIMITS: ServiceLimits = {
   registrationsPerHour: 1_000_000,
   signedOutLookupsPerMinute: 1_000_000,
   codeMailsPerAddressPerHour: 1_000_000,
+  codeMailsPerClientPerHour: 1_000_000,
+  signedInLookupsPerMinute: 1_000_000,
   // Tests that chat between strangers send freely; a test of the quota sets it for its own user.
   strangerMessages: Number.POSITIVE_INFINITY,
 };

@@ -11,6 +11,8 @@ export interface ServiceContext {
   now(): number;
   limits: ServiceLimits;
   mailer: Mailer;
+  /** The web origins the app is served from: CORS and the messaging WebSocket take only these. */
+  appOrigins: readonly string[];
   /** Registers a clean-up of in-memory state for POST /test/reset (the tables are wiped already). */
   onReset(fn: () => void): void;
   /** Moves `now()` by this many milliseconds from the real clock; only POST /test/clock calls it. */

@@ -82,6 +82,8 @@ export interface BuildOptions {
 }
 
 export const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'client_language', 'device_id'];
+const STATE_CHANGING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
+const UPLOAD_PATH = '/vexo/file/uploads3';
 
 function statusOf(error: FastifyError | Error): number {
   if (error instanceof HttpError) return error.statusCode;
@@ -116,12 +118,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const sessions = new SessionStore(db, now, (opts.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) * 1000);
   const resetHooks: (() => void)[] = [];
   const registrationHooks: ((uid: string) => void)[] = [];
+  const appOrigins = [...(opts.appOrigins ?? DEFAULT_APP_ORIGINS)];
   const ctx: ServiceContext = {
     db,
     sessions,
     now,
     limits,
     mailer,
+    appOrigins,
     onReset: (fn) => void resetHooks.push(fn),
     setClockOffset: (ms) => {
       clockOffsetMs = ms;
@@ -147,6 +151,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     else jsonParser(request, text, done);
   });
 
+  // A state-changing call carries JSON (the upload, which needs the Authorization header, a
+  // multipart form): a foreign page's plain form post, which a browser sends without asking first,
+  // never reaches a handler.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!STATE_CHANGING.has(request.method) || !request.url.startsWith('/vexo/')) return;
+    if (request.url.split('?')[0] === UPLOAD_PATH) return;
+    const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/json') return reply.code(415).send(fail(415, 'the body must be JSON'));
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BizError) return reply.code(200).send(fail(error.code, error.message));
     const status = statusOf(error);
@@ -156,7 +170,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, 'not found')));
 
   await app.register(cors, {
-    origin: [...(opts.appOrigins ?? DEFAULT_APP_ORIGINS)],
+    origin: appOrigins,
     credentials: false,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ALLOWED_HEADERS,

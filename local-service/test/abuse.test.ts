@@ -71,6 +71,7 @@ const logLines: string[] = [];
 const limits = {
   registrationsPerHour: 4,
   signedOutLookupsPerMinute: 3,
+  signedInLookupsPerMinute: 3,
   codeMailsPerAddressPerHour: 2,
   uploadBytes: { picture: 1000, video: 5000, audio: 1000, other: 1000, avatar: 500 },
   uploadQuotaBytes: 6000,
@@ -241,6 +242,24 @@ describe('limits per client address', () => {
   });
 });
 
+describe('limits per account', () => {
+  it.each([
+    ['the user look-up', '/vexo/users/find?query_param=00000001'],
+    ['the stranger count', '/vexo/message/stranger/count?receiver=nobody'],
+    ['the stranger check', '/vexo/message/stranger/check?receiver=nobody'],
+  ])(
+    'refuse %s past its count a minute, whatever the address, not for another account',
+    async (_name, url) => {
+      const [prober, other] = [await account(), await account()];
+      const statuses = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await call('GET', url, { token: prober.token, from: newAddress() })).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect((await call('GET', url, { token: other.token })).status).toBe(200);
+    },
+  );
+});
+
 describe('code e-mails', () => {
   const sendTo = (token: string, email: string) =>
     call('POST', `/vexo/users/metadata/email/vcode/send?email=${encodeURIComponent(email)}`, { token });
@@ -273,13 +292,16 @@ describe('code e-mails', () => {
       mailer: smtpMailer('smtp://127.0.0.1:1', 'Vexo <no-reply@vexo.local>'),
     });
     try {
-      const reg = (await down.inject({ method: 'POST', url: '/vexo/users/register' })).json() as {
+      const reg = (
+        await down.inject({ method: 'POST', url: '/vexo/users/register', payload: {} })
+      ).json() as {
         data: { access_token: string };
       };
       const res = await down.inject({
         method: 'POST',
         url: '/vexo/users/metadata/email/vcode/send?email=someone%40mail.example',
         headers: { authorization: reg.data.access_token },
+        payload: {},
       });
       expect(res.json()).toMatchObject({ code: 10113 });
     } finally {

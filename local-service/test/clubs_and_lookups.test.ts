@@ -9,7 +9,7 @@ import type { TestAccount as Account } from './helpers';
 
 let app: FastifyInstance;
 
-const { control, account, call } = testClient(() => app);
+const { control, account, call, befriend } = testClient(() => app);
 
 let owner: Account;
 let member: Account;
@@ -101,10 +101,12 @@ describe('member cards of a group', () => {
 
 describe('group lists', () => {
   it('"list" answers the ordinary groups of the user, "list_all" the clubs too, nobody else\'s', async () => {
+    const friend = await account('Fay');
+    await befriend(member, friend);
     const res = await app.inject({
       method: 'POST',
       url: '/test/im/op',
-      payload: { as: member.uid, op: 'createGroup', args: { name: 'Book club', members: [owner.uid] } },
+      payload: { as: member.uid, op: 'createGroup', args: { name: 'Book club', members: [friend.uid] } },
     });
     const groupId = (res.json() as { data: { groupId: string } }).data.groupId;
     const ids = async (who: Account, path: string) =>

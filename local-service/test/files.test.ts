@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../src/config';
 import { buildServer } from '../src/server';
 
 let app: FastifyInstance;
@@ -73,6 +74,17 @@ describe('the file store', () => {
     const body = (await res.json()) as { code: number; data: unknown };
     expect(body).toMatchObject({ code: status, data: null });
   });
+
+  it(
+    'refuses a file beyond the largest cap with 413 rather than keeping its first part',
+    { timeout: 30_000 },
+    async () => {
+      const cap = DEFAULT_LIMITS.uploadBytes.video;
+      const res = await upload(await token(), 'file', new Uint8Array(cap + 1).fill(7), 'long.mp4');
+      expect(res.status).toBe(413);
+      expect(((await res.json()) as { data: unknown }).data).toBeNull();
+    },
+  );
 
   it.each(['0123456789abcdef0123456789abcdef.jpg', '..%2F..%2Fetc%2Fpasswd', 'uploads3'])(
     'answers 404 for the unknown key %s',

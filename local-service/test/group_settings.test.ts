@@ -14,7 +14,7 @@ const enc = (text: string) =>
   forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
 
 let app: FastifyInstance;
-const { control, account, call } = testClient(() => app);
+const { control, account, call, befriend } = testClient(() => app);
 let owner: Account;
 let plain: Account;
 let other: Account;
@@ -33,6 +33,7 @@ beforeAll(async () => {
     account('Cleo'),
     account('Sam'),
   ]);
+  await befriend(owner, plain, other);
   const res = await imOp(owner, 'createGroup', { name: 'Friends', members: [plain.uid, other.uid] });
   groupId = (res.json() as { data: { groupId: string } }).data.groupId;
   for (const who of [owner, plain]) {

@@ -30,7 +30,7 @@ describe('the agreement and privacy page', () => {
 
 describe('test control of accounts', () => {
   async function register() {
-    const res = await app.inject({ method: 'POST', url: '/vexo/users/register' });
+    const res = await app.inject({ method: 'POST', url: '/vexo/users/register', payload: {} });
     return res.json().data as { access_token: string; account_no: string };
   }
 

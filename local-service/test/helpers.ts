@@ -45,9 +45,17 @@ export function testClient(server: () => FastifyInstance) {
       method,
       url,
       headers: who ? { authorization: who.token } : {},
-      ...(payload === undefined ? {} : { payload: payload as object }),
+      // The app sends JSON on every state-changing call, an empty object when it has nothing to say.
+      ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
     });
     return { status: res.statusCode, body: res.json() as EnvelopeAnswer['body'] };
   }
-  return { control, account, call };
+  /** Makes `who` a friend of each of `others` through a request and its acceptance. */
+  async function befriend(who: TestAccount, ...others: TestAccount[]): Promise<void> {
+    for (const other of others) {
+      await control('im/op', { as: who.uid, op: 'addContact', args: { userId: other.uid } });
+      await control('im/op', { as: other.uid, op: 'acceptInvitation', args: { userId: who.uid } });
+    }
+  }
+  return { control, account, call, befriend };
 }

@@ -256,6 +256,14 @@ describe.each([
     await h.stop();
   });
 
+  /** Makes `uid` a friend of each of `others`: a user adds only friends to a group. */
+  async function befriend(uid: string, ...others: string[]): Promise<void> {
+    for (const other of others) {
+      await h.as(uid, 'addContact', { userId: other });
+      await h.as(other, 'acceptInvitation', { userId: uid });
+    }
+  }
+
   async function signedIn(uid: string): Promise<{ client: ImClientCore; rec: Recorder }> {
     const client = await h.device();
     const rec = new Recorder(client);
@@ -508,6 +516,7 @@ describe.each([
       const [own] = await (await alice.chatManager.getConversation('bob'))!.loadMessages();
       expect(own?.hasReadAck).toBe(true);
 
+      await befriend('alice', 'bob', 'carol');
       const group = await alice.groupManager.createGroup({ groupName: 'g', inviteMembers: ['bob', 'carol'] });
       const gm = alice.chatManager.createTextMessage(group.groupId, 'all read?', 'GroupChat');
       gm.needGroupAck = true;
@@ -614,6 +623,7 @@ describe.each([
       const { client: bob, rec: bobRec } = await signedIn('bob');
       const { client: carol, rec: carolRec } = await signedIn('carol');
 
+      await befriend('alice', 'bob', 'carol');
       const g = await alice.groupManager.createGroup({ groupName: 'Trio', inviteMembers: ['bob', 'carol'] });
       expect(g).toMatchObject({ owner: 'alice', memberCount: 3, permissionType: 'Owner' });
       await waitFor(() => bobRec.group.includes('invited:alice'), 'the invitation');
@@ -704,6 +714,7 @@ describe.each([
       const { client: alice } = await signedIn('alice');
       const { rec: bobRec } = await signedIn('bob');
       const members = ['bob', ...Array.from({ length: 5 }, (_, i) => `m${i}`)];
+      await befriend('alice', ...members);
       const g = await alice.groupManager.createGroup({ groupName: 'Big', inviteMembers: members });
       await alice.chatManager.sendMessage(
         alice.chatManager.createTextMessage(g.groupId, 'hi all', 'GroupChat'),
@@ -728,6 +739,8 @@ describe.each([
       const { client: alice, rec } = await signedIn('alice');
       const { client: bob } = await signedIn('bob');
       const { rec: carolRec } = await signedIn('carol');
+      await befriend('alice', 'bob');
+      await befriend('bob', 'carol');
       const g = await alice.groupManager.createGroup({
         groupName: 'G',
         inviteMembers: ['bob'],
@@ -750,6 +763,37 @@ describe.each([
       await h.as('carol', 'leaveGroup', { groupId: g.groupId });
       await waitFor(() => rec.group.includes('exited:carol'), 'the departure');
       expect((await bob.groupManager.fetchGroupInfoFromServer(g.groupId)).memberCount).toBe(2);
+    });
+
+    it('adds to a group only friends who have not blocked the adder, and lists just those', async () => {
+      const { client: alice } = await signedIn('alice');
+      const { client: bob } = await signedIn('bob');
+      await befriend('alice', 'bob', 'dave');
+      await h.as('dave', 'block', { userId: 'alice' });
+      expect(await alice.contactManager.getInvitableContactsFromServer()).toEqual(['bob']);
+
+      // A stranger (carol) or a friend who blocked alice (dave) is never added, nor is anybody else.
+      const code = async (p: Promise<unknown>): Promise<number> => (await rejection(p)).code;
+      for (const outsider of ['carol', 'dave']) {
+        expect(
+          await code(alice.groupManager.createGroup({ groupName: 'G', inviteMembers: ['bob', outsider] })),
+        ).toBe(ImErrorCode.GROUP_INVITEE_NOT_FRIEND);
+      }
+      expect(await bob.groupManager.fetchJoinedGroupsFromServer()).toEqual([]);
+
+      const g = await alice.groupManager.createGroup({
+        groupName: 'G',
+        inviteMembers: ['bob'],
+        options: { style: 'PrivateMemberCanInvite' },
+      });
+      expect(await code(alice.groupManager.addMembers(g.groupId, ['carol']))).toBe(
+        ImErrorCode.GROUP_INVITEE_NOT_FRIEND,
+      );
+      // A member adds only their own friends: alice's friend dave is no friend of bob's.
+      expect(await code(bob.groupManager.addMembers(g.groupId, ['dave']))).toBe(
+        ImErrorCode.GROUP_INVITEE_NOT_FRIEND,
+      );
+      expect((await alice.groupManager.fetchGroupInfoFromServer(g.groupId)).memberCount).toBe(2);
     });
 
     it('runs join requests through the owner and joins open groups at once', async () => {

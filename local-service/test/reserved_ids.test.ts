@@ -19,7 +19,7 @@ describe('reserved messaging ids', () => {
 
   it('gives new accounts digit-only uids and messaging tokens for those uids', async () => {
     for (let i = 0; i < 5; i++) {
-      const res = await app.inject({ method: 'POST', url: '/vexo/users/register' });
+      const res = await app.inject({ method: 'POST', url: '/vexo/users/register', payload: {} });
       const body = res.json<{ code: number; data: { uid: string; em_token: string } }>();
       expect(body.code).toBe(200);
       expect(body.data.uid).toMatch(/^\d{10}$/);

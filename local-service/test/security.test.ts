@@ -38,11 +38,12 @@ interface Answer {
 async function call(
   method: 'GET' | 'POST',
   url: string,
-  { token = '', body }: { token?: string; body?: unknown } = {},
+  { token = '', body, ip }: { token?: string; body?: unknown; ip?: string } = {},
 ): Promise<Answer> {
   const res = await svc.inject({
     method,
     url,
+    ...(ip ? { remoteAddress: ip } : {}),
     headers: { authorization: token, 'content-type': 'application/json' },
     ...(method === 'POST' ? { payload: JSON.stringify(body ?? {}) } : {}),
   });
@@ -283,7 +284,25 @@ describe('forgotten password', () => {
     const unbound = await account();
     expect((await haveSet(bound.accountNo)).data).toEqual({ set_flag: true, email: 'al***@mail.example' });
     expect((await haveSet(unbound.accountNo)).data).toEqual({ set_flag: false, email: '' });
-    expect((await haveSet('99999999x')).code).toBe(10103);
+  });
+
+  it('answers an unknown account exactly as one without an address, on every signed-out route', async () => {
+    const { accountNo: unbound } = await account();
+    const unknown = '99999999x';
+    const askAll = async (accountNo: string) => {
+      const answers = [
+        await haveSet(accountNo),
+        await sendVisitor(accountNo),
+        await checkVisitor(accountNo, '123456'),
+        await call('POST', '/vexo/users/metadata/loginpass/reset', {
+          body: { account_no: accountNo, password: 'not a cipher', auth_token: 'x' },
+        }),
+        await reset(accountNo, 'short', 'x'),
+        await reset(accountNo, 'a-good-password', 'x'),
+      ];
+      return answers.map(({ code, msg, data }) => ({ code, msg, data }));
+    };
+    expect(await askAll(unknown)).toEqual(await askAll(unbound));
   });
 
   it('resets the password with the visitor grant, once, and signs the old sign-ins out', async () => {
@@ -331,6 +350,65 @@ describe('forgotten password', () => {
     const { accountNo } = await account();
     expect((await sendVisitor(accountNo)).code).toBe(10102);
     expect((await checkVisitor(accountNo, '123456')).data.pass).toBe(false);
+  });
+});
+
+describe('code e-mails asked for signed out', () => {
+  // This service counts per client address as `npm start` does.
+  let shared: FastifyInstance;
+  beforeAll(async () => {
+    shared = svc;
+    svc = await buildServer({
+      testControl: true,
+      now: () => clock,
+      limits: { codeMailsPerAddressPerHour: 5, codeMailsPerClientPerHour: 6 },
+    });
+  });
+  afterAll(async () => {
+    await svc.close();
+    svc = shared;
+  });
+
+  const sendVisitorFrom = (ip: string, accountNo: string) =>
+    call(
+      'POST',
+      `/vexo/users/metadata/email/vcode/send/visitor?account_no=${encodeURIComponent(accountNo)}`,
+      {
+        ip,
+      },
+    );
+
+  it("never uses up the owner's own sends, nor the owner's signed-out sends from elsewhere", async () => {
+    const email = mail('victim');
+    const { token, accountNo } = await account(email);
+    const stranger = '10.9.8.7';
+    const codes: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      codes.push((await sendVisitorFrom(stranger, accountNo)).code);
+      codes.push((await sendVisitorFrom(stranger, accountNo)).code);
+      clock += 2 * MINUTE;
+    }
+    // One a minute, and only so many an hour to the mailbox from one requester.
+    expect(codes.slice(0, 4)).toEqual([200, 10104, 200, 10104]);
+    expect(codes.filter((c) => c === 200)).toHaveLength(5);
+    expect(codes.at(-1)).toBe(10105);
+
+    // Right after the stranger's last try the owner still gets codes, signed in or from home.
+    expect((await sendVisitorFrom(stranger, accountNo)).code).toBe(10105);
+    expect((await sendTo(token)).code).toBe(200);
+    const grant = await check(token, await lastCode(email));
+    expect(grant.data.pass).toBe(true);
+    expect((await sendVisitorFrom('10.1.1.1', accountNo)).code).toBe(200);
+  });
+
+  it('limits the signed-out sends of one client address over all accounts', async () => {
+    const targets = [];
+    for (let i = 0; i < 7; i++) targets.push((await account(mail(`target${i}`))).accountNo);
+    const prober = '10.7.7.7';
+    const codes = [];
+    for (const accountNo of targets) codes.push((await sendVisitorFrom(prober, accountNo)).code);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 200, 10105]);
+    expect((await sendVisitorFrom('10.7.7.8', targets[6] as string)).code).toBe(200);
   });
 });
 

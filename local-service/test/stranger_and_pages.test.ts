@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import dns from 'node:dns/promises';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ImErrorCode } from '../../shared/im/protocol';
 import { buildServer, routeModules } from '../src/server';
-import { isPublicAddress } from '../src/routes/page_fetch';
+import { isPublicAddress } from '../../shared/net/public_address';
 
 // The stranger quota (counted and refused by the messaging service, read by the REST answers) and
 // the link-card page fetch with its limits, over real HTTP where the fetch needs it.
@@ -113,10 +114,14 @@ describe('page fetch', () => {
   let test: Awaited<ReturnType<typeof started>>;
   let plain: Awaited<ReturnType<typeof started>>;
   let token: string;
+  let plainToken: string;
+  const portOf = (origin: string) => Number(new URL(origin).port);
   beforeAll(async () => {
     test = await started(true);
     plain = await started(false);
     token = (await newUser(test.app)).token;
+    const registered = await plain.app.inject({ method: 'POST', url: '/vexo/users/register', payload: {} });
+    plainToken = (registered.json() as { data: { access_token: string } }).data.access_token;
   });
   afterAll(async () => {
     await test.app.close();
@@ -166,6 +171,45 @@ describe('page fetch', () => {
     expect((await fetchVia(test.app, url)).body.code).toBe(code);
   });
 
+  // Every form of the loopback, aimed at the plain service's own routes (and, under test control,
+  // at routes of its own port other than the fixture pages).
+  it.each([
+    ['a mapped IPv4 loopback', (port: number) => `http://[::ffff:127.0.0.1]:${port}/vexo/health`],
+    ['a mapped IPv4 loopback in hex', (port: number) => `http://[::ffff:7f00:1]:${port}/vexo/health`],
+    [
+      'a mapped loopback written out',
+      (port: number) => `http://[0:0:0:0:0:ffff:127.0.0.1]:${port}/vexo/health`,
+    ],
+    ['a NAT64 loopback', (port: number) => `http://[64:ff9b::7f00:1]:${port}/vexo/health`],
+    ['a 6to4 loopback', (port: number) => `http://[2002:7f00:1::]:${port}/vexo/health`],
+    ['a decimal IPv4 loopback', (port: number) => `http://2130706433:${port}/vexo/health`],
+    ['a hex IPv4 loopback', (port: number) => `http://0x7f000001:${port}/vexo/health`],
+    ['a reserved address', () => 'http://192.0.2.10/'],
+  ])('refuses %s', async (_name, urlFor) => {
+    expect((await fetchVia(plain.app, urlFor(portOf(plain.origin)), plainToken)).body.code).toBe(10701);
+    expect((await fetchVia(test.app, urlFor(portOf(test.origin)))).body.code).toBe(10701);
+  });
+
+  it('refuses a name that resolves to a mapped loopback address', async () => {
+    const lookup = vi.spyOn(dns, 'lookup');
+    lookup.mockResolvedValue([{ address: '::ffff:127.0.0.1', family: 6 }] as never);
+    const got = await fetchVia(
+      plain.app,
+      `http://rebound.example:${portOf(plain.origin)}/vexo/health`,
+      plainToken,
+    );
+    expect(lookup).toHaveBeenCalled();
+    expect(got.body.code).toBe(10701);
+  });
+
+  it('reads only the fixture pages from its own port under test control', async () => {
+    expect((await fetchVia(test.app, `${test.origin}/vexo/health`)).body.code).toBe(10701);
+    expect((await fetchVia(test.app, `${test.origin}/test/mailbox?email=a%40b.example`)).body.code).toBe(
+      10701,
+    );
+    expect((await fetchVia(test.app, `${test.origin}/test/pages/article`)).body.code).toBe(200);
+  });
+
   it('refuses the loopback, its own port included, outside tests, and any fetch without a sign-in', async () => {
     const registered = await plain.app.inject({ method: 'POST', url: '/vexo/users/register', payload: {} });
     const plainToken = (registered.json() as { data: { access_token: string } }).data.access_token;
@@ -195,6 +239,11 @@ describe('page fetch', () => {
     ['100.64.0.1', false],
     ['0.0.0.0', false],
     ['::ffff:127.0.0.1', false],
+    ['::ffff:7f00:1', false],
+    ['::ffff:8.8.8.8', true],
+    ['64:ff9b::808:808', false],
+    ['2002:808:808::', false],
+    ['192.0.2.1', false],
     ['fd00::1', false],
     ['fe80::1', false],
     ['2606:4700::1111', true],

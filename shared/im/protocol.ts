@@ -238,6 +238,8 @@ export const ImErrorCode = {
   /** Not a member of the group, or the member's role does not allow the change. */
   GROUP_PERMISSION_DENIED: 603,
   GROUP_MEMBERS_FULL: 604,
+  /** Only the user's own friends who have not blocked the user may be added to a group. */
+  GROUP_INVITEE_NOT_FRIEND: 605,
   CHATROOM_INVALID_ID: 700,
   CHATROOM_PERMISSION_DENIED: 703,
 } as const;

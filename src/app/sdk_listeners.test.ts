@@ -206,6 +206,7 @@ describe('group events', () => {
       },
     ],
   ])('reloads the club lists a second after %s', async (_, act) => {
+    world.server.befriend('alice', ME, 'bob');
     const groupId = world.server.as<{ groupId: string }>('alice', 'createGroup', {
       name: 'Club',
       members: [ME, 'bob'],

@@ -99,6 +99,7 @@ export function createGroup(
   opts: { name?: string; club?: boolean; extension?: string } = {},
 ): string {
   const extension = opts.extension ?? (opts.club ? JSON.stringify({ group_type: 'SUPER' }) : '');
+  server.befriend(owner, ...members);
   const group = server.as<{ groupId: string }>(owner, 'createGroup', {
     name: opts.name ?? 'Group',
     members,

@@ -54,6 +54,7 @@ beforeAll(async () => {
   await sender.loginAs('11');
   await reader.loginAs('12');
   reader.chatManager.addEventHandler('test', { onMessagesReceived: (ms) => inbox.push(...ms) });
+  server.befriend('11', '12', '13');
   groupId = server.as<{ groupId: string }>('11', 'createGroup', {
     groupName: 'G',
     members: ['12', '13'],

@@ -6,6 +6,7 @@ import { pageFetchLayer } from './page_fetch';
 import { CapacitorPageFetch } from './page_fetch/capacitor';
 import { ServicePageFetch } from './page_fetch/service';
 import { createWebSocketImClient, imLayer, KeyValueImOutboxStore, SecureImSessionStore } from './im';
+import { setMessageFileOrigin } from './im/message';
 import { localNotificationsLayer } from './local_notifications';
 import { CapacitorLocalNotifications } from './local_notifications/capacitor';
 import { WebLocalNotifications } from './local_notifications/web';
@@ -146,6 +147,8 @@ export function installPlatformAdapters(): void {
     uploadAttachment: (localPath, body) => uploadMessageAttachment(localPath, body),
   });
   imLayer.set(im);
+  // Message pictures, videos, voice and files load only from where the app uploads them.
+  setMessageFileOrigin(new URL(settings.uploadBaseUrl).origin);
   // Back online: reconnect now rather than at the next backoff step; gone: the link is dead now.
   connectivityLayer.get().onChange((up) => {
     if (up) im.retryNow();

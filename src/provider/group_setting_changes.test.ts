@@ -68,6 +68,7 @@ beforeEach(async () => {
   vi.spyOn(toastQueue, 'show').mockImplementation((msg: string) => void toasts.push(msg));
   owner = imLayer.get() as FakeImClient;
   await owner.loginAs('a');
+  owner.server.befriend('a', 'b', 'c', 'd');
   groupId = owner.server.as<{ groupId: string }>('a', 'createGroup', {
     name: 'Friends',
     members: ['b', 'c'],

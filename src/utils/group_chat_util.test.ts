@@ -274,6 +274,9 @@ describe('tips that need a role', () => {
   });
 
   it("judges the service's authenticated sender, not a sender the tip claims", async () => {
+    server.befriend('1', ME, '30');
+    // The service refuses such a tip itself; here one gets through, as from a service without the check.
+    server.service.checkTips(false);
     const { groupId } = server.as<{ groupId: string }>('1', 'createGroup', {
       groupName: 'G',
       members: [ME, '30'],

@@ -26,6 +26,8 @@ beforeEach(async () => {
   await setCurrentUserName('Me');
   im = imLayer.get() as FakeImClient;
   await im.loginAs(ME);
+  // The picked members are friends: a user makes groups only of friends.
+  im.server.befriend(ME, '201', '202');
   toasts = [];
   vi.spyOn(toastQueue, 'show').mockImplementation((msg: string) => void toasts.push(msg));
   appNavigator.setRouteGenerator((settings) => ({ build: () => null, settings }));

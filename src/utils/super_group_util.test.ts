@@ -53,6 +53,7 @@ function createClub(
   style: 'PublicOpenJoin' | 'PublicJoinNeedApproval' = 'PublicOpenJoin',
   members: string[] = [],
 ) {
+  im.server.befriend(OWNER, ...members);
   return im.server.as<WireGroup>(OWNER, 'createGroup', {
     name: 'Night owls',
     members,

@@ -103,12 +103,28 @@ describe('parseText', () => {
     ['a link-local address', 'http://169.254.169.254/'],
     ['an IPv6 loopback', 'http://[::1]/'],
     ['a mapped IPv4 loopback', 'http://[::ffff:127.0.0.1]/'],
+    ['a mapped IPv4 loopback written out', 'http://[0:0:0:0:0:ffff:127.0.0.1]/'],
+    ['an IPv4-compatible loopback', 'http://[::7f00:1]/'],
+    ['a NAT64 form of the loopback', 'http://[64:ff9b::7f00:1]/'],
+    ['a 6to4 form of the loopback', 'http://[2002:7f00:1::]/'],
+    ['a decimal IPv4 loopback', 'http://2130706433/'],
+    ['a hex IPv4 loopback', 'http://0x7f000001/'],
+    ['a reserved documentation address', 'http://192.0.2.10/'],
+    ['a unique-local IPv6 address', 'http://[fd12::1]/'],
+    ['a name for the loopback with a final dot', 'http://localhost./'],
     ['credentials', 'https://me:pw@example.com/'],
   ])('never fetches %s', async (_name, url) => {
     expect(() => checkPageAddress(url)).toThrow(PageFetchError);
     await expect(fetcher.get(url, { timeoutMs: 1000, maxBytes: 1000 })).rejects.toThrow(PageFetchError);
     expect(fetcher.asked).toEqual([]);
   });
+
+  it.each(['https://example.com/a', 'http://8.8.8.8/', 'https://[2606:4700::1111]/'])(
+    'lets a public address %s through',
+    (url) => {
+      expect(checkPageAddress(url).href).toBe(url);
+    },
+  );
 
   it('refuses a huge page and a slow answer of the service fetch, and lets only tests read the loopback', async () => {
     const huge = new ServicePageFetch(async () => ({ status: 200, body: 'x'.repeat(2000) }));

@@ -27,6 +27,8 @@ export class ImSession {
 export interface Actor {
   uid: string;
   session: ImSession | null;
+  /** The service's own routes acting for the user (a club admitting its subscriber), past the rules for users. */
+  byService?: boolean;
 }
 
 export type OpHandler = (actor: Actor, args: Args) => unknown;
@@ -54,6 +56,21 @@ export interface ImCore {
   friendRequestsBanned(groupId: string): boolean;
   /** One-to-one messages the user may send to each non-contact; Infinity for none. */
   strangerQuota(sender: string): number;
+  /** Whether an account of this id exists (the service's user store decides; all do without one). */
+  userExists(uid: string): boolean;
+  /**
+   * Whether an address is one of the service's file store (its own upload origin and a stored file):
+   * a picture small enough to be an avatar when `avatar` is set. All are without a file store.
+   */
+  issuedFile(address: string, avatar: boolean): boolean;
+  /** Whether tips are held to their sender's role (off only in tests of the app's own check). */
+  tipsChecked(): boolean;
+}
+
+/** What other parts of the service decide for the messaging service. */
+export interface ImOutsideRules {
+  userExists(uid: string): boolean;
+  issuedFile(address: string, avatar: boolean): boolean;
 }
 
 export function numericId(now: number): string {

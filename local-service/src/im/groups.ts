@@ -87,6 +87,38 @@ function addMemberRow(core: ImCore, groupId: string, uid: string, role: GroupRol
     .run(groupId, uid, role, core.now());
 }
 
+/**
+ * A user adds to a group only their own friends who have not blocked them, so that a group is no
+ * way around a block or the stranger quota. The service's own routes (clubs) admit whom they admit.
+ */
+function requireInvitable(core: ImCore, actor: Actor, members: readonly string[]): void {
+  if (actor.byService === true || members.length === 0) return;
+  const refused = core
+    .q(
+      `SELECT value FROM json_each(?) WHERE value NOT IN (SELECT contact FROM im_contacts WHERE owner = ?)
+         OR value IN (SELECT owner FROM im_blocks WHERE blocked = ?)`,
+    )
+    .all(JSON.stringify(members), actor.uid, actor.uid) as { value: string }[];
+  if (refused.length > 0) {
+    throw new ImServiceError(
+      ImErrorCode.GROUP_INVITEE_NOT_FRIEND,
+      'only your friends who accept your messages can be added to a group',
+    );
+  }
+}
+
+/** The user's friends who have not blocked the user: whom the user may add to a group. */
+export function invitableContacts(core: ImCore, uid: string): string[] {
+  return (
+    core
+      .q(
+        `SELECT contact FROM im_contacts WHERE owner = ? AND contact NOT IN
+           (SELECT owner FROM im_blocks WHERE blocked = ?) ORDER BY created_at, rowid`,
+      )
+      .all(uid, uid) as { contact: string }[]
+  ).map((r) => r.contact);
+}
+
 function roomFor(core: ImCore, g: GroupRow, adding: number): void {
   const count = memberIds(core, g.group_id).length;
   if (count + adding > g.max_users) {
@@ -101,6 +133,7 @@ function createGroup(core: ImCore, actor: Actor, args: Args): WireGroup {
   const members = idList(args, 'members', MAX_GROUP_USERS).filter((m) => m !== actor.uid);
   if (members.length + 1 > maxUsers)
     throw new ImServiceError(ImErrorCode.GROUP_MEMBERS_FULL, 'too many members');
+  requireInvitable(core, actor, members);
   const groupId = core.newId();
   core.tx(() => {
     core
@@ -215,6 +248,7 @@ function addMembers(core: ImCore, actor: Actor, args: Args): null {
   const present = new Set(memberIds(core, g.group_id));
   const fresh = idList(args, 'members').filter((m) => !present.has(m));
   if (fresh.length === 0) return null;
+  requireInvitable(core, actor, fresh);
   roomFor(core, g, fresh.length);
   core.tx(() => {
     for (const m of fresh) addMemberRow(core, g.group_id, m, 'member');
@@ -307,7 +341,9 @@ function changeOwner(core: ImCore, actor: Actor, args: Args): null {
     core
       .q("UPDATE im_group_members SET role = 'owner' WHERE group_id = ? AND user_id = ?")
       .run(g.group_id, newOwner);
-    core.q('UPDATE im_groups SET owner = ? WHERE group_id = ?').run(newOwner, g.group_id);
+    core
+      .q('UPDATE im_groups SET owner = ?, previous_owner = ? WHERE group_id = ?')
+      .run(newOwner, actor.uid, g.group_id);
   });
   tell(core, g.group_id, othersThan(core, g.group_id, actor.uid), {
     kind: 'ownerChanged',
@@ -476,5 +512,6 @@ export function groupOps(core: ImCore): OpTable {
     acceptJoinApplication: (a, args) => acceptJoinApplication(core, a, args),
     declineJoinApplication: (a, args) => declineJoinApplication(core, a, args),
     groupApplications: (a, args) => applications(core, a, args),
+    invitableContacts: (a) => invitableContacts(core, a.uid),
   };
 }

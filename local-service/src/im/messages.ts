@@ -109,6 +109,74 @@ export function readBody(value: unknown): WireBody {
   return body;
 }
 
+/** The body fields of each kind that name a file of the file store. */
+const FILE_FIELDS: Record<string, readonly string[]> = {
+  img: ['remotePath', 'thumbnailRemotePath'],
+  video: ['remotePath', 'thumbnailRemotePath'],
+  voice: ['remotePath'],
+  file: ['remotePath'],
+};
+
+/** A message's files come from the service's own file store, never from a host the sender chose. */
+function requireIssuedFiles(core: ImCore, body: WireBody): void {
+  for (const key of FILE_FIELDS[body.type] ?? []) {
+    const address = body[key];
+    if (typeof address === 'string' && address !== '' && !core.issuedFile(address, false)) {
+      throw badMessage(`body ${key} is no address of this service's files`);
+    }
+  }
+}
+
+/** The group tips that tell of a change only a role may make, and that role. */
+const TIP_ROLES: Record<string, 'owner' | 'manager'> = {
+  GroupCreat: 'owner',
+  ModifyName: 'manager',
+  ModifyDes: 'manager',
+  ModifyAnnouncement: 'manager',
+  MemberExited: 'manager',
+  AdminAdded: 'owner',
+  AdminRemoved: 'owner',
+  OwnerChanged: 'owner',
+  MemberDestroyed: 'owner',
+};
+
+/**
+ * A tip tells every reader what its sender did: a "group_tip" of a change needs the role for it
+ * (the owner who handed the group over may still tell of that), and a "recall_tip" names its own
+ * sender. A sender outside the group is refused by the group itself.
+ */
+function requireOwnTip(
+  core: ImCore,
+  sender: string,
+  chatType: WireChatType,
+  to: string,
+  body: WireBody,
+): void {
+  if (body.type !== 'custom' || !core.tipsChecked()) return;
+  const params = (body.params ?? {}) as Record<string, string>;
+  if (body.event === 'recall_tip') {
+    if (params.uid !== sender) throw badMessage('a recall tip names its own sender');
+    return;
+  }
+  const needed = body.event === 'group_tip' ? TIP_ROLES[params.tipType ?? ''] : undefined;
+  if (!needed) return;
+  const refused = new ImServiceError(
+    ImErrorCode.GROUP_PERMISSION_DENIED,
+    'the tip tells of a change you may not make',
+  );
+  if (chatType !== GROUP) throw refused;
+  const role = roleIn(core, to, sender);
+  if (!role) return;
+  if (needed === 'manager' && role !== 'member') return;
+  if (role === 'owner') return;
+  if (params.tipType === 'OwnerChanged') {
+    const g = core.q('SELECT owner, previous_owner FROM im_groups WHERE group_id = ?').get(to) as
+      { owner: string; previous_owner: string } | undefined;
+    if (g && g.previous_owner === sender && (params.toUids ?? '').split(',')[0] === g.owner) return;
+  }
+  throw refused;
+}
+
 function tooLarge(description: string): ImServiceError {
   return new ImServiceError(ImErrorCode.MESSAGE_TOO_LARGE, description);
 }
@@ -243,10 +311,13 @@ function readOutgoing(core: ImCore, value: unknown, sender: string, fromClient: 
   return { ...rest(), localId: id({ localId }, 'localId') };
 
   function rest(): Omit<Outgoing, 'localId'> {
+    const body = readBody(m.body);
+    requireIssuedFiles(core, body);
+    requireOwnTip(core, sender, chatType as WireChatType, to, body);
     return {
       chatType: chatType as WireChatType,
       to,
-      body: JSON.stringify(readBody(m.body)),
+      body: JSON.stringify(body),
       attributes: readAttributes(m.attributes),
       needGroupAck: m.needGroupAck === true && chatType === GROUP,
       localTime: readLocalTime(core, m.localTime),
@@ -273,6 +344,9 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
     emitMissing(core, existing.seq);
     const own = inboxMessage(core, sender, existing.seq);
     return own ? (messageWires(core, [own])[0] as WireMessage) : answerWithoutCopy(existing, out);
+  }
+  if (out.chatType === CHAT && !core.userExists(out.to)) {
+    throw new ImServiceError(ImErrorCode.USER_NOT_FOUND, 'no such user');
   }
   const refused = refusal(core, sender, out.chatType, out.to);
   // Beyond the quota nothing is stored: the sender keeps what was typed and may send it later.
@@ -540,9 +614,12 @@ function updateMessage(core: ImCore, actor: Actor, args: Args): WireMessage {
   const row = ownCopy(core, actor.uid, id({ msgId: m.localId ?? m.msgId }, 'msgId'));
   if (row.outgoing !== 1 || row.status !== STATUS_FAILED)
     throw invalid('only a message that failed can be changed');
+  const body = readBody(m.body);
+  requireIssuedFiles(core, body);
+  requireOwnTip(core, actor.uid, row.chat_type as WireChatType, row.target, body);
   core
     .q('UPDATE im_messages SET body = ?, attributes = ? WHERE seq = ?')
-    .run(JSON.stringify(readBody(m.body)), readAttributes(m.attributes), row.seq);
+    .run(JSON.stringify(body), readAttributes(m.attributes), row.seq);
   return wireOf(core, actor.uid, row.seq);
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import { HttpError } from '../envelope';
@@ -67,7 +67,10 @@ function batchedWriter(): (socket: WebSocket, text: string) => void {
   };
 }
 
-function registerEndpoint(app: FastifyInstance, service: ImService): void {
+/** The close code of a connection that did not sign in in time. */
+export const LOGIN_TIMEOUT_CLOSE = 4001;
+
+function registerEndpoint(app: FastifyInstance, service: ImService, ctx: ServiceContext): void {
   const write = batchedWriter();
   // Frames that arrive within one turn of the event loop are handled as one batch (one commit).
   let pending: { session: ImSession; raw: unknown }[] = [];
@@ -81,7 +84,15 @@ function registerEndpoint(app: FastifyInstance, service: ImService): void {
       app.log.error({ error: e instanceof Error ? e.name : typeof e }, 'im frames failed');
     }
   };
-  app.get('/im', { websocket: true }, (socket) => {
+  // A browser names the page that opens a socket: only the app's own pages may. Clients that are
+  // no browser send no origin.
+  const refuseForeignOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !ctx.appOrigins.includes(origin)) {
+      return reply.code(403).send({ error: 'this origin may not connect' });
+    }
+  };
+  app.get('/im', { websocket: true, preValidation: refuseForeignOrigin }, (socket) => {
     const session = service.openSession({
       send: (frame) => {
         if (socket.readyState === socket.OPEN) write(socket, JSON.stringify(frame));
@@ -96,6 +107,11 @@ function registerEndpoint(app: FastifyInstance, service: ImService): void {
         setTimeout(() => socket.terminate(), 1000).unref();
       },
     });
+    // A connection that never signs in holds a socket for nothing.
+    const loginTimer = setTimeout(() => {
+      if (session.uid === null) socket.close(LOGIN_TIMEOUT_CLOSE, 'sign in first');
+    }, ctx.limits.imLoginTimeoutMs);
+    loginTimer.unref();
     socket.on('message', (data: RawData) => {
       let frame: unknown;
       try {
@@ -106,7 +122,10 @@ function registerEndpoint(app: FastifyInstance, service: ImService): void {
       if (pending.length === 0) setImmediate(handlePending);
       pending.push({ session, raw: frame });
     });
-    socket.on('close', () => service.closeSession(session));
+    socket.on('close', () => {
+      clearTimeout(loginTimer);
+      service.closeSession(session);
+    });
     socket.on('error', () => service.closeSession(session));
   });
 }
@@ -239,7 +258,7 @@ export const imRoutes: RouteModule = {
   migrations: imMigrations,
   routes(app, ctx) {
     loggers.set(ctx, (report) => app.log.error({ im: report }, 'im request failed'));
-    registerEndpoint(app, imServiceFor(ctx));
+    registerEndpoint(app, imServiceFor(ctx), ctx);
   },
   testControl(app, ctx) {
     registerTestControl(app, imServiceFor(ctx));

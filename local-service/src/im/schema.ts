@@ -192,4 +192,9 @@ export const imMigrations: readonly Migration[] = [
     `,
   },
   strangerMigration,
+  {
+    // Who handed a group over last: the one member besides the owner who may tell of the change.
+    id: 'im_0005_group_previous_owner',
+    sql: `ALTER TABLE im_groups ADD COLUMN previous_owner TEXT NOT NULL DEFAULT '';`,
+  },
 ];

@@ -13,7 +13,8 @@ import type {
 import { asArgs, CommittedRefusal, id, ImServiceError, text } from './args';
 import type { Args } from './args';
 import { conversationOps } from './conversations';
-import { ImSession, numericId, type Actor, type ImCore, type ImSessionSink, type OpTable } from './core';
+import { ImSession, numericId } from './core';
+import type { Actor, ImCore, ImOutsideRules, ImSessionSink, OpTable } from './core';
 import { groupOps } from './groups';
 import { createChatRoom, roomOps, type NewChatRoom } from './rooms';
 import { blockListOf, contactsOf, socialOps, updateProfile, type ProfileChange } from './social';
@@ -108,6 +109,9 @@ export class ImService {
   private readonly now: () => number;
   /** Set by the clubs, which keep the "ban adding friends" switch in their own record. */
   private friendBan: (groupId: string) => boolean = () => false;
+  /** Set by the user store and the file store of the service they run in. */
+  private outside: ImOutsideRules = { userExists: () => true, issuedFile: () => true };
+  private tipChecks = true;
   private queued: QueuedEvent[] = [];
   /** One JSON text per event payload of the running request (a group message fans one out). */
   private texts = new WeakMap<object, string>();
@@ -163,6 +167,13 @@ export class ImService {
       recallWindowMs: options.recallWindowMs ?? DEFAULT_RECALL_WINDOW_MS,
       friendRequestsBanned: (groupId) => this.friendBan(groupId),
       strangerQuota: (sender) => this.strangerQuotas.get(sender) ?? options.strangerQuota ?? Infinity,
+      // A user the messaging service has met (a token was issued) exists too.
+      userExists: (uid) =>
+        isAssistant(uid) ||
+        this.core.q('SELECT 1 FROM im_users WHERE user_id = ?').get(uid) !== undefined ||
+        this.outside.userExists(uid),
+      issuedFile: (address, avatar) => this.outside.issuedFile(address, avatar),
+      tipsChecked: () => this.tipChecks,
     };
     this.ops = {
       ...messageOps(this.core),
@@ -176,6 +187,15 @@ export class ImService {
 
   setFriendRequestBan(rule: (groupId: string) => boolean): void {
     this.friendBan = rule;
+  }
+
+  /** Test hook: passes tips on whatever their sender's role, as a service without the check would. */
+  checkTips(on: boolean): void {
+    this.tipChecks = on;
+  }
+
+  setOutsideRules(rules: Partial<ImOutsideRules>): void {
+    this.outside = { ...this.outside, ...rules };
   }
 
   openSession(sink: ImSessionSink): ImSession {
@@ -302,6 +322,17 @@ export class ImService {
     return this.actAs(uid, op, args);
   }
 
+  /**
+   * Runs an operation for a user on the service's own decision (a club admitting a paying
+   * subscriber): the role rules hold, the rules on whom a user may add to a group do not.
+   */
+  callForService(uid: string, op: string, args: unknown = {}): unknown {
+    if (isAssistant(uid)) {
+      throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'nobody acts as the assistant');
+    }
+    return this.actAs(uid, op, args, true);
+  }
+
   /** The assistant's answer: a text message from the reserved assistant account to the user. */
   assistantSay(to: string, content: string): unknown {
     return this.actAs(ASSISTANT_ID, 'send', {
@@ -309,13 +340,13 @@ export class ImService {
     });
   }
 
-  private actAs(uid: string, op: string, args: unknown): unknown {
+  private actAs(uid: string, op: string, args: unknown, byService = false): unknown {
     if (op === 'login' || op === 'logout' || op === 'ping' || op === 'ack' || !Object.hasOwn(this.ops, op)) {
       throw new ImServiceError(ImErrorCode.INVALID_PARAM, `unknown operation ${op}`);
     }
     let result: unknown;
     try {
-      result = this.atomically(() => this.ops[op]?.({ uid, session: null }, asArgs(args)));
+      result = this.atomically(() => this.ops[op]?.({ uid, session: null, byService }, asArgs(args)));
     } catch (e) {
       if (e instanceof ImServiceError) throw e;
       if (isBusyError(e)) throw new ImServiceError(BUSY.code, BUSY.description);

@@ -3,6 +3,7 @@ import { ImErrorCode } from '../../../shared/im/protocol';
 import { asArgs, chatType, id, idList, ImServiceError, invalid, oneOf, optionalId, text } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';
+import { hasControlChars } from '../text_rules';
 
 // Contacts, friend requests, the block list, user profiles, presence and push settings.
 
@@ -39,6 +40,7 @@ function otherUser(actor: Actor, args: Args): string {
 function addContact(core: ImCore, actor: Actor, args: Args): null {
   const to = id(args, 'userId');
   if (to === actor.uid) throw new ImServiceError(ImErrorCode.CONTACT_ADD_SELF, 'you cannot add yourself');
+  if (!core.userExists(to)) throw new ImServiceError(ImErrorCode.USER_NOT_FOUND, 'no such user');
   const reason = text(args, 'reason', '', 1024);
   // A request from a group's member card names the group: both must belong to it, and a club may forbid it.
   const viaGroup = optionalId(args, 'groupId');
@@ -65,6 +67,9 @@ function addContact(core: ImCore, actor: Actor, args: Args): null {
     throw new ImServiceError(ImErrorCode.CONTACT_ALREADY_ADDED, 'that user is a contact already');
   if (blocks(core, to, actor.uid))
     throw new ImServiceError(ImErrorCode.USER_PERMISSION_DENIED, 'that user does not take your requests');
+  // A request already waiting is not sent again: asking over and over reaches nobody.
+  const pending = core.q('SELECT 1 FROM im_friend_requests WHERE from_user = ? AND to_user = ?');
+  if (pending.get(actor.uid, to) !== undefined) return null;
   core
     .q(
       `INSERT INTO im_friend_requests (from_user, to_user, reason, created_at) VALUES (?, ?, ?, ?)
@@ -183,6 +188,17 @@ function optionalText(args: Args, key: string, max: number): string | undefined 
   return args[key] === undefined ? undefined : text(args, key, undefined, max);
 }
 
+/** The user's own profile as others see it: the same rules as the account's profile. */
+function updateOwnProfile(core: ImCore, uid: string, args: Args): WireUserInfo {
+  const nickName = optionalText(args, 'nickName', 256);
+  if (nickName !== undefined && hasControlChars(nickName)) throw invalid('nickName holds control characters');
+  const avatarUrl = optionalText(args, 'avatarUrl', 2048);
+  if (avatarUrl !== undefined && avatarUrl !== '' && !core.issuedFile(avatarUrl, true)) {
+    throw invalid('avatarUrl is no picture of this service');
+  }
+  return updateProfile(core, uid, { nickName, avatarUrl, ext: optionalText(args, 'ext', 8192) });
+}
+
 const REMIND_TYPES: readonly WireRemindType[] = ['ALL', 'MENTION_ONLY', 'NONE'];
 
 function remindTypeOf(core: ImCore, owner: string, conversationId: string, type: number): WireRemindType {
@@ -203,12 +219,7 @@ export function socialOps(core: ImCore): OpTable {
     block: (a, args) => block(core, a, args),
     unblock: (a, args) => unblock(core, a, args),
     userInfo: (_a, args) => userInfo(core, args),
-    updateOwnUserInfo: (a, args) =>
-      updateProfile(core, a.uid, {
-        nickName: optionalText(args, 'nickName', 256),
-        avatarUrl: optionalText(args, 'avatarUrl', 2048),
-        ext: optionalText(args, 'ext', 8192),
-      }),
+    updateOwnUserInfo: (a, args) => updateOwnProfile(core, a.uid, args),
     presence: (_a, args) =>
       idList(args, 'userIds', 200).map((userId) => ({ userId, online: core.isOnline(userId) })),
     silentMode: (a, args) => ({ remindType: remindTypeOf(core, a.uid, id(args, 'id'), chatType(args)) }),

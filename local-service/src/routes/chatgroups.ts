@@ -5,7 +5,7 @@ import { HttpError } from '../envelope';
 import { imServiceFor } from '../im/module';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors, bodyMap, uidList } from './biz_text';
-import { hasControlChars } from './users';
+import { hasControlChars } from '../text_rules';
 
 // Groups as the REST service describes them, read from the messaging service's membership: the
 // user's ordinary groups ("list"), all the user's groups, clubs included ("list_all"), and group

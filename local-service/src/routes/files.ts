@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, ok } from '../envelope';
 import type { ServiceLimits } from '../config';
+import { imServiceFor } from '../im/module';
 import type { RouteModule, ServiceContext } from '../route_module';
+import { isLoopbackAddress, literalAddress } from '../../../shared/net/public_address';
 
 // The file store: "/vexo/file/uploads3" takes one multipart part "file" from a signed-in user and
 // answers its "file_key", the address it is served back from. Keys are random, so reading a file
@@ -96,6 +98,44 @@ export function issuedPicture(
   return file?.kind === 'picture' && file.size <= maxBytes;
 }
 
+/**
+ * Whether `address` names a file of this store at the service's own upload origin (a loopback host
+ * on the port it listens on), judged without a request: the messaging service's check of message
+ * files and avatars. An avatar must be a small picture named without query or fragment.
+ */
+export function issuedFileAddress(
+  ctx: ServiceContext,
+  ownPort: number,
+  address: string,
+  avatar: boolean,
+): boolean {
+  if (address.length > 2048) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.username !== '' || url.password !== '') return false;
+  const host = url.hostname;
+  const loopback = host === 'localhost' || isLoopbackAddress(literalAddress(host) ?? '');
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  if (!loopback || port !== ownPort) return false;
+  const key = filePath.exec(url.pathname)?.[1];
+  if (!key || !keyPattern.test(key)) return false;
+  const row = ctx.db.prepare('SELECT content_type, size FROM files WHERE file_id = ?').get(key) as
+    { content_type: string; size: number } | undefined;
+  if (!row) return false;
+  if (!avatar) return true;
+  return (
+    url.search === '' &&
+    url.hash === '' &&
+    kindOf(row.content_type) === 'picture' &&
+    row.size <= ctx.limits.uploadBytes.avatar
+  );
+}
+
 export const fileRoutes: RouteModule = {
   name: 'files',
   migrations: [
@@ -119,6 +159,13 @@ export const fileRoutes: RouteModule = {
     },
   ],
   routes(app, ctx) {
+    const ownPort = () => {
+      const a = app.server.address();
+      return typeof a === 'object' && a ? a.port : -1;
+    };
+    imServiceFor(ctx).setOutsideRules({
+      issuedFile: (address, avatar) => issuedFileAddress(ctx, ownPort(), address, avatar),
+    });
     const insert = ctx.db.prepare(
       'INSERT INTO files (file_id, owner_uid, file_name, content_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -129,8 +176,10 @@ export const fileRoutes: RouteModule = {
       if (!request.isMultipart()) throw new HttpError(400, 'a multipart body is required');
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw new HttpError(400, 'the part "file" is missing');
-      // Throws the 413 of the upload limit when the file is too large.
+      // Throws the 413 of the upload limit when the file is too large; a file the parser cut at the
+      // limit without throwing (it reads in large chunks) is refused too, never stored cut short.
       const data = await part.toBuffer();
+      if (part.file.truncated) throw new HttpError(413, 'the file is too large');
       if (data.length === 0) throw new HttpError(400, 'the file is empty');
       const ext = extensionOf(part.filename);
       const contentType = contentTypes[ext.slice(1)] ?? 'application/octet-stream';

@@ -5,15 +5,17 @@ import net from 'node:net';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { perAccountKey } from '../auth';
 import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors } from './biz_text';
+import { isLoopbackAddress, isPublicAddress, literalAddress } from '../../../shared/net/public_address';
 
 // The link-card page fetch for the app in a browser, which cannot read other sites itself: one GET
 // of an http(s) page for a signed-in user, never of a private, loopback or otherwise internal
-// address (checked on every address the name resolves to, and the connection goes to the checked
-// one), redirects not followed, the body and the time capped. Under test control the service's own
-// fixture pages (on its own loopback port) may be fetched too.
+// address (checked on every address the name resolves to, in whatever form it is written, and the
+// connection goes to the checked one), redirects not followed, the body and the time capped. Under
+// test control the service's own fixture pages (on its own loopback port) may be fetched too.
 
 const refuse = bizErrors({
   badAddress: { code: 10700, en: 'Not a web address', zh: '不是网址' },
@@ -30,41 +32,8 @@ const MAX_URL_LENGTH = 2048;
 /** Contexts of services started for tests: their own port may be fetched. */
 const ownPortAllowed = new WeakSet<ServiceContext>();
 
-function v4Parts(address: string): number[] {
-  return address.split('.').map(Number);
-}
-
-/** Whether an IP address is one the public internet reaches (no private, loopback, link-local ...). */
-export function isPublicAddress(address: string): boolean {
-  if (net.isIPv4(address)) {
-    const [a = 0, b = 0, c = 0] = v4Parts(address);
-    if (a === 0 || a === 10 || a === 127 || a >= 224) return false;
-    if (a === 100 && b >= 64 && b <= 127) return false;
-    if (a === 169 && b === 254) return false;
-    if (a === 172 && b >= 16 && b <= 31) return false;
-    if (a === 192 && b === 168) return false;
-    if (a === 192 && b === 0 && (c === 0 || c === 2)) return false;
-    if (a === 198 && (b === 18 || b === 19)) return false;
-    if (a === 198 && b === 51 && c === 100) return false;
-    if (a === 203 && b === 0 && c === 113) return false;
-    return true;
-  }
-  if (!net.isIPv6(address)) return false;
-  const lower = address.toLowerCase();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower)?.[1];
-  if (mapped) return isPublicAddress(mapped);
-  if (lower === '::' || lower === '::1') return false;
-  const first = parseInt(lower.split(':')[0] || '0', 16);
-  if ((first & 0xfe00) === 0xfc00) return false; // unique local
-  if ((first & 0xffc0) === 0xfe80) return false; // link-local
-  if ((first & 0xff00) === 0xff00) return false; // multicast
-  if (lower.startsWith('2001:db8') || lower.startsWith('64:ff9b') || lower.startsWith('2002:')) return false;
-  return true;
-}
-
-function isLoopback(address: string): boolean {
-  return address === '::1' || (net.isIPv4(address) && address.startsWith('127.'));
-}
+/** Under test control only the fixture pages below may be read from the service's own port. */
+const FIXTURE_PATH = '/test/pages/';
 
 function ownPort(request: FastifyRequest): number {
   const a = request.server.server.address();
@@ -88,18 +57,19 @@ async function resolveTarget(request: FastifyRequest, ctx: ServiceContext, text:
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') {
     throw refuse(request, 'badAddress');
   }
-  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const literal = literalAddress(url.hostname);
   let addresses: { address: string; family: number }[];
   try {
-    addresses = net.isIP(host)
-      ? [{ address: host, family: net.isIP(host) }]
-      : await dns.lookup(host, { all: true, verbatim: true });
+    addresses = literal
+      ? [{ address: literal, family: net.isIPv6(literal) ? 6 : 4 }]
+      : await dns.lookup(url.hostname, { all: true, verbatim: true });
   } catch {
     throw refuse(request, 'failed');
   }
   const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-  const allowed = (a: string) =>
-    isPublicAddress(a) || (ownPortAllowed.has(ctx) && isLoopback(a) && port === ownPort(request));
+  const fixture =
+    ownPortAllowed.has(ctx) && port === ownPort(request) && url.pathname.startsWith(FIXTURE_PATH);
+  const allowed = (a: string) => isPublicAddress(a) || (fixture && isLoopbackAddress(a));
   if (addresses.length === 0 || !addresses.every((a) => allowed(a.address))) {
     throw refuse(request, 'forbiddenAddress');
   }
@@ -160,16 +130,6 @@ function fetchPage(target: Target): Promise<Outcome> {
     req.on('error', () => done({ kind: 'failed' }));
     req.end();
   });
-}
-
-function perAccountKey(app: FastifyInstance) {
-  return (request: FastifyRequest): string => {
-    try {
-      return `u:${app.requireUser(request).uid}`;
-    } catch {
-      return `ip:${request.ip}`;
-    }
-  };
 }
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {

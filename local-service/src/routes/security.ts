@@ -20,7 +20,6 @@ const messages = {
   invalidInput: ['Invalid request', '请求无效'],
   emailRule: ['Invalid e-mail address', '邮箱地址无效'],
   noEmailBound: ['No e-mail address is bound to this account', '该账号未绑定邮箱'],
-  accountUnknown: ['This account does not exist', '该账号不存在'],
   sendTooSoon: ['Please wait {s} s before requesting another code', '请{s}秒后再获取验证码'],
   sendTooMany: ['Too many codes requested, please try again later', '获取验证码过于频繁，请稍后再试'],
   codeMissing: ['Please get a verification code first', '请先获取验证码'],
@@ -42,7 +41,6 @@ const codes: Record<SecurityMessage, number> = {
   invalidInput: 10100,
   emailRule: 10101,
   noEmailBound: 10102,
-  accountUnknown: 10103,
   sendTooSoon: 10104,
   sendTooMany: 10105,
   codeMissing: 10106,
@@ -102,6 +100,15 @@ export const securityMigrations: readonly Migration[] = [
       CREATE INDEX email_code_sends_email ON email_code_sends (email, sent_at);
     `,
   },
+  {
+    id: 'security_0003_code_send_requester',
+    sql: `
+      -- The client address of a signed-out send ('' for the account's own signed-in sends): a stranger's
+      -- sends are counted per requesting address and never against the owner's own.
+      ALTER TABLE email_code_sends ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+      CREATE INDEX email_code_sends_requester ON email_code_sends (requester, sent_at);
+    `,
+  },
 ];
 
 /** "ab***@mail.example": enough for the owner to recognise, too little to learn the address. */
@@ -153,25 +160,45 @@ export class EmailCodeBook {
     private readonly mailbox: TestMailbox,
     private readonly mailer: Mailer,
     private readonly mailsPerAddressPerHour: number,
+    private readonly mailsPerClientPerHour: number,
   ) {
     this.users = new UserStore(db, now);
   }
 
-  /** Seconds to wait before this account may get another code, or a refusal of the hour's limit. */
+  /**
+   * Seconds to wait before another code may go out, or a refusal of the hour's limit. The account's
+   * own signed-in sends and the signed-out sends (`requester` is then the client address) are
+   * counted apart: signed-out sends are limited per requesting address, per target and in all, and
+   * never use up what the signed-in owner may send.
+   */
   private sendRefusal(
     uid: string,
     email: string,
+    requester: string,
   ): { key: 'sendTooSoon' | 'sendTooMany'; seconds: number } | null {
-    const now = this.now();
-    // Whichever accounts ask, one mailbox gets only so many codes an hour.
-    const toAddress = this.db
-      .prepare('SELECT COUNT(*) AS n FROM email_code_sends WHERE email = ? AND sent_at > ?')
-      .get(email.toLowerCase(), now - HOUR_MS) as { n: number };
-    if (toAddress.n >= this.mailsPerAddressPerHour) return { key: 'sendTooMany', seconds: 0 };
+    const since = this.now() - HOUR_MS;
+    const count = (where: string, ...values: string[]) =>
+      (
+        this.db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM email_code_sends WHERE ${where} AND requester = ? AND sent_at > ?`,
+          )
+          .get(...values, requester, since) as { n: number }
+      ).n;
+    if (requester !== '' && count('1 = 1') >= this.mailsPerClientPerHour) {
+      return { key: 'sendTooMany', seconds: 0 };
+    }
+    // Whichever accounts ask, one mailbox gets only so many codes an hour (from each requester).
+    if (count('email = ?', email.toLowerCase()) >= this.mailsPerAddressPerHour) {
+      return { key: 'sendTooMany', seconds: 0 };
+    }
     const recent = this.db
-      .prepare('SELECT sent_at FROM email_code_sends WHERE user_id = ? AND sent_at > ? ORDER BY sent_at DESC')
-      .all(uid, now - HOUR_MS) as { sent_at: number }[];
+      .prepare(
+        'SELECT sent_at FROM email_code_sends WHERE user_id = ? AND requester = ? AND sent_at > ? ORDER BY sent_at DESC',
+      )
+      .all(uid, requester, since) as { sent_at: number }[];
     const last = recent[0];
+    const now = this.now();
     if (last && last.sent_at + CODE_SEND_INTERVAL_MS > now) {
       return { key: 'sendTooSoon', seconds: Math.ceil((last.sent_at + CODE_SEND_INTERVAL_MS - now) / 1000) };
     }
@@ -179,16 +206,19 @@ export class EmailCodeBook {
     return null;
   }
 
-  /** Sends a new code to `email` for this account; it replaces the last one sent there. */
-  async send(request: FastifyRequest, uid: string, email: string): Promise<void> {
-    const refusal = this.sendRefusal(uid, email);
+  /**
+   * Sends a new code to `email` for this account; it replaces the last one sent there. `requester`
+   * is the client address of a signed-out send, '' for the signed-in account's own.
+   */
+  async send(request: FastifyRequest, uid: string, email: string, requester = ''): Promise<void> {
+    const refusal = this.sendRefusal(uid, email, requester);
     if (refusal) throw securityFault(request, refusal.key, refusal.seconds);
     const now = this.now();
     this.db.prepare('DELETE FROM email_code_sends WHERE sent_at <= ?').run(now - HOUR_MS);
     // Counted before the mail goes out, so that a failing server cannot be used to send without limit.
     this.db
-      .prepare('INSERT INTO email_code_sends (user_id, sent_at, email) VALUES (?, ?, ?)')
-      .run(uid, now, email.toLowerCase());
+      .prepare('INSERT INTO email_code_sends (user_id, sent_at, email, requester) VALUES (?, ?, ?, ?)')
+      .run(uid, now, email.toLowerCase(), requester);
     const code = this.users.issueEmailCode(uid, email);
     this.users.clearFailures(this.subject(uid, email), 'email_code');
     this.mailbox.deliver(email, code, now);
@@ -314,6 +344,7 @@ export function emailCodeBookOf(ctx: ServiceContext): EmailCodeBook {
       mailboxOf(ctx),
       ctx.mailer,
       ctx.limits.codeMailsPerAddressPerHour,
+      ctx.limits.codeMailsPerClientPerHour,
     );
     books.set(ctx, book);
   }
@@ -350,11 +381,13 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     return user;
   }
 
-  /** The account of a signed-out caller; unknown accounts are told apart only where the app needs it. */
-  function visitorAccount(request: FastifyRequest, accountNo: string): UserRow {
+  /**
+   * The account of a signed-out caller, when it has an address bound. An unknown account answers
+   * as one without an address, so that these routes do not tell which account numbers exist.
+   */
+  function visitorAccount(accountNo: string): UserRow | undefined {
     const user = accountNo === '' ? undefined : users.byAccount(accountNo);
-    if (!user) throw securityFault(request, 'accountUnknown');
-    return user;
+    return user && user.email !== '' ? user : undefined;
   }
 
   function checkAnswer(request: FastifyRequest, uid: string, email: string, code: string, grant: string) {
@@ -384,9 +417,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   };
 
   app.post('/vexo/users/metadata/email/vcode/send/visitor', signedOut, async (request) => {
-    const user = visitorAccount(request, queryText(request, 'account_no'));
-    if (user.email === '') throw securityFault(request, 'noEmailBound');
-    await book.send(request, user.uid, user.email);
+    const user = visitorAccount(queryText(request, 'account_no'));
+    if (!user) throw securityFault(request, 'noEmailBound');
+    await book.send(request, user.uid, user.email, request.ip);
     return ok(null);
   });
 
@@ -400,24 +433,22 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = bodyOf(request);
     const accountNo = textOf(request, body.account_no).trim();
     const code = textOf(request, body.reset_code);
-    const user = accountNo === '' ? undefined : users.byAccount(accountNo);
-    // An unknown account looks like one that was sent no code.
+    const user = visitorAccount(accountNo);
+    // An unknown account, or one without an address, looks like one that was sent no code.
     if (!user) return ok({ pass: false, msg: securityText(request, 'codeMissing') });
     return checkAnswer(request, user.uid, user.email, code, RESET_GRANT);
   });
 
   // A signed-out caller learns only whether an address is bound and a masked form of it.
   app.get('/vexo/users/metadata/email/have_set', signedOut, async (request) => {
-    const user = visitorAccount(request, queryText(request, 'account_no'));
-    return ok({ set_flag: user.email !== '', email: user.email === '' ? '' : maskEmail(user.email) });
+    const user = visitorAccount(queryText(request, 'account_no'));
+    return ok({ set_flag: user !== undefined, email: user ? maskEmail(user.email) : '' });
   });
 
   app.post('/vexo/users/metadata/loginpass/reset', signedOut, async (request) => {
     const body = bodyOf(request);
     const accountNo = textOf(request, body.account_no).trim();
     const grant = textOf(request, body.auth_token);
-    const user = accountNo === '' ? undefined : users.byAccount(accountNo);
-    if (!user) throw securityFault(request, 'verifyAgain');
     let password: string;
     try {
       password = decryptSecret(textOf(request, body.password));
@@ -427,7 +458,11 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     // The rule is judged before the grant is used, so a refused password leaves the grant usable.
     if (password.length < 8 || password.length > 16) throw securityFault(request, 'passwordRule');
-    if (!users.consumeAuthToken(user.uid, RESET_GRANT, grant)) throw securityFault(request, 'verifyAgain');
+    // Judged after the password, so that an unknown account answers as a known one without a grant.
+    const user = accountNo === '' ? undefined : users.byAccount(accountNo);
+    if (!user || !users.consumeAuthToken(user.uid, RESET_GRANT, grant)) {
+      throw securityFault(request, 'verifyAgain');
+    }
     users.update(user.uid, { password_hash: await hashSecret(password) });
     users.clearFailuresStartingWith(`${user.account_no}|`, 'login');
     // Whoever knew the old password is signed out with it, messaging included.

@@ -3,6 +3,7 @@ import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { imServiceFor } from '../im/module';
 import { bizErrors } from './biz_text';
+import { lookupLimit } from './users_lookup';
 
 // The stranger quota as the app asks for it: how many one-to-one messages the signed-in user may
 // still send to someone who is not a contact. The messaging service counts and refuses the sends
@@ -29,9 +30,10 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const remain = imServiceFor(ctx).strangerRemain(me.uid, receiverOf(request));
     return ok(remain === null ? {} : { remain_count: remain });
   };
-  app.get<Query>('/vexo/message/stranger/count', async (request) => answer(request));
+  const limited = lookupLimit(app, ctx);
+  app.get<Query>('/vexo/message/stranger/count', limited, async (request) => answer(request));
   // Asked after each message to a stranger; the count is the messaging service's, so this only reads.
-  app.get<Query>('/vexo/message/stranger/check', async (request) => answer(request));
+  app.get<Query>('/vexo/message/stranger/check', limited, async (request) => answer(request));
 }
 
 export const strangerRoutes: RouteModule = { name: 'stranger', routes };

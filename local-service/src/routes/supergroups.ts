@@ -256,9 +256,16 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       .run(groupId, uid);
   }
 
-  function imCall(request: FastifyRequest, uid: string, op: string, args: unknown): unknown {
+  function imCall(
+    request: FastifyRequest,
+    uid: string,
+    op: string,
+    args: unknown,
+    byService = false,
+  ): unknown {
+    const service = imServiceFor(ctx);
     try {
-      return imServiceFor(ctx).callAs(uid, op, args);
+      return byService ? service.callForService(uid, op, args) : service.callAs(uid, op, args);
     } catch (e) {
       if (e instanceof ImServiceError) throw refuse(request, 'refused');
       throw e;
@@ -376,7 +383,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (club.limit_type !== 'SUBSCRIBE') throw refuse(request, 'noSubscription');
     await pinPasses(request, me.uid, body.pin_code);
     if (!roleInGroup(ctx.db, groupId, me.uid)) {
-      imCall(request, club.owner, 'addMembers', { groupId, members: [me.uid] });
+      // The club admits its subscriber: no friend of the owner's needed.
+      imCall(request, club.owner, 'addMembers', { groupId, members: [me.uid] }, true);
     }
     settingsRow(groupId, me.uid);
     const now = ctx.now();
@@ -471,14 +479,14 @@ export function isLimitType(value: unknown): value is LimitType {
 }
 
 /**
- * A club of `spec.owner` with its messaging group; the messaging service lets anyone join an open
- * club without approval and keeps requests for the others. Throws ImServiceError when the messaging
- * service refuses the group.
+ * A club of `spec.owner` with its messaging group, made by the service (its members need not be the
+ * owner's friends); the messaging service lets anyone join an open club without approval and keeps
+ * requests for the others. Throws ImServiceError when the messaging service refuses the group.
  */
 export function createClub(ctx: ServiceContext, spec: ClubSpec): { group_id: string; did_account: string } {
   const style =
     spec.limitType === 'UNLIMITED' && !spec.needApprove ? 'PublicOpenJoin' : 'PublicJoinNeedApproval';
-  const group = imServiceFor(ctx).callAs(spec.owner, 'createGroup', {
+  const group = imServiceFor(ctx).callForService(spec.owner, 'createGroup', {
     name: spec.name,
     members: spec.members,
     options: { style, maxCount: MAX_CLUB_MEMBERS, extension: JSON.stringify({ group_type: 'SUPER' }) },

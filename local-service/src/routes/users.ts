@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BizError, HttpError, ok } from '../envelope';
+import { imServiceFor } from '../im/module';
 import { ImTokenStore } from '../im/tokens';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { decryptSecret, SecretDecryptError } from '../rsa';
+import { hasControlChars } from '../text_rules';
 import { issuedPicture } from './files';
 import { emailCodeBookOf } from './security';
 import { hashSecret, isReservedUid, userMigrations, UserStore, verifySecret } from './users_store';
@@ -92,14 +94,6 @@ const PIN_GRANT_TTL_MS = 5 * 60 * 1000;
 
 const MAX_NICKNAME_WEIGHT = 30;
 const MAX_INTRO_WEIGHT = 200;
-/** Control characters (C0 and DEL) have no place in a name or an address. */
-export function hasControlChars(value: string): boolean {
-  for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return true;
-  }
-  return false;
-}
 const emailPattern = /^[A-Za-z0-9_%+-]+(\.[A-Za-z0-9_%+-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 const loopbackHost = /^(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/;
 
@@ -187,6 +181,8 @@ export async function checkPin(
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const users = new UserStore(ctx.db, ctx.now);
   const imTokens = new ImTokenStore(ctx.db, ctx.now);
+  // Messages and friend requests go only to accounts that exist.
+  imServiceFor(ctx).setOutsideRules({ userExists: (uid) => users.byUid(uid) !== undefined });
 
   /** A REST session and a messaging token: what every sign-in answers. */
   function signIn(user: UserRow) {

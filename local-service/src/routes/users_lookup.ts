@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { perAccountKey } from '../auth';
 import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors, bodyMap, uidList } from './biz_text';
@@ -38,6 +39,19 @@ function publicCard(u: CardRow, remark = '') {
   };
 }
 
+/** Signed-in look-ups are limited per account, so that nobody walks the accounts once signed in. */
+export function lookupLimit(app: FastifyInstance, ctx: ServiceContext) {
+  return {
+    config: {
+      rateLimit: {
+        max: ctx.limits.signedInLookupsPerMinute,
+        timeWindow: 60 * 1000,
+        keyGenerator: perAccountKey(app),
+      },
+    },
+  };
+}
+
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/vexo/users/batch', async (request) => {
     const me = app.requireUser(request);
@@ -67,36 +81,40 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok({ contacts: rows.map((u) => publicCard(u)) });
   });
 
-  app.get<{ Querystring: { query_param?: unknown } }>('/vexo/users/find', async (request) => {
-    const me = app.requireUser(request);
-    const query = request.query.query_param;
-    if (typeof query !== 'string' || query.length > 128) throw refuse(request, 'invalidInput');
-    const text = query.trim();
-    const found =
-      text === ''
-        ? undefined
-        : (ctx.db
-            .prepare(
-              `SELECT uid, nick_name, introduction, did_account, avatar_url, account_no FROM users
+  app.get<{ Querystring: { query_param?: unknown } }>(
+    '/vexo/users/find',
+    lookupLimit(app, ctx),
+    async (request) => {
+      const me = app.requireUser(request);
+      const query = request.query.query_param;
+      if (typeof query !== 'string' || query.length > 128) throw refuse(request, 'invalidInput');
+      const text = query.trim();
+      const found =
+        text === ''
+          ? undefined
+          : (ctx.db
+              .prepare(
+                `SELECT uid, nick_name, introduction, did_account, avatar_url, account_no FROM users
                WHERE did_account = ? OR account_no = ? LIMIT 1`,
-            )
-            .get(text, text) as CardRow | undefined);
-    if (!found) return ok(USER_NOT_FOUND);
-    const contact = ctx.db
-      .prepare('SELECT 1 FROM im_contacts WHERE owner = ? AND contact = ?')
-      .get(me.uid, found.uid);
-    return ok({
-      uid: found.uid,
-      nick_name: found.nick_name,
-      email: '',
-      did_account: found.did_account,
-      avatar_url: found.avatar_url,
-      contact_flag: contact !== undefined,
-      introduction: found.introduction,
-      share_url: shareUrlOf(request),
-      account_no: found.account_no,
-    });
-  });
+              )
+              .get(text, text) as CardRow | undefined);
+      if (!found) return ok(USER_NOT_FOUND);
+      const contact = ctx.db
+        .prepare('SELECT 1 FROM im_contacts WHERE owner = ? AND contact = ?')
+        .get(me.uid, found.uid);
+      return ok({
+        uid: found.uid,
+        nick_name: found.nick_name,
+        email: '',
+        did_account: found.did_account,
+        avatar_url: found.avatar_url,
+        contact_flag: contact !== undefined,
+        introduction: found.introduction,
+        share_url: shareUrlOf(request),
+        account_no: found.account_no,
+      });
+    },
+  );
 }
 
 export const userLookupRoutes: RouteModule = { name: 'users-lookup', routes };

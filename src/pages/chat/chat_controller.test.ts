@@ -532,6 +532,7 @@ describe('input bar: emoji and mentions', () => {
     pick: (groupId: string) => Promise<GroupMemberModel | null>,
     groupProvider: GroupSettingProvider | null = null,
   ) {
+    server.befriend(ME, 'bob', 'carol');
     const group = await client.groupManager.createGroup({
       groupName: 'Team',
       inviteMembers: ['bob', 'carol'],

@@ -192,6 +192,8 @@ describe('the unread formula', () => {
 
   it('subtracts unread tips hidden from the user and shows the last message the user may see', async () => {
     befriend('ann');
+    // A plain member's description tip is refused by the service; here it gets through to the app.
+    im.server.service.checkTips(false);
     const group = await im.groupManager.createGroup({ groupName: 'G', inviteMembers: ['ann'] });
     groupsAnswer = [{ group_id: group.groupId, remark: '', group_name: 'G', group_avatar: '' }];
     im.server.sendText('ann', group.groupId, 'visible text', 'GroupChat');

@@ -46,16 +46,21 @@ export async function contactsOfIds(ids: readonly string[]): Promise<ContactMode
 /**
  * Loads the friends from the messaging server, falling back to its local list on a messaging
  * error and trying the server again 3 s later, twice at most. `alive` stops a closed page's retry.
+ * `invitableOnly` asks for the friends who may be added to a group (not those who blocked the
+ * user), which only the server knows: then there is no local fallback.
  */
 export async function loadFriends(
   attempts: number,
   show: (entries: ContactModel[]) => void,
   alive: () => boolean,
+  invitableOnly = false,
 ): Promise<void> {
   if (attempts <= 0 || !alive()) return;
   const contacts = imLayer.get().contactManager;
   try {
-    const ids = await contacts.getAllContactsFromServer();
+    const ids = invitableOnly
+      ? await contacts.getInvitableContactsFromServer()
+      : await contacts.getAllContactsFromServer();
     show(await contactsOfIds(ids));
     return;
   } catch (e) {
@@ -64,6 +69,10 @@ export async function loadFriends(
       return;
     }
     vexoSmartToast(tr('common.load.error'));
+  }
+  if (invitableOnly) {
+    setTimeout(() => void loadFriends(attempts - 1, show, alive, invitableOnly), retryDelayMs);
+    return;
   }
   try {
     const ids = await contacts.getAllContactsFromDB();
@@ -88,15 +97,17 @@ export function GroupMembersAddPage({
 
   useEffect(() => {
     let live = true;
+    // Adding members or making a group lists only the friends a group may take.
     void loadFriends(
       2,
       (list) => live && setEntries(fileByLetter(list)),
       () => live,
+      !isSelectMode,
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [isSelectMode]);
 
   const tap = (id: string) => {
     if (locked.has(id)) return;

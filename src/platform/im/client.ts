@@ -1200,6 +1200,7 @@ export class ImClientCore implements ImClient {
         this.contacts = await this.request<string[]>('contacts', {});
         return [...this.contacts];
       },
+      getInvitableContactsFromServer: () => this.request<string[]>('invitableContacts', {}),
       acceptInvitation: async (userId) => {
         await this.request('acceptInvitation', { userId });
         if (this.contacts && !this.contacts.includes(userId)) this.contacts.push(userId);

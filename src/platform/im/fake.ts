@@ -133,6 +133,20 @@ export class FakeImServer {
     return this.service.callAs(uid, op, args) as T;
   }
 
+  /**
+   * Makes `uid` a friend of each of `others` at once, as an accepted request would but telling
+   * nobody: the set-up of a test whose user adds them to a group.
+   */
+  befriend(uid: string, ...others: string[]): void {
+    const add = this.db.prepare(
+      'INSERT OR IGNORE INTO im_contacts (owner, contact, created_at) VALUES (?, ?, ?)',
+    );
+    for (const other of others) {
+      add.run(uid, other, Date.now());
+      add.run(other, uid, Date.now());
+    }
+  }
+
   sendText(
     from: string,
     to: string,

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { decodeAttributes, ImCustomMessageBody, ImMessage, ImTextMessageBody } from './message';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { WireBody } from './protocol';
+import {
+  decodeAttributes,
+  ImCustomMessageBody,
+  ImMessage,
+  ImTextMessageBody,
+  setMessageFileOrigin,
+} from './message';
 
 describe('ImMessage JSON form', () => {
   it('writes exactly the stored keys and reads them back', () => {
@@ -92,5 +99,30 @@ describe('decodeAttributes', () => {
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
     expect(Object.hasOwn(out, '__proto__')).toBe(true);
     expect(out.em_at_list).toBeUndefined();
+  });
+});
+
+describe('message files', () => {
+  afterEach(() => setMessageFileOrigin(null));
+
+  it('loads received files only from the upload origin', () => {
+    setMessageFileOrigin('http://127.0.0.1:8787');
+    const read = (body: WireBody) => ImMessage.fromJson({ from: 'bob', direction: 'rec', body }).body;
+    const own = 'http://127.0.0.1:8787/vexo/file/0123456789abcdef0123456789abcdef.png';
+    const image = read({
+      type: 'img',
+      remotePath: own,
+      thumbnailRemotePath: 'https://tracker.example/t.png',
+    });
+    expect(image).toMatchObject({ remotePath: own, thumbnailRemotePath: '' });
+    for (const foreign of [
+      'https://tracker.example/v.mp4',
+      'http://127.0.0.1:9999/vexo/file/a.mp4',
+      'voice/a.amr',
+    ]) {
+      expect.soft(read({ type: 'video', remotePath: foreign }), foreign).toMatchObject({ remotePath: '' });
+    }
+    expect(read({ type: 'voice', remotePath: `${own}?v=1` })).toMatchObject({ remotePath: `${own}?v=1` });
+    expect(read({ type: 'file', remotePath: 'javascript:alert(1)' })).toMatchObject({ remotePath: '' });
   });
 });

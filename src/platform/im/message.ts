@@ -128,6 +128,24 @@ export class ImTextMessageBody extends ImMessageBody {
   }
 }
 
+/** The origin message files are loaded from: the app's upload origin (null: not set, any). */
+let messageFileOrigin: string | null = null;
+
+/** Sets where received message files may come from; an address of another origin reads as none. */
+export function setMessageFileOrigin(origin: string | null): void {
+  messageFileOrigin = origin;
+}
+
+/** The address when it is of the file origin; a crafted message names a host of its sender's choice. */
+function fileAddress(text: string): string {
+  if (messageFileOrigin === null || text === '') return text;
+  try {
+    return new URL(text).origin === messageFileOrigin ? text : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Bodies that carry a file: where it is on this device and where the service keeps it. */
 export abstract class ImFileLikeBody extends ImMessageBody {
   localPath = '';
@@ -149,7 +167,7 @@ export abstract class ImFileLikeBody extends ImMessageBody {
 
   protected readFile(j: WireBody): void {
     this.localPath = str(j.localPath);
-    this.remotePath = str(j.remotePath);
+    this.remotePath = fileAddress(str(j.remotePath));
     this.displayName = str(j.displayName);
     this.fileSize = num(j.fileSize);
     const status = str(j.fileStatus) as ImDownloadStatus;
@@ -177,7 +195,7 @@ export abstract class ImVisualMediaBody extends ImFileLikeBody {
   protected readMedia(j: WireBody): void {
     this.readFile(j);
     this.thumbnailLocalPath = str(j.thumbnailLocalPath);
-    this.thumbnailRemotePath = str(j.thumbnailRemotePath);
+    this.thumbnailRemotePath = fileAddress(str(j.thumbnailRemotePath));
     this.width = num(j.width);
     this.height = num(j.height);
   }

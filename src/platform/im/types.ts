@@ -339,6 +339,8 @@ export interface ImContactManager {
   deleteContact(userId: string): Promise<void>;
   getAllContactsFromDB(): Promise<string[]>;
   getAllContactsFromServer(): Promise<string[]>;
+  /** The friends the user may add to a group: those who have not blocked the user. */
+  getInvitableContactsFromServer(): Promise<string[]>;
   acceptInvitation(userId: string): Promise<void>;
   declineInvitation(userId: string): Promise<void>;
   getBlockListFromDB(): Promise<string[]>;
