@@ -309,7 +309,7 @@ describe('the welcome balance', () => {
     for (const welcomeBalance of [true, false]) {
       const server = await buildServer({ welcomeBalance });
       try {
-        const res = await server.inject({ method: 'POST', url: '/vexo/users/register' });
+        const res = await server.inject({ method: 'POST', url: '/vexo/users/register', payload: {} });
         const token = (res.json() as { data: { access_token: string } }).data.access_token;
         const assets = await server.inject({
           method: 'GET',

@@ -65,6 +65,7 @@ beforeEach(async () => {
   vi.spyOn(toastQueue, 'show').mockImplementation((msg: string) => void toasts.push(msg));
   owner = imLayer.get() as FakeImClient;
   await owner.loginAs('a');
+  owner.server.befriend('a', ...memberIds);
   groupId = owner.server.as<{ groupId: string }>('a', 'createGroup', {
     name: 'Hikers',
     members: memberIds,

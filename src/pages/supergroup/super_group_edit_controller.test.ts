@@ -23,6 +23,7 @@ beforeEach(async () => {
   vi.spyOn(toastQueue, 'show').mockImplementation((msg: string) => void toasts.push(msg));
   client = imLayer.get() as FakeImClient;
   await client.loginAs('a');
+  client.server.befriend('a', 'b');
   groupId = client.server.as<{ groupId: string }>('a', 'createGroup', {
     name: 'Hikers',
     members: ['b'],

@@ -59,6 +59,7 @@ function answerOf(groupId: string, name: string, extra: Record<string, unknown> 
 }
 
 async function club(name: string): Promise<string> {
+  im.server.befriend(me, 'olga');
   const g = await im.groupManager.createGroup({
     groupName: name,
     inviteMembers: ['olga'],
