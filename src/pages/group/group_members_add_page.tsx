@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ContactModel } from '../../models/contact_model';
+import { loadIndexLetters } from '../../models/index_letter';
 import { imLayer } from '../../platform/im';
 import { isImError } from '../../platform/im/error';
 import { getUserInfo } from '../../provider/user_info_batch_provider';
@@ -90,7 +91,7 @@ export function GroupMembersAddPage({
     let live = true;
     void loadFriends(
       2,
-      (list) => live && setEntries(fileByLetter(list)),
+      (list) => void loadIndexLetters().then(() => live && setEntries(fileByLetter(list))),
       () => live,
     );
     return () => {
