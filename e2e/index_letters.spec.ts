@@ -1,9 +1,10 @@
 import { expect, shot, test } from './fixtures';
 import { befriend, imOp, logIn, newUser, openChatsTab, sendText } from './users';
 
-// The letter-indexed lists file Chinese names by pinyin. A user without friends never has the
-// contacts list load the dictionary, so the member picker and the joined groups page load it
-// themselves: both are opened on a fresh start, the contacts tab unopened until the second.
+// The letter-indexed lists file Chinese names by pinyin. On a fresh start whose friend list does not
+// load (and a user without friends on the device), the contacts list never loads the dictionary, so
+// the member picker and the joined groups page load it themselves: both are opened, the contacts tab
+// unopened until the second.
 
 test('a member picker and the joined groups page list Chinese names on a fresh start', async ({
   browser,
@@ -26,6 +27,7 @@ test('a member picker and the joined groups page list Chinese names on a fresh s
   await sendText(service, owner.uid, group.groupId, 'Hello Beijing', 1);
 
   const page = await (await browser.newContext({ permissions: ['notifications'] })).newPage();
+  await page.route('**/vexo/users/contacts/list*', (route) => route.fulfill({ status: 503, body: '' }));
   await logIn(page, me.account_no);
   await openChatsTab(page);
   const entry = page

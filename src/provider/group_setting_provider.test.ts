@@ -168,3 +168,19 @@ describe('fetchSuperGroupInfo', () => {
     },
   );
 });
+
+describe('the leave confirmation', () => {
+  it.each([
+    [true, 'groupChat.setting.dissolveDialogTip', 'groupChat.setting.sure_dissolve'],
+    [false, 'groupChat.setting.exitDialogTip', 'groupChat.setting.sure_exit'],
+  ])('for an owner (%s) reads %s', async (isOwner, content, confirm) => {
+    const dialogs = await import('../pages/group/group_setting_dialogs');
+    const shown = vi.spyOn(dialogs, 'confirmAlert').mockImplementation(() => undefined);
+    const provider = new GroupSettingProvider();
+    provider.isOwner = isOwner;
+    provider.showExitDialog(() => undefined);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
+    expect(shown.mock.calls[0]?.[0]).toMatchObject({ content: tr(content), confirmText: tr(confirm) });
+    expect(tr(content)).not.toBe(content);
+  });
+});

@@ -631,8 +631,9 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   showExitDialog(pop: (result: string) => void): void {
     void dialogs().then(({ confirmAlert }) =>
       confirmAlert({
-        content: tr('groupChat.setting.exitDialogTip'),
-        confirmText: tr('groupChat.setting.sure_exit'),
+        // The owner dissolves the group for everyone rather than leaving it.
+        content: tr(this.isOwner ? 'groupChat.setting.dissolveDialogTip' : 'groupChat.setting.exitDialogTip'),
+        confirmText: tr(this.isOwner ? 'groupChat.setting.sure_dissolve' : 'groupChat.setting.sure_exit'),
         onConfirm: () => void this.exitGroup(pop),
       }),
     );
