@@ -258,4 +258,15 @@ describe('tip lines', () => {
     fireEvent.click(screen.getByTestId('tip-red-packet-link'));
     expect(env.openRedPacketDetail).toHaveBeenCalledWith('rp1');
   });
+
+  it('draws the emoji codes of recall and group tips as pictures', () => {
+    show(wireMessage(bodies.custom('recall_tip', { uid: 'peer', nickName: 'Kat[微笑]' })));
+    expect(screen.getByTestId('tip-line').querySelector('img[data-expression="微笑"]')).not.toBeNull();
+    expect(screen.getByTestId('tip-line')).not.toHaveTextContent('[微笑]');
+    cleanup();
+    const provider = groupWithOwner('boss', ['u2']);
+    provider.owner = new GroupMemberModel({ uid: 'boss', nickName: 'Olga[呲牙]' });
+    show(rename('boss', 'x'), envWith({ groupProvider: provider }));
+    expect(screen.getByTestId('tip-line-text').querySelector('img[data-expression="呲牙"]')).not.toBeNull();
+  });
 });
