@@ -590,6 +590,8 @@ describe('input bar: emoji and mentions', () => {
     await settle();
     expect(controller.inputText).toBe('hi ＠Caz');
     expect(controller.atMemberList).toHaveLength(1);
+    // The field has the focus again for what follows the mention.
+    expect(controller.inputBarType).toBe('input');
     controller.setInputText('hi ＠Caz @');
     expect(picks).toHaveLength(2);
   });

@@ -818,6 +818,8 @@ export class ChatController extends ChangeNotifier {
     if (!member || this.closed) return;
     this.atMemberList.push(member);
     this.inputController.appendMention(member.showName());
+    // Typing goes on after the mention.
+    this.setMode('input', false);
   }
 
   /**

@@ -18,7 +18,7 @@ import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import { ChatBottomPanel } from './chat_bottom_panel';
 import { ChatFloats, ChatTopTips } from './chat_floats';
-import { ChatInputBar } from './chat_input_bar';
+import { ChatInputBar, useBodyTap } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import { ChatItemEnvContext } from './chat_items/chat_item_context';
 import { useChatItemEnvOf } from './chat_items/chat_item_env';
@@ -63,6 +63,7 @@ function ChatScreen({
     };
   }, [controller]);
   const itemEnv = useChatItemEnvOf(controller);
+  const bodyTap = useBodyTap(() => controller.bodyTap());
 
   return (
     <div
@@ -70,7 +71,7 @@ function ChatScreen({
       data-testid="chat-page"
       data-screen="ChatPage"
       data-conversation={conversation.id}
-      onClick={() => controller.bodyTap()}
+      {...bodyTap}
     >
       <ChatAppBar controller={controller} />
       <ChatAddFriendTip controller={controller} />

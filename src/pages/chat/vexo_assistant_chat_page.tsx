@@ -6,7 +6,7 @@ import { CommonAppBar } from '../../widgets/common_app_bar';
 import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import { ChatBottomPanel } from './chat_bottom_panel';
-import { ChatInputBar } from './chat_input_bar';
+import { ChatInputBar, useBodyTap } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import { ChatItemEnvContext } from './chat_items/chat_item_context';
 import { useChatItemEnvOf } from './chat_items/chat_item_env';
@@ -36,6 +36,7 @@ export function VexoAssistantChatPage({ conversation, title }: VexoAssistantChat
   }, [controller]);
   // The chat screen's rows, but a failed message goes out again as it is.
   const baseEnv = useChatItemEnvOf(controller);
+  const bodyTap = useBodyTap(() => controller.bodyTap());
   const itemEnv = useMemo(
     () => ({ ...baseEnv, onResend: (m: ImMessage) => void resendAsIs(controller, imLayer.get(), m) }),
     [baseEnv, controller],
@@ -47,7 +48,7 @@ export function VexoAssistantChatPage({ conversation, title }: VexoAssistantChat
       data-testid="chat-page"
       data-screen="VexoAssistantChatPage"
       data-conversation={conversation.id}
-      onClick={() => controller.bodyTap()}
+      {...bodyTap}
     >
       <CommonAppBar title={controller.title} backgroundColor="#F2F3F5" />
       <div className="vx-chat-body">
