@@ -17,7 +17,7 @@ import { leftToRightRoute } from '../../utils/route_transition';
 import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import { ChatBottomPanel } from './chat_bottom_panel';
-import { ChatFloats, ChatTopTips } from './chat_floats';
+import { ChatFloats, ChatHistoryFailed, ChatTopTips } from './chat_floats';
 import { ChatInputBar, useBodyTap } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import { ChatItemEnvContext } from './chat_items/chat_item_context';
@@ -78,6 +78,7 @@ function ChatScreen({
       <div className="vx-chat-body">
         <ChatTopTips controller={controller} />
         <div className="vx-chat-list-box">
+          <ChatHistoryFailed controller={controller} />
           {controller.firstUnreadCount !== null && (
             <ChatItemEnvContext.Provider value={itemEnv}>
               <ChatMessageList controller={controller} />

@@ -6,7 +6,9 @@ import { CommonAppBar } from '../../widgets/common_app_bar';
 import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import { ChatBottomPanel } from './chat_bottom_panel';
+import { ChatFloats, ChatHistoryFailed } from './chat_floats';
 import { ChatInputBar, useBodyTap } from './chat_input_bar';
+import { ChatQuoteBar } from './chat_quote_bar';
 import { ChatMessageList } from './chat_message_list';
 import { ChatItemEnvContext } from './chat_items/chat_item_context';
 import { useChatItemEnvOf } from './chat_items/chat_item_env';
@@ -52,12 +54,18 @@ export function VexoAssistantChatPage({ conversation, title }: VexoAssistantChat
     >
       <CommonAppBar title={controller.title} backgroundColor="#F2F3F5" />
       <div className="vx-chat-body">
-        {controller.firstUnreadCount !== null && (
-          <ChatItemEnvContext.Provider value={itemEnv}>
-            <ChatMessageList controller={controller} />
-          </ChatItemEnvContext.Provider>
-        )}
+        <div className="vx-chat-list-box">
+          <ChatHistoryFailed controller={controller} />
+          {controller.firstUnreadCount !== null && (
+            <ChatItemEnvContext.Provider value={itemEnv}>
+              <ChatMessageList controller={controller} />
+            </ChatItemEnvContext.Provider>
+          )}
+        </div>
+        {/* Of the floats only the unread one applies to this one-to-one conversation. */}
+        <ChatFloats controller={controller} />
       </div>
+      <ChatQuoteBar controller={controller} />
       <ChatInputBar
         type={controller.inputBarType}
         listener={controller}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImConversation } from './conversation';
-import { ImImageMessageBody, ImMessage } from './message';
+import type { ImImageMessageBody } from './message';
+import { ImMessage } from './message';
 import type { WireMessage } from './protocol';
 
 // What a conversation's page and a message's fields read when the service (or another client)

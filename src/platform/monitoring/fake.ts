@@ -16,4 +16,10 @@ export class FakeMonitoring implements MonitoringLayer {
   setUserIdentifier(id: string): void {
     this.userIdentifier = id;
   }
+
+  readonly crashContext = new Map<string, string>();
+
+  setCrashContext(key: string, value: string): void {
+    this.crashContext.set(key, value);
+  }
 }

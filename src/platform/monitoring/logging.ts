@@ -16,4 +16,8 @@ export class LoggingMonitoring implements MonitoringLayer {
   setUserIdentifier(id: string): void {
     logger.debug('Monitoring', id === '' ? 'user cleared' : 'user set');
   }
+
+  setCrashContext(key: string, value: string): void {
+    logger.debug('Monitoring', 'crash context', { key, value });
+  }
 }
