@@ -11,7 +11,7 @@ import { vexoSmartToast } from '../../utils/toast';
 import { buildMessageNotification } from '../../app/notifications';
 import { generateCardParam } from '../../widgets/url_to_card_param';
 import type { ChatDeps } from './chat_controller';
-import { releaseLocalFile } from '../../platform/filesystem/local_file';
+import { localObjectUrl, releaseLocalFile } from '../../platform/filesystem/local_file';
 import { mediaCompressLayer } from '../../platform/media_compress';
 import { voiceRecorderLayer } from '../../platform/voice_recorder';
 import { overlay } from '../../ui/overlay';
@@ -83,7 +83,7 @@ function appChatMediaDeps(): ChatMediaDeps {
       }),
     compress: mediaCompressLayer.get(),
     showLoading: (text) => overlay.showLoading(text),
-    localPathOf: (file) => URL.createObjectURL(file),
+    localPathOf: (file) => localObjectUrl(file),
     removeFile: releaseLocalFile,
     uuid: () => crypto.randomUUID(),
   };
