@@ -366,6 +366,15 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
     this.onAdminChanged('onAdminRemovedFromGroup', groupId, adminUid, false);
   }
 
+  /** A member left the open group or was removed: no list offers it any more. */
+  onMemberExitedFromGroup(groupId: string, uid: string): void {
+    if (!this.isOpenGroup(groupId)) return;
+    const gone = (m: GroupMemberModel) => m.uid !== uid;
+    this.members = this.members.filter(gone);
+    this.admins = this.admins.filter(gone);
+    this.notifyListeners();
+  }
+
   /** Moves the first record of that uid between the member and administrator lists. */
   private onAdminChanged(event: string, groupId: string, adminUid: string, added: boolean): void {
     logger.debug('GroupSetting', event);
