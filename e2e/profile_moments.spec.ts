@@ -100,7 +100,7 @@ test('the me tab shows the own profile and moments, likes, deletes and opens the
     'href',
     'mailto:amy@example.com',
   );
-  await expect(rows(page).first().getByTestId('moment-pictures').locator('img')).toHaveCount(3);
+  await expect(rows(page).first().getByTestId('multiple-image-cell').locator('img')).toHaveCount(3);
   await expect
     .poll(() =>
       rows(page)
@@ -111,6 +111,18 @@ test('the me tab shows the own profile and moments, likes, deletes and opens the
     )
     .toBeGreaterThan(0);
   await shot(page, 'me-01-tab');
+
+  // A picture of a moment opens the photo viewer at that picture; the one picture of another too.
+  await rows(page).first().getByTestId('multiple-image-cell').nth(1).click();
+  await expect(page.getByTestId('photo-viewer')).toBeVisible();
+  await expect(page.getByTestId('photo-page')).toHaveCount(3);
+  await shot(page, 'me-01b-photo-viewer');
+  await page.getByTestId('photo-back').click();
+  await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
+  await rows(page).nth(1).getByTestId('single-image-view').click();
+  await expect(page.getByTestId('photo-viewer')).toBeVisible();
+  await page.getByTestId('photo-back').click();
+  await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
 
   // The DID chip copies the DID.
   await me.getByTestId('me-did').click();
