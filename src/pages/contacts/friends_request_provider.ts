@@ -24,10 +24,16 @@ export class FriendsRequestProvider extends ChangeNotifier {
   statusMap = new Map<string, RequestStatusValue>();
   private loading: OverlayHandle | undefined;
 
-  constructor(requestIds: string[], loading?: OverlayHandle) {
+  /** `showLoading` opens the overlay shown until the first list is in. */
+  constructor(requestIds: string[], showLoading?: () => OverlayHandle) {
     super();
-    this.loading = loading;
-    void this.getFriendsInfo(requestIds);
+    // After the render that made this provider: an overlay opened during it would update the
+    // overlay host while another component renders.
+    queueMicrotask(() => {
+      if (this.disposed) return;
+      this.loading = showLoading?.();
+      void this.getFriendsInfo(requestIds);
+    });
   }
 
   async getFriendsInfo(ids: string[]): Promise<void> {
