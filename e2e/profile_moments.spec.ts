@@ -220,13 +220,11 @@ test('a stranger is found by DID and by account, befriended from the profile, an
 
   await bar.getByRole('button', { name: 'Add friend' }).click();
   await expect(toast(page)).toHaveText('Sent');
-  // Ben accepts: the service knows the request, or this answer would be refused.
+  // Ben accepts: the service knows the request, or this answer would be refused. The open
+  // profile follows: it offers no friend request any more.
   await service.control('im/op', { as: ben.uid, op: 'acceptInvitation', args: { userId: amy.uid } });
-
-  // Asking again after the 3-second guard gets the service's answer.
-  await page.waitForTimeout(3100);
-  await bar.getByRole('button', { name: 'Add friend' }).click();
-  await expect(toast(page).filter({ hasText: 'You are friends already' })).toBeVisible();
+  await expect(bar.getByRole('button')).toHaveText(['Chat']);
+  await shot(page, 'friends-03b-profile-accepted');
 
   // The chat takes the place of the profile (the chat screen is not built in this build).
   await bar.getByRole('button', { name: 'Chat' }).click();

@@ -9,9 +9,8 @@ describe('a second messaging login on one connection', () => {
     const frames: ServerFrame[] = [];
     const session = server.service.openSession({ send: (f) => frames.push(f), close: () => undefined });
     const token = server.issueToken('ann');
-    const reply = (id: number) => frames.find((f) => 'id' in f && f.id === id) as
-      | { ok: boolean; error?: { code: number } }
-      | undefined;
+    const reply = (id: number) =>
+      frames.find((f) => 'id' in f && f.id === id) as { ok: boolean; error?: { code: number } } | undefined;
 
     server.service.receive(session, { id: 1, op: 'login', args: { userId: 'ann', token } });
     expect(reply(1)?.ok).toBe(true);
