@@ -107,6 +107,11 @@ export function ContactFriendsRequestPage() {
           );
         })}
       </ul>
+      {provider.loaded && provider.userList.length === 0 && (
+        <p className="vx-request-empty" data-testid="friend-requests-empty">
+          {tr('friend_request_page.empty')}
+        </p>
+      )}
     </div>
   );
 }

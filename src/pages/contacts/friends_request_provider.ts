@@ -22,6 +22,8 @@ export type RequestStatusValue = (typeof RequestStatus)[keyof typeof RequestStat
 export class FriendsRequestProvider extends ChangeNotifier {
   userList: UserInfo[] = [];
   statusMap = new Map<string, RequestStatusValue>();
+  /** The first list has been asked for, well or not. */
+  loaded = false;
   private loading: OverlayHandle | undefined;
 
   /** `showLoading` opens the overlay shown until the first list is in. */
@@ -49,6 +51,7 @@ export class FriendsRequestProvider extends ChangeNotifier {
     } finally {
       this.loading?.close();
       this.loading = undefined;
+      this.loaded = true;
     }
     this.notifyListeners();
   }
