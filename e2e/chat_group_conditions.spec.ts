@@ -129,7 +129,7 @@ test('the input row follows muting, removal and the end of the group; hints floa
 
   // The owner ends the group: Bob's row says so and the more button opens nothing.
   await hooks(alice.page, (g) => g.leave());
-  await alice.page.getByRole('button', { name: 'Leave' }).click();
+  await alice.page.getByRole('button', { name: 'Dissolve', exact: true }).click();
   await expect(alice.page.getByTestId('chat-page')).toHaveCount(0);
   await expect(disabledRow(bob.page)).toHaveText('This group has been dissolved');
   const routes = await bob.page.locator('.vx-page').count();

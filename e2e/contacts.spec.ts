@@ -45,6 +45,13 @@ test('requests show on the tab and segment; one accepted joins its letter, one d
   await expect(contactsPage(page).getByTestId('index-bar')).toHaveCount(0);
   await shot(page, 'contacts-01-empty');
 
+  // No requests yet: the requests page says so.
+  await contactsPage(page).getByTestId('contact-item').filter({ hasText: 'New friends' }).click();
+  await expect(page.getByTestId('friend-requests-empty')).toHaveText('No friend requests yet');
+  await shot(page, 'contacts-01b-no-requests');
+  await page.getByTestId('friend-requests-page').getByRole('button', { name: 'back' }).click();
+  await expect(page.getByTestId('friend-requests-page')).toHaveCount(0);
+
   for (const who of [wang, carl, dora]) await op(service, who.uid, 'addContact', { userId: amy.uid });
   const requestsRow = contactsPage(page).getByTestId('contact-item').filter({ hasText: 'New friends' });
   await expect(requestsRow.getByTestId('unread-count')).toHaveText('3');

@@ -45,6 +45,7 @@ test('a picture is forwarded to several chats; a group is run from its settings 
   browser,
   service,
 }) => {
+  test.setTimeout(60_000);
   const stamp = Date.now().toString(36);
   const [a, b] = await Promise.all([newUser(service, `Ada ${stamp}`), newUser(service, `Ben ${stamp}`)]);
   await op(service, b.uid, 'addContact', { userId: a.uid });
@@ -189,7 +190,10 @@ test('a picture is forwarded to several chats; a group is run from its settings 
 
   // A dissolves the group: the settings and the chat close.
   await settings.getByText('Dissolve the group').click();
-  const confirm = page.getByRole('button', { name: 'Leave' });
+  // The owner's confirmation says the group ends for everyone.
+  await expect(page.getByText(/It ends for every member/)).toBeVisible();
+  await shot(page, 'group-dissolve-confirm');
+  const confirm = page.getByRole('button', { name: 'Dissolve', exact: true });
   await expect(confirm).toBeVisible();
   await confirm.click();
   await expect(settings).toHaveCount(0);

@@ -89,7 +89,7 @@ test('the me tab shows the own profile and moments, likes, deletes and opens the
     'href',
     'mailto:amy@example.com',
   );
-  await expect(rows(page).first().getByTestId('moment-pictures').locator('img')).toHaveCount(3);
+  await expect(rows(page).first().getByTestId('multiple-image-cell').locator('img')).toHaveCount(3);
   await expect
     .poll(() =>
       rows(page)
@@ -100,6 +100,18 @@ test('the me tab shows the own profile and moments, likes, deletes and opens the
     )
     .toBeGreaterThan(0);
   await shot(page, 'me-01-tab');
+
+  // A picture of a moment opens the photo viewer at that picture; the one picture of another too.
+  await rows(page).first().getByTestId('multiple-image-cell').nth(1).click();
+  await expect(page.getByTestId('photo-viewer')).toBeVisible();
+  await expect(page.getByTestId('photo-page')).toHaveCount(3);
+  await shot(page, 'me-01b-photo-viewer');
+  await page.getByTestId('photo-back').click();
+  await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
+  await rows(page).nth(1).getByTestId('single-image-view').click();
+  await expect(page.getByTestId('photo-viewer')).toBeVisible();
+  await page.getByTestId('photo-back').click();
+  await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
 
   // The DID chip copies the DID.
   await me.getByTestId('me-did').click();
@@ -197,13 +209,11 @@ test('a stranger is found by DID and by account, befriended from the profile, an
 
   await bar.getByRole('button', { name: 'Add friend' }).click();
   await expect(toast(page)).toHaveText('Sent');
-  // Ben accepts: the service knows the request, or this answer would be refused.
+  // Ben accepts: the service knows the request, or this answer would be refused. The open
+  // profile follows: it offers no friend request any more.
   await service.control('im/op', { as: ben.uid, op: 'acceptInvitation', args: { userId: amy.uid } });
-
-  // Asking again after the 3-second guard gets the service's answer.
-  await page.waitForTimeout(3100);
-  await bar.getByRole('button', { name: 'Add friend' }).click();
-  await expect(toast(page).filter({ hasText: 'You are friends already' })).toBeVisible();
+  await expect(bar.getByRole('button')).toHaveText(['Chat']);
+  await shot(page, 'friends-03b-profile-accepted');
 
   // The chat takes the place of the profile (the chat screen is not built in this build).
   await bar.getByRole('button', { name: 'Chat' }).click();

@@ -96,6 +96,12 @@ describe('friends and groups of the search', () => {
     }
     const friends = await call(ann, 'GET', '/vexo/users/contacts/list');
     expect(FriendList.fromJson(friends.body.data).contacts.map((c) => c.nickName)).toEqual(['Cat', 'Ben']);
+    // The list carries the asker's own notes, which the search of friends looks in too.
+    await call(ann, 'POST', '/vexo/users/contacts/remark', { contact_uid: ben.uid, remark: 'Hiking pal' });
+    const noted = FriendList.fromJson((await call(ann, 'GET', '/vexo/users/contacts/list')).body.data);
+    expect(noted.contacts.map((c) => c.remark)).toEqual(['', 'Hiking pal']);
+    const bens = FriendList.fromJson((await call(ben, 'GET', '/vexo/users/contacts/list')).body.data);
+    expect(bens.contacts.map((c) => c.remark)).toEqual(['']);
 
     await control('im/op', {
       as: ann.uid,

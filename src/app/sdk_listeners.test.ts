@@ -9,6 +9,8 @@ import {
   UpdateSuperGroupHomeEvent,
 } from '../unit/event_bus_manager';
 import { SharePreferenceManager } from '../unit/share_preference_manager';
+import { toastQueue } from '../ui/toast_queue';
+import { tr } from '../utils/i18n';
 import { getClubs, setSuperGroups } from '../utils/di_container';
 import { SuperGroup } from '../models/super_group_model';
 import { GroupAnnouncementLocationUitl } from '../utils/group_announcement_location_util';
@@ -51,10 +53,14 @@ function sentTips(send: { mock: { calls: unknown[][] } }): SentTip[] {
 }
 
 describe('connection events', () => {
-  it('ends the sign-in as an expired one when the service revokes the messaging token', async () => {
+  it('ends the sign-in as an expired one when the service revokes the messaging token, and says why', async () => {
+    const toasts = vi.spyOn(toastQueue, 'show').mockImplementation(() => undefined);
     world.server.service.tokens.revokeAllOf(ME);
     await run();
     expect(eventsOf(ReLoginTipEvent)).toHaveLength(1);
+    expect(toasts.mock.calls.map((c) => c[0])).toEqual([
+      `${tr('vexo_smart_toast.toast.login_invalidate')},${tr('vexo_smart_toast.toast.relogin_tips')}`,
+    ]);
   });
 });
 

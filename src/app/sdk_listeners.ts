@@ -5,7 +5,6 @@ import { EMGroupTipMessageBody, EMGroupTipType } from '../models/em_message_grou
 import { imLayer } from '../platform/im';
 import type { ImMessage } from '../platform/im';
 import {
-  ReLoginTipEvent,
   UpdateContactEvent,
   UpdateFriendRequestCountEvent,
   UpdateSuperGroupDiscoverEvent,
@@ -25,6 +24,7 @@ import { GroupChatUtil } from '../utils/group_chat_util';
 import { GroupMessageLocationUitl } from '../utils/group_message_location_util';
 import { appInBackground } from './app_globals';
 import { reportToMonitoring } from './guarded_zone';
+import { endExpiredSignIn } from '../net/http_util';
 import { sendNotification } from './notifications';
 
 // The app-wide handlers of the messaging client's contact, chat and group events, registered once
@@ -141,7 +141,7 @@ export function addSdkListener(): void {
   });
 
   im.addConnectionEventHandler(SdkHandlerId.contacts, {
-    onUserAuthenticationFailed: () => eventBus.fire(new ReLoginTipEvent()),
+    onUserAuthenticationFailed: () => void endExpiredSignIn().catch(reportToMonitoring),
   });
 
   im.chatManager.addEventHandler(SdkHandlerId.chat, {

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { MouseEvent } from 'react';
+import type { MouseEvent, PointerEvent } from 'react';
 import { appNavigator } from '../ui/navigator';
 import type { AppNavigator, RouteSpec } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
@@ -33,10 +33,22 @@ export function firstRoute(): RouteSpec {
 const controls =
   'input, textarea, select, button, a, label, [contenteditable=""], [contenteditable="true"], [role="button"], [role="link"], ion-item-option';
 
+const onControl = (target: EventTarget | null) =>
+  target instanceof Element && target.closest(controls) !== null;
+
+// Whether the press of the coming click began on a control: a tap on a field may move the layout
+// (a panel under the chat's input bar closes), so that its click lands beside the field.
+let pressOnControl = false;
+
+function notePress(event: PointerEvent<HTMLDivElement>): void {
+  pressOnControl = onControl(event.target);
+}
+
 // A tap that no control takes moves the focus away from the text field, which closes the keyboard.
 function closeKeyboardOnBlankTap(event: MouseEvent<HTMLDivElement>): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest(controls)) return;
+  const pressed = pressOnControl;
+  pressOnControl = false;
+  if (pressed || onControl(event.target)) return;
   const active = document.activeElement;
   if (active instanceof HTMLElement && active.matches('input, textarea, [contenteditable]')) active.blur();
 }
@@ -70,7 +82,12 @@ export function VexoApp({ navigator = appNavigator, providers = appWideProviders
   return (
     <IonApp>
       <AppProviders providers={providers}>
-        <div className="app-column vexo-app" data-testid="app-root" onClick={closeKeyboardOnBlankTap}>
+        <div
+          className="app-column vexo-app"
+          data-testid="app-root"
+          onPointerDownCapture={notePress}
+          onClick={closeKeyboardOnBlankTap}
+        >
           <NavigatorView navigator={navigator} initial={initial} />
           <OverlayHost />
         </div>

@@ -1,5 +1,5 @@
 import type { ImUserInfo } from '../platform/im';
-import { indexLetterOf } from './index_letter';
+import { CachedIndexLetter } from './index_letter';
 
 /** What the address-book entry reads of the messaging client's user-info record. */
 export type ContactUserInfoSource = Pick<ImUserInfo, 'userId'> & {
@@ -20,7 +20,7 @@ export class ContactModel {
   private _showName: string | undefined;
   /** The user id, or for a function entry its label. */
   private _eid: string;
-  private _firstLetter: string | undefined;
+  private readonly _firstLetter = new CachedIndexLetter();
 
   constructor(init: {
     eid: string;
@@ -61,8 +61,7 @@ export class ContactModel {
   /** "☆" for function entries; otherwise the name's index letter, computed once. */
   get firstLetter(): string {
     if (this.isCustom) return '☆';
-    this._firstLetter ??= indexLetterOf(this.showName);
-    return this._firstLetter;
+    return this._firstLetter.of(this.showName);
   }
 
   getSuspensionTag(): string {

@@ -1,4 +1,4 @@
-import { indexLetterOf } from './index_letter';
+import { CachedIndexLetter } from './index_letter';
 import { asMap, readBool, readInt, readOptionalText, readText, textForm } from './json_fields';
 
 /** A member of a group or club; also an item of the letter-indexed lists. */
@@ -13,7 +13,7 @@ export class GroupMemberModel {
   avatar_url = '';
   /** Set by the lists' sorting step on the first item of each letter. */
   isShowSuspension = false;
-  private cachedLetter: string | undefined;
+  private readonly cachedLetter = new CachedIndexLetter();
 
   constructor(init: Partial<Omit<GroupMemberModel, 'firstLetter'>> = {}) {
     Object.assign(this, init);
@@ -44,12 +44,11 @@ export class GroupMemberModel {
 
   /** Computed once from showName and kept; the lists may overwrite it. */
   get firstLetter(): string {
-    this.cachedLetter ??= indexLetterOf(this.showName());
-    return this.cachedLetter;
+    return this.cachedLetter.of(this.showName());
   }
 
   set firstLetter(letter: string) {
-    this.cachedLetter = letter;
+    this.cachedLetter.set(letter);
   }
 
   getSuspensionTag(): string {

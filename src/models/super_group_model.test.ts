@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonTypeError } from './json_fields';
 import { SuperGroup, SuperGroupModelAdapter } from './super_group_model';
 
 const answer = {
@@ -44,5 +45,13 @@ describe('SuperGroup.fromJson', () => {
     ['a fractional clean interval', { clean_interval: 1.5 }],
   ])('fails on %s', (_what, change) => {
     expect(() => SuperGroup.fromJson({ ...answer, ...change })).toThrow(TypeError);
+  });
+
+  it.each([
+    ['an object', { url: 'x.png' }],
+    ['a list', ['x.png']],
+    ['null', null],
+  ])('fails on an avatar entry that is %s instead of reading a made-up text', (_what, entry) => {
+    expect(() => SuperGroup.fromJson({ ...answer, avatar_urls: ['x.png', entry] })).toThrow(JsonTypeError);
   });
 });

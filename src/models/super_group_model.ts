@@ -1,5 +1,6 @@
 import type { ImMessage } from '../platform/im/message';
 import type { TypeAdapter } from '../utils/hive_util';
+import { isJsonNumber, JsonTypeError, numberText } from './json_fields';
 
 type Json = Record<string, unknown>;
 
@@ -48,9 +49,15 @@ export class SuperGroup {
       text(json, 'status'),
       text(json, 'did_account'),
       json['clean_interval'] == null ? 0 : int(json, 'clean_interval'),
-      Array.isArray(avatars) ? avatars.map((a) => String(a)) : [],
+      Array.isArray(avatars) ? avatars.map(avatarText) : [],
     );
   }
+}
+
+function avatarText(a: unknown, i: number): string {
+  if (typeof a === 'string') return a;
+  if (isJsonNumber(a)) return numberText(a);
+  throw new JsonTypeError(`SuperGroup: "avatar_urls"[${i}]`, 'a text', a);
 }
 
 function isText(v: unknown): v is string {

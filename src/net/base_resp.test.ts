@@ -17,6 +17,12 @@ describe('BaseResp.fromAnswer', () => {
     [200, { code: 200, msg: null }],
     [200, { code: null, msg: 'ok' }],
     [204, { code: 200, msg: 'ok' }],
+    // A list is no envelope, even one whose text would read as one.
+    [200, ['{"code":200,"msg":"ok"}']],
+    [200, [{ code: 200, msg: 'ok' }]],
+    [200, Object.assign(['x'], { toString: 5 })],
+    [200, 42],
+    [200, Object.create({ code: 200, msg: 'inherited' }) as unknown],
   ])('fails status %i with %j as unreadable', (status, data) => {
     expect(() => BaseResp.fromAnswer(status, data)).toThrow(EnvelopeError);
   });

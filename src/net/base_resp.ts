@@ -14,11 +14,12 @@ function decodeData(data: unknown): Record<string, unknown> {
   if (typeof data === 'object' && data !== null && !Array.isArray(data))
     return data as Record<string, unknown>;
   if (data === null || data === undefined || data === '') return {};
-  const text = typeof data === 'string' ? data : String(data);
+  // Only an answer text is decoded: a list or any other value is no envelope.
+  if (typeof data !== 'string') throw new EnvelopeError(' the answer is no JSON object');
   let decoded: unknown;
   try {
     // Numbers stay as written: the code is judged by its text, the payload passes on exactly.
-    decoded = decodeJsonVerbatim(text);
+    decoded = decodeJsonVerbatim(data);
   } catch (e) {
     throw new EnvelopeError(
       e instanceof JsonDepthError ? ' the answer is nested too deep' : ' the answer is no JSON',
@@ -29,6 +30,9 @@ function decodeData(data: unknown): Record<string, unknown> {
   }
   return decoded as Record<string, unknown>;
 }
+
+const own = (map: Record<string, unknown>, key: string): unknown =>
+  Object.hasOwn(map, key) ? map[key] : undefined;
 
 const integerLiteral = /^-?\d+$/;
 
@@ -58,8 +62,9 @@ export class BaseResp<T = unknown> {
   static fromAnswer(status: number, data: unknown): BaseResp {
     if (status !== 200 && status !== 201) throw new EnvelopeError(` status ${status} carries no envelope`);
     const map = decodeData(data);
-    const code = readCode(map.code);
-    if (typeof map.msg !== 'string') throw new EnvelopeError(' "msg" is missing');
-    return new BaseResp<unknown>(code, map.msg, map.data);
+    const code = readCode(own(map, 'code'));
+    const msg = own(map, 'msg');
+    if (typeof msg !== 'string') throw new EnvelopeError(' "msg" is missing');
+    return new BaseResp<unknown>(code, msg, own(map, 'data'));
   }
 }

@@ -69,6 +69,22 @@ export const httpMonitor: { newHttpMetric(url: string, method: string): HttpMetr
   newHttpMetric: () => ({ start() {}, stop() {} }),
 };
 
+/**
+ * Ends a sign-in the service no longer accepts (a REST 401, or the messaging service refusing the
+ * token, as after a password reset on another device): the token blanked, the home screen told to
+ * sign out, and the user told why. Checked and blanked in one step, so a second refusal arriving
+ * meanwhile finds the user signed out and says nothing more.
+ */
+export async function endExpiredSignIn(): Promise<void> {
+  if (!isLogined() || getCurrentUserUId() === '') return;
+  const cleared = setCurrentUserToken('');
+  eventBus.fire(new ReLoginTipEvent());
+  vexoSmartToast(
+    `${tr('vexo_smart_toast.toast.login_invalidate')},${tr('vexo_smart_toast.toast.relogin_tips')}`,
+  );
+  await cleared;
+}
+
 export class HttpUtil {
   static async get(path: string, { queryParams }: { queryParams?: QueryParams } = {}): Promise<string> {
     return HttpUtil.send('GET', path, queryParams ?? {}, undefined);
@@ -143,14 +159,7 @@ export class HttpUtil {
     logger.debug('HttpUtil', `HttpUtil error code:${failure?.status ?? null}`);
     // A 401 of some other origin says nothing about our token.
     if (failure?.status !== 401 || !ApiUrls.isServiceUrl(failure.url)) return;
-    // Checked and blanked in one step, so a second 401 arriving meanwhile finds the user signed out.
-    if (!isLogined() || getCurrentUserUId() === '') return;
-    const cleared = setCurrentUserToken('');
-    eventBus.fire(new ReLoginTipEvent());
-    vexoSmartToast(
-      `${tr('vexo_smart_toast.toast.login_invalidate')},${tr('vexo_smart_toast.toast.relogin_tips')}`,
-    );
-    await cleared;
+    await endExpiredSignIn();
   }
 
   /** The payload of a successful envelope text, or a BizException for any other code. */

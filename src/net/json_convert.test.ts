@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonConvert } from './json_convert';
+import { jsonConvert, parseDecimalInt } from './json_convert';
 
 describe('jsonConvert', () => {
   it.each([
@@ -11,10 +11,26 @@ describe('jsonConvert', () => {
     ['', undefined],
     [7, 7],
     [2.5, undefined],
+    // Too long for a JS number: read as a neighbour, so not read at all.
+    [' 9918539760163123 ', undefined],
+    ['-99185397601631230', undefined],
+    ['9918539760163123.5', undefined],
+    [' 9007199254740991 ', 9007199254740991],
+    [2 ** 60, undefined],
+    ['-0', 0],
     [true, undefined],
     [null, undefined],
   ])('asInt(%j) is %j', (value, expected) => {
     expect(jsonConvert.asInt(value)).toBe(expected);
+  });
+
+  it.each([
+    [' 9918539760163123 ', undefined],
+    ['12345678901234567890', undefined],
+    ['+12', 12],
+    ['1.0', undefined],
+  ])('parseDecimalInt(%j) is %j', (text, expected) => {
+    expect(parseDecimalInt(text)).toBe(expected);
   });
 
   it.each([

@@ -122,6 +122,18 @@ describe('roles', () => {
       ['c', 'b'],
     ]);
   });
+
+  it('a member who left or was removed is offered by no list of the open group', async () => {
+    const provider = await openedAs('b');
+    provider.members = [new GroupMemberModel({ uid: 'c' }), new GroupMemberModel({ uid: 'd' })];
+    provider.admins = [new GroupMemberModel({ uid: 'e' })];
+    provider.onMemberExitedFromGroup('another', 'c');
+    expect(provider.members).toHaveLength(2);
+    provider.onMemberExitedFromGroup(groupId, 'c');
+    provider.onMemberExitedFromGroup(groupId, 'e');
+    const copies = provider.memberCopies();
+    expect([...copies.admins, ...copies.members].map((m) => m.uid)).toEqual(['d']);
+  });
 });
 
 describe('saving the group texts', () => {

@@ -10,6 +10,7 @@ import { overlay } from '../ui/overlay';
 import { toastQueue } from '../ui/toast_queue';
 import { setLocale, tr } from '../utils/i18n';
 import { SqfliteManager } from '../utils/sqflite_manager';
+import * as dialogs from '../pages/group/group_setting_dialogs';
 import { GroupSettingProvider } from './group_setting_provider';
 
 let toasts: string[];
@@ -167,4 +168,19 @@ describe('fetchSuperGroupInfo', () => {
       other.close();
     },
   );
+});
+
+describe('the leave confirmation', () => {
+  it.each([
+    [true, 'groupChat.setting.dissolveDialogTip', 'groupChat.setting.sure_dissolve'],
+    [false, 'groupChat.setting.exitDialogTip', 'groupChat.setting.sure_exit'],
+  ])('for an owner (%s) reads %s', async (isOwner, content, confirm) => {
+    const shown = vi.spyOn(dialogs, 'confirmAlert').mockImplementation(() => undefined);
+    const provider = new GroupSettingProvider();
+    provider.isOwner = isOwner;
+    provider.showExitDialog(() => undefined);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled(), { timeout: 5000 });
+    expect(shown.mock.calls[0]?.[0]).toMatchObject({ content: tr(content), confirmText: tr(confirm) });
+    expect(tr(content)).not.toBe(content);
+  });
 });

@@ -371,6 +371,15 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
     this.onAdminChanged('onAdminRemovedFromGroup', groupId, adminUid, false);
   }
 
+  /** A member left the open group or was removed: no list offers it any more. */
+  onMemberExitedFromGroup(groupId: string, uid: string): void {
+    if (!this.isOpenGroup(groupId)) return;
+    const gone = (m: GroupMemberModel) => m.uid !== uid;
+    this.members = this.members.filter(gone);
+    this.admins = this.admins.filter(gone);
+    this.notifyListeners();
+  }
+
   /** Moves the first record of that uid between the member and administrator lists. */
   private onAdminChanged(event: string, groupId: string, adminUid: string, added: boolean): void {
     logger.debug('GroupSetting', event);
@@ -636,8 +645,9 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   showExitDialog(pop: (result: string) => void): void {
     void dialogs().then(({ confirmAlert }) =>
       confirmAlert({
-        content: tr('groupChat.setting.exitDialogTip'),
-        confirmText: tr('groupChat.setting.sure_exit'),
+        // The owner dissolves the group for everyone rather than leaving it.
+        content: tr(this.isOwner ? 'groupChat.setting.dissolveDialogTip' : 'groupChat.setting.exitDialogTip'),
+        confirmText: tr(this.isOwner ? 'groupChat.setting.sure_dissolve' : 'groupChat.setting.sure_exit'),
         onConfirm: () => void this.exitGroup(pop),
       }),
     );

@@ -4,6 +4,7 @@ import type { ShellWorld } from '../app/shell_test_kit';
 import { ok, scriptService } from '../tasks/task_test_support';
 import type { SentRequest } from '../tasks/task_test_support';
 import { overlay } from '../ui/overlay';
+import { eventBus, UpdateContactEvent } from '../unit/event_bus_manager';
 import { toastQueue } from '../ui/toast_queue';
 import { MomentPages } from './moment_pages';
 import { MyPageProvider } from './my_page_provider';
@@ -235,6 +236,22 @@ describe('SocialProvider', () => {
     await run();
     expect(toasts).toEqual(['Sent', 'You are friends already']);
     expect(overlay.entries).toEqual([]);
+    provider.dispose();
+  });
+
+  it('opens its loading overlay after the render that made it, and becomes a contact once accepted', async () => {
+    scriptService((req) => (req.path === '/vexo/users/find' ? ok(found()) : ok({ records: [] })));
+    const provider = new SocialProvider('did:bob');
+    expect(overlay.entries).toEqual([]);
+    await run();
+    expect(provider.isContact).toBe(false);
+    provider.onAddFriendTap();
+    await run();
+    // Bob accepts on his device: the messaging listener tells the app.
+    world.server.as('bob', 'acceptInvitation', { userId: ME });
+    eventBus.fire(new UpdateContactEvent());
+    await run();
+    expect(provider.isContact).toBe(true);
     provider.dispose();
   });
 });

@@ -9,6 +9,7 @@ import { tr } from '../utils/i18n';
 import { logger } from '../utils/logger';
 import { TaskMixin } from '../utils/task';
 import { vexoSmartToast } from '../utils/toast';
+import { eventBus, UpdateContactEvent } from '../unit/event_bus_manager';
 import type { FooterLoadState } from '../widgets/footer_widget';
 import { openChat } from '../pages/social/open_chat';
 import { MomentPages, likeMoment } from './moment_pages';
@@ -49,9 +50,29 @@ export class SocialProvider extends TaskMixin(ChangeNotifier) {
   private readonly pages = new MomentPages();
   private guardTimer: ReturnType<typeof setTimeout> | undefined;
 
+  private readonly cancelContactWatch: () => void;
+
   constructor(userDid: string) {
     super();
-    void this.getUserInfo(userDid);
+    // After the render that made this provider: its loading overlay would update the overlay
+    // host while another component renders.
+    queueMicrotask(() => {
+      if (!this.disposed) void this.getUserInfo(userDid);
+    });
+    // A request accepted meanwhile (on this device or another) makes the user a contact.
+    this.cancelContactWatch = eventBus.on(UpdateContactEvent, () => void this.refreshContact());
+  }
+
+  private async refreshContact(): Promise<void> {
+    if (this.uid === '' || this.isContact) return;
+    try {
+      const ids = await imLayer.get().contactManager.getAllContactsFromServer();
+      if (this.disposed || !ids.includes(this.uid)) return;
+      this.isContact = true;
+      this.notifyListeners();
+    } catch (e) {
+      logger.debug('SocialPage', `contacts error ${String(e)}`);
+    }
   }
 
   get dynamicList(): readonly DynamicModel[] {
@@ -143,6 +164,7 @@ export class SocialProvider extends TaskMixin(ChangeNotifier) {
 
   override dispose(): void {
     clearTimeout(this.guardTimer);
+    this.cancelContactWatch();
     super.dispose();
   }
 }

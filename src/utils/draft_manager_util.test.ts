@@ -52,4 +52,13 @@ describe('DraftManager', () => {
     expect(DraftManager.getDraft('conv-9')).toBe('');
     expect(prefs.data.has('u1_conv-9')).toBe(false);
   });
+
+  it('keeps no draft of blanks alone, and reads one stored earlier as none', async () => {
+    await DraftManager.saveDraft('conv-1', 'x');
+    await DraftManager.saveDraft('conv-1', '\n');
+    await PreferenceStore.current?.flush();
+    expect(prefs.data.has('u1_conv-1')).toBe(false);
+    await PreferenceStore.current?.setString('u1_conv-2', ' \n ');
+    expect(DraftManager.getDraft('conv-2')).toBe('');
+  });
 });

@@ -13,14 +13,16 @@ function draftKey(conversationId: string): string {
 export const DraftManager = {
   /** The draft of the conversation, or the empty text. */
   getDraft(conversationId: string): string {
-    return PreferenceStore.current?.getString(draftKey(conversationId)) ?? '';
+    const draft = PreferenceStore.current?.getString(draftKey(conversationId)) ?? '';
+    // Blanks alone are no draft (older versions kept an emptied field's line break).
+    return draft.trim() === '' ? '' : draft;
   },
 
   saveDraft(conversationId: string, text: string): Promise<void> {
     const prefs = PreferenceStore.current;
     if (!prefs) return Promise.resolve();
     const key = draftKey(conversationId);
-    // An emptied input leaves no entry behind; it reads as the empty text either way.
-    return text === '' ? prefs.remove(key) : prefs.setString(key, text);
+    // An emptied input, or one of blanks alone, leaves no entry behind.
+    return text.trim() === '' ? prefs.remove(key) : prefs.setString(key, text);
   },
 };

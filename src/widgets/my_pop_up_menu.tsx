@@ -201,6 +201,82 @@ export interface CustomPopupMenuProps {
   onClick?: (e: React.MouseEvent) => void;
 }
 
+/**
+ * The handlers of a long press: held still for LONG_PRESS_MS, or the context menu a touch browser
+ * reports for one (iOS fires none, so the timer is the press there). The click that ends a long
+ * press is swallowed. `accept` picks the events that count (those of the element's own content).
+ */
+export function useLongPress(
+  onLongPress: () => void,
+  accept: (e: React.SyntheticEvent) => boolean = () => true,
+) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const swallowClick = useRef(false);
+  // While a pointer is down: whether its press has fired already (by the timer or a context menu).
+  const held = useRef<{ fired: boolean } | null>(null);
+  const fire = useRef(onLongPress);
+  useLayoutEffect(() => {
+    fire.current = onLongPress;
+  });
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+  const longPress = () => {
+    swallowClick.current = true;
+    if (held.current) held.current.fired = true;
+    fire.current();
+  };
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      if (!accept(e)) return;
+      swallowClick.current = false;
+      cancelPress();
+      held.current = { fired: false };
+      const { clientX: x, clientY: y } = e;
+      press.current = { timer: setTimeout(longPress, LONG_PRESS_MS), x, y };
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      if (!accept(e)) return;
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_SLOP) cancelPress();
+    },
+    onPointerUp: (e: React.PointerEvent) => {
+      if (!accept(e)) return;
+      cancelPress();
+      held.current = null;
+    },
+    onPointerCancel: (e: React.PointerEvent) => {
+      if (!accept(e)) return;
+      cancelPress();
+      held.current = null;
+    },
+    onContextMenu: (e: React.MouseEvent) => {
+      if (!accept(e)) return;
+      // A touch browser reports a long press this way; the timer may have fired already.
+      e.preventDefault();
+      e.stopPropagation();
+      cancelPress();
+      // One press fires once, whichever of the timer and the context menu comes first.
+      if (!held.current?.fired) longPress();
+    },
+    onClickCapture: (e: React.MouseEvent) => {
+      if (!accept(e)) return;
+      // The press that was a long press is not also a tap.
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+  };
+}
+
 /** Wraps a message row: a long press opens the menu next to it in the screen's overlay. */
 export function CustomPopupMenu({
   controller,
@@ -214,8 +290,6 @@ export function CustomPopupMenu({
   const childRef = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<{ content: ReactNode; anchor: DOMRect } | null>(null);
   const canRespond = useRef(true);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const swallowClick = useRef(false);
   const rearm = useRef<ReturnType<typeof setTimeout> | null>(null);
   const builder = useRef(menuBuilder);
   useLayoutEffect(() => {
@@ -242,23 +316,16 @@ export function CustomPopupMenu({
 
   useEffect(
     () => () => {
-      if (press.current) clearTimeout(press.current.timer);
       if (rearm.current) clearTimeout(rearm.current);
     },
     [],
   );
 
-  const longPress = () => {
-    swallowClick.current = true;
-    if (canRespond.current) controller.showMenu();
-  };
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-
   // The menu is drawn through a portal, so its events also bubble here: only the row's own count.
   const own = (e: React.SyntheticEvent) => childRef.current?.contains(e.target as Node) === true;
+  const pressHandlers = useLongPress(() => {
+    if (canRespond.current) controller.showMenu();
+  }, own);
 
   const closeFromOutside = () => {
     controller.hideMenu();
@@ -273,36 +340,7 @@ export function CustomPopupMenu({
       className={className}
       style={{ ...style, WebkitTouchCallout: 'none', userSelect: 'none' }}
       data-testid={testId}
-      onPointerDown={(e) => {
-        if (!own(e)) return;
-        swallowClick.current = false;
-        cancelPress();
-        const { clientX: x, clientY: y } = e;
-        press.current = { timer: setTimeout(longPress, LONG_PRESS_MS), x, y };
-      }}
-      onPointerMove={(e) => {
-        if (!own(e)) return;
-        const p = press.current;
-        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_SLOP) cancelPress();
-      }}
-      onPointerUp={(e) => own(e) && cancelPress()}
-      onPointerCancel={(e) => own(e) && cancelPress()}
-      onContextMenu={(e) => {
-        if (!own(e)) return;
-        // A touch browser reports a long press this way; the timer may have opened the menu already.
-        e.preventDefault();
-        e.stopPropagation();
-        cancelPress();
-        longPress();
-      }}
-      onClickCapture={(e) => {
-        if (!own(e)) return;
-        // The press that opened the menu is not also a tap on the row.
-        if (!swallowClick.current) return;
-        swallowClick.current = false;
-        e.stopPropagation();
-        e.preventDefault();
-      }}
+      {...pressHandlers}
       onClick={(e) => own(e) && onClick?.(e)}
     >
       {children}

@@ -6,7 +6,8 @@ import { overlay } from '../ui/overlay';
 import { toastQueue } from '../ui/toast_queue';
 import { setLocale } from '../utils/i18n';
 import { setLoggingEnabled } from '../utils/logger';
-import { saveLargeImage } from './show_large_image';
+import { cleanup, render, screen } from '@testing-library/react';
+import { saveLargeImage, ShowLargeImage } from './show_large_image';
 
 // Saving a chat picture: asked for storage first, then always ends with the overlay closed and a
 // word of how it went.
@@ -74,5 +75,16 @@ describe('saving the large picture', () => {
     await saveLargeImage('https://p.example/a.png?sig=1');
     expect(overlay.entries).toHaveLength(0);
     expect(lastToast()).toBe(toast);
+  });
+});
+
+describe('the large picture', () => {
+  it('shows an own (local) picture whole at the screen width, not cropped to a square', () => {
+    render(<ShowLargeImage source="data:image/png;base64,iVBORw0KGgo=" />);
+    const img = screen.getByTestId('image-widget');
+    expect(img.style.objectFit).toBe('contain');
+    expect(img.style.height).toBe('auto');
+    expect(img.closest('[style*="aspect-ratio"]')).toBeNull();
+    cleanup();
   });
 });

@@ -129,9 +129,8 @@ export function ShowLargeImage({ source }: { source: string }) {
               />
             )
           ) : (
-            <div style={{ width: '100%', aspectRatio: '1' }}>
-              <ImageWidget url={source} width={0} height={0} fit="cover" />
-            </div>
+            // The whole picture at the screen's width, as a remote one is.
+            <ImageWidget url={source} width={0} height={0} fit="contain" style={{ height: 'auto' }} />
           )}
         </div>
         {loading && (

@@ -50,6 +50,11 @@ describe('linkify', () => {
       [link('ftp://files.vexo.io', 'ftp://files.vexo.io', 'ftp://files.vexo.io')],
     ],
     [
+      'a "www." address with a scheme inside opens over http, never with a scheme of its own',
+      'www.https://example.com',
+      [link('www.example.com', 'http://www.https://example.com', 'www.https://example.com')],
+    ],
+    [
       'several addresses are all found, in order',
       'a https://x.io b www.y.com',
       [

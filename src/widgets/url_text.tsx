@@ -31,8 +31,8 @@ const looseUrlRegex = new RegExp(
     ')',
   'gis',
 );
-/** An address that names its own scheme opens with it; only a bare one gets "http://". */
-const schemeRegex = /^[a-z][a-z\d+.-]*:\/\//i;
+/** An address that starts with a web scheme opens with it; any other gets "http://" in front. */
+const schemeRegex = /^(?:https?|ftp):\/\//i;
 
 function urlElement(address: string): LinkElement {
   return {

@@ -268,6 +268,7 @@ export class ImService {
   private handle(session: ImSession, raw: unknown): Outcome {
     const base = this.frameOf(session, raw);
     const { op } = base;
+    const signedInBefore = session.uid !== null;
     // A token run out ends its connections (revocations end them at once as well).
     if (op !== 'login' && this.revoked(session))
       return { ...base, ok: false, events: [], error: REVOKED, close: true };
@@ -279,8 +280,9 @@ export class ImService {
         return { ...base, ok: false, events, error: this.errorOf(data.error, op) };
       return { ...base, ok: true, events, data };
     } catch (e) {
-      // A sign-in that did not happen leaves the connection signed out.
-      if (op === 'login') this.closeSession(session);
+      // A sign-in that did not happen leaves the connection signed out; a refused second one
+      // leaves the first session as it was.
+      if (op === 'login' && !signedInBefore) this.closeSession(session);
       return { ...base, ok: false, events: [], error: this.errorOf(e, op) };
     }
   }

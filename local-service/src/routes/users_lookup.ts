@@ -78,7 +78,13 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
          JOIN users u ON u.uid = c.contact WHERE c.owner = ? ORDER BY c.created_at, c.rowid`,
       )
       .all(me.uid) as CardRow[];
-    return ok({ contacts: rows.map((u) => publicCard(u)) });
+    // With the user's own notes, which the friend search also looks in.
+    const remarks = remarksOf(
+      ctx,
+      me.uid,
+      rows.map((u) => u.uid),
+    );
+    return ok({ contacts: rows.map((u) => publicCard(u, remarks.get(u.uid))) });
   });
 
   app.get<{ Querystring: { query_param?: unknown } }>(

@@ -4,6 +4,8 @@ import { GroupMemberModel } from '../../models/group_member_model';
 import { GroupSettingProvider } from '../../provider/group_setting_provider';
 import { UserInfo } from '../../models/user_info_model';
 import { FakeImClient, FakeImServer } from '../../platform/im/fake';
+import { ImError } from '../../platform/im/error';
+import { ImErrorCode } from '../../platform/im/protocol';
 import type { ImConversation, ImMessage } from '../../platform/im/types';
 import { EventBus, UpdateChatPageUnreadCount } from '../../unit/event_bus_manager';
 import { ChatController } from './chat_controller';
@@ -591,6 +593,8 @@ describe('input bar: emoji and mentions', () => {
     await settle();
     expect(controller.inputText).toBe('hi ＠Caz');
     expect(controller.atMemberList).toHaveLength(1);
+    // The field has the focus again for what follows the mention.
+    expect(controller.inputBarType).toBe('input');
     controller.setInputText('hi ＠Caz @');
     expect(picks).toHaveLength(2);
   });
@@ -647,5 +651,36 @@ describe('input bar: emoji and mentions', () => {
     controller.sendBtnOnTap(controller.inputText);
     await settle();
     expect(controller.messages[0]?.attributes?.em_at_list).toEqual(['bob', 'dave']);
+  });
+});
+
+describe('a first history page that fails', () => {
+  it.each([
+    ['a retry', (c: ChatController) => c.retryHistory()],
+    ['the next message', () => void server.sendText(PEER, ME, 'again')],
+    ['a sent message', (c: ChatController) => c.sendBtnOnTap('mine')],
+  ])('says so and loads again on %s', async (_what, next) => {
+    seed(3);
+    const conversation = (await client.chatManager.getConversation(PEER, 'Chat'))!;
+    vi.spyOn(conversation, 'unreadCount').mockRejectedValueOnce(new ImError(ImErrorCode.SERVER_BUSY, 'busy'));
+    const { controller } = await openChat({ conversation });
+    expect(controller.historyFailed).toBe(true);
+    expect(controller.firstUnreadCount).toBeNull();
+    next(controller);
+    await settle();
+    expect(controller.historyFailed).toBe(false);
+    expect(controller.firstUnreadCount).not.toBeNull();
+    expect(texts(controller.messages)).toEqual(expect.arrayContaining(['m3', 'm2', 'm1']));
+  });
+});
+
+describe('the crash context', () => {
+  it('notes the chat screen and whether it is a club', async () => {
+    const noted: [string, string][] = [];
+    await openChat({
+      deps: { crashContext: (k, v) => void noted.push([k, v]) },
+      args: { isSuperGroup: true },
+    });
+    expect(noted).toEqual([['聊天页面', 'SuperGroupSettingPage true']]);
   });
 });

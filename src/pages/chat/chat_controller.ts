@@ -82,6 +82,8 @@ export interface ChatDeps {
   pushExt?(message: ImMessage): Promise<void>;
   /** The album, the recorder and the voice player. None: those tools do nothing. */
   media?: ChatMediaDeps;
+  /** Notes a crash-context entry for the monitoring agent. */
+  crashContext?(key: string, value: string): void;
 }
 
 /** A pending mention: a member picked in the group, or a bare user id. */
@@ -106,6 +108,10 @@ export interface ChatProfile {
   peerQuota?: boolean;
   /** Sends and resends go out as built: no link cards, no push extension (default false). */
   plainSends?: boolean;
+  /** The album offers pictures only (default false: pictures and videos). */
+  picturesOnly?: boolean;
+  /** A "reject_tip" follows a message the service refused (default true). */
+  rejectTips?: boolean;
 }
 
 export interface LoadOptions {
@@ -138,6 +144,8 @@ export class ChatController extends ChangeNotifier {
   messages: ImMessage[] = [];
   hasMore = false;
   loading = false;
+  /** The first history page failed; nothing is drawn until a load succeeds. */
+  historyFailed = false;
   /** How many messages older pages have added; the list view anchors prepends on it. */
   olderLoaded = 0;
   firstUnreadCount: number | null = null;
@@ -208,6 +216,7 @@ export class ChatController extends ChangeNotifier {
       ? new ChatMedia(deps.media, {
           conversationId: this.conversation.id,
           chatType: this.chatType,
+          picturesOnly: profile.picturesOnly === true,
           chatManager: deps.im.chatManager,
           sendMessage: (m) => this.sendMessage(m),
           toast: (m) => deps.toast(m),
@@ -241,6 +250,7 @@ export class ChatController extends ChangeNotifier {
     this.lastInputText = this.inputText.trim();
     this.inputController.setText(this.inputText);
     this.group?.open();
+    this.deps.crashContext?.('聊天页面', `SuperGroupSettingPage ${String(this.isSuperGroup)}`);
     this.cancels.push(
       this.deps.bus.on(ClearChatMessageEvent, () => {
         this.messages = [];
@@ -456,9 +466,12 @@ export class ChatController extends ChangeNotifier {
         this.hasMore =
           this.messages.length < total && page.length > 0 && last !== undefined && last.localTime >= start;
       }
+      this.historyFailed = false;
     } catch (e) {
       if (!isImError(e)) throw e;
       logger.debug('ChatPage', 'history page failed', e);
+      // Without a first page the list is not drawn at all: the screen says so and offers a retry.
+      if (this.firstUnreadCount === null) this.historyFailed = true;
     } finally {
       this.loading = false;
     }
@@ -657,8 +670,17 @@ export class ChatController extends ChangeNotifier {
     return m.conversationId === this.conversation.id && m.chatType === this.chatType;
   }
 
+  /** Loads the first page again after it failed: the retry text, or a message that came or went. */
+  retryHistory(): void {
+    if (!this.historyFailed || this.loading || this.closed) return;
+    this.historyFailed = false;
+    this.notifyListeners();
+    void this.loadMessages();
+  }
+
   private onMessagesReceived(list: ImMessage[]): void {
     if (this.closed) return;
+    this.retryHistory();
     const newestWasShown = this.displayingIndexes.includes(0);
     let added = false;
     for (const m of list) {
@@ -723,7 +745,11 @@ export class ChatController extends ChangeNotifier {
     }
     this.onSendResult(localId, m, false);
     // The peer refuses the user's messages: one tip, however many messages fail in a row.
-    if (error.code === ImErrorCode.USER_PERMISSION_DENIED && !isRejectTip(this.messages[0])) {
+    if (
+      error.code === ImErrorCode.USER_PERMISSION_DENIED &&
+      this.profile.rejectTips !== false &&
+      !isRejectTip(this.messages[0])
+    ) {
       const tip = this.deps.im.chatManager.createCustomMessage(
         this.conversation.id,
         EMCustomEvent.rejectTip,
@@ -818,6 +844,8 @@ export class ChatController extends ChangeNotifier {
     if (!member || this.closed) return;
     this.atMemberList.push(member);
     this.inputController.appendMention(member.showName());
+    // Typing goes on after the mention.
+    this.setMode('input', false);
   }
 
   /**
@@ -869,7 +897,10 @@ export class ChatController extends ChangeNotifier {
   }
 
   voiceBtnOnTap(): void {
+    const entering = this.inputBarType !== 'voice' && this.inputBarType !== 'disable';
     this.toggle('voice');
+    // Asked as the panel opens; the recorder asks again when a recording starts.
+    if (entering) void this.media?.askMicrophone().catch(() => undefined);
   }
 
   imageBtnOnTap(): void {
@@ -993,6 +1024,7 @@ export class ChatController extends ChangeNotifier {
     if (counted) this.remainCount -= 1;
     this.insertAtTop(message);
     this.notifyListeners();
+    this.retryHistory();
     if (completer) await completer;
     await this.pushExt(message);
     try {

@@ -11,12 +11,13 @@ import { vexoSmartToast } from '../../utils/toast';
 import { buildMessageNotification } from '../../app/notifications';
 import { generateCardParam } from '../../widgets/url_to_card_param';
 import type { ChatDeps } from './chat_controller';
-import { releaseLocalFile } from '../../platform/filesystem/local_file';
+import { localObjectUrl, releaseLocalFile } from '../../platform/filesystem/local_file';
 import { mediaCompressLayer } from '../../platform/media_compress';
 import { voiceRecorderLayer } from '../../platform/voice_recorder';
 import { overlay } from '../../ui/overlay';
 import { ChatVoicePlayer } from '../../unit/chat_voice_player/chat_voice_player';
 import { DeviceInfo } from '../../utils/device_info';
+import { monitoringLayer } from '../../platform/monitoring';
 import { PermissionManager } from '../../utils/permission_manager';
 import { customWeChatStylePicker } from '../dialog/select_img';
 import type { ChatMediaDeps } from './chat_media';
@@ -46,6 +47,7 @@ export function appChatDeps(groupProvider: GroupSettingProvider | null): ChatDep
     hideRedPacket: functionHide?.redpacket ?? false,
     groupProvider,
     users: { getUserInfo, getUserInfoByDid },
+    crashContext: (key, value) => monitoringLayer.get().setCrashContext(key, value),
     pickAtMember: async (groupId) => {
       await ensureGroupMembers(groupProvider, groupId);
       return showGroupMembersAtPage();
@@ -74,14 +76,14 @@ function appChatMediaDeps(): ChatMediaDeps {
     player: new ChatVoicePlayer(),
     askMicrophone: () => PermissionManager.microphonePermissionRequest(),
     askStorage: () => PermissionManager.storagePermissionRequest(DeviceInfo.instance.sdkInt),
-    pick: (maximum) =>
+    pick: (maximum, requestType) =>
       customWeChatStylePicker(maximum, () => undefined, {
-        requestType: 'common',
+        requestType,
         specialPickerType: 'normal',
       }),
     compress: mediaCompressLayer.get(),
     showLoading: (text) => overlay.showLoading(text),
-    localPathOf: (file) => URL.createObjectURL(file),
+    localPathOf: (file) => localObjectUrl(file),
     removeFile: releaseLocalFile,
     uuid: () => crypto.randomUUID(),
   };

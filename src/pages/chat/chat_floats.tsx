@@ -1,3 +1,4 @@
+import { tr } from '../../utils/i18n';
 import type { ChatController } from './chat_controller';
 import {
   GroupFloatAt,
@@ -57,5 +58,23 @@ export function ChatFloats({ controller }: { controller: ChatController }) {
         </div>
       )}
     </>
+  );
+}
+
+/** In place of the list while its first page has failed: a tap loads it again. */
+export function ChatHistoryFailed({ controller }: { controller: ChatController }) {
+  if (!controller.historyFailed) return null;
+  return (
+    <button
+      type="button"
+      className="vx-chat-history-failed"
+      data-testid="chat-history-failed"
+      onClick={(e) => {
+        e.stopPropagation();
+        controller.retryHistory();
+      }}
+    >
+      {tr('footer_widget.load_fail')}
+    </button>
   );
 }

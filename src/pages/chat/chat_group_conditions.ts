@@ -277,6 +277,7 @@ export class ChatGroupConditions {
         logger.debug('ChatPage', 'onAdminRemovedFromGroup');
         provider.onAdminRemovedFromGroup(g, admin);
       },
+      onMemberExitedFromGroup: (g, member) => provider.onMemberExitedFromGroup(g, member),
       onOwnerChangedFromGroup: (g, next, old) => {
         logger.debug('ChatPage', 'onOwnerChangedFromGroup');
         void provider.onOwnerChangedFromGroup(g, next, old);

@@ -44,6 +44,16 @@ const toolIds = () =>
   [...document.querySelectorAll('[data-testid^="chat-tool-"]')].map((e) => e.getAttribute('data-testid'));
 
 describe('ChatInputBar', () => {
+  it('reads a field the browser left with a lone line break after deleting as empty', () => {
+    const { controller } = bar({ text: 'ab' });
+    const field = screen.getByTestId('chat-input');
+    field.innerHTML = '<br>';
+    fireEvent.input(field);
+    expect(controller.text).toBe('');
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    expect(field).toHaveAttribute('data-empty', '');
+  });
+
   it('draws the tools in one order whatever the list says, the selected one in the accent colour', () => {
     bar({ tools: ['more', 'at', 'emoji'], type: 'emoji' });
     expect(toolIds()).toEqual(['chat-tool-emoji', 'chat-tool-at', 'chat-tool-more']);

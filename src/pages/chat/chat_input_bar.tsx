@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useRef } from 'react';
+import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useNotifier } from '../../ui/use_notifier';
 import { tr } from '../../utils/i18n';
 import type { InputRichController } from '../../widgets/wx_expression/input_rich_controller';
@@ -35,6 +36,24 @@ export interface ChatInputBarProps {
 const ACCENT = '#7074E9';
 const TEXT = '#342C27';
 const TOOL_ORDER: readonly ToolItem[] = ['emoji', 'at', 'voice', 'album', 'more'];
+
+/**
+ * The handlers of a conversation's body tap (which leaves the keyboard and the panels). A press
+ * that began on the input bar is none: a tap on the field closes the panel under the bar, so the
+ * bar moves down under the finger and the click lands on the page around it.
+ */
+export function useBodyTap(onTap: () => void) {
+  const pressInBar = useRef(false);
+  return {
+    onPointerDownCapture: (e: ReactPointerEvent) => {
+      pressInBar.current = e.target instanceof Element && e.target.closest('.vx-input-bar') !== null;
+    },
+    onClick: () => {
+      if (!pressInBar.current) onTap();
+      pressInBar.current = false;
+    },
+  };
+}
 
 /** The reason text of a disabled row. */
 export function disableReasonKey(code: number): string {

@@ -11,6 +11,8 @@ import { EventBus } from '../../unit/event_bus_manager';
 import { videoTooLarge } from './chat_album_send';
 import { ChatController } from './chat_controller';
 import type { ChatMediaDeps } from './chat_media';
+import type { ChatProfile } from './chat_controller';
+import { assistantChatProfile } from './vexo_assistant_chat';
 
 // Pictures, videos and voice from the chat screen to the peer through the messaging service (in
 // process, fake timers): the order of a mixed pick, the 10 MB rule, compression and thumbnails,
@@ -75,10 +77,11 @@ interface Opened {
   compress: FakeMediaCompress;
   removed: string[];
   loading: string[];
-  pick: { result: PickedAsset[] | null; storage: boolean; asked: number[] };
+  pick: { result: PickedAsset[] | null; storage: boolean; asked: number[]; kinds: string[] };
+  mics: number[];
 }
 
-async function openChat(): Promise<Opened> {
+async function openChat(profile: ChatProfile = {}): Promise<Opened> {
   const conversation = (await client.chatManager.getConversation(PEER, 'Chat'))!;
   const toasts: string[] = [];
   const recorder = new FakeVoiceRecorder();
@@ -86,17 +89,19 @@ async function openChat(): Promise<Opened> {
   const compress = new FakeMediaCompress();
   const removed: string[] = [];
   const loading: string[] = [];
-  const pick: Opened['pick'] = { result: null, storage: true, asked: [] };
+  const pick: Opened['pick'] = { result: null, storage: true, asked: [], kinds: [] };
+  const mics: number[] = [];
   let paths = 0;
   let ids = 0;
   const names = new Map<File, string>();
   const media: ChatMediaDeps = {
     recorder,
     player: new ChatVoicePlayer(audio),
-    askMicrophone: async () => true,
+    askMicrophone: async () => (mics.push(Date.now()), true),
     askStorage: async () => pick.storage,
-    pick: async (maximum) => {
+    pick: async (maximum, kind) => {
       pick.asked.push(maximum);
+      pick.kinds.push(kind);
       return pick.result;
     },
     compress,
@@ -132,12 +137,13 @@ async function openChat(): Promise<Opened> {
       media,
     },
     { title: 'Peer', conversation, showGroupQrSheet: false, isSuperGroup: false, cleanInterval: 0 },
+    profile,
   );
   controllers.push(controller);
   controller.attachList({ jumpToIndex: () => undefined });
   controller.open();
   await settle();
-  return { controller, toasts, recorder, audio, compress, removed, loading, pick };
+  return { controller, toasts, recorder, audio, compress, removed, loading, pick, mics };
 }
 
 function describeBody(m: ImMessage): string {
@@ -270,5 +276,27 @@ describe('voice', () => {
     await settle();
     expect(media.player.msgId).toBeNull();
     expect(o.audio.stops).toBe(1);
+  });
+});
+
+describe('the voice and album tools', () => {
+  it('asks for the microphone when the voice panel opens, not when it closes', async () => {
+    const { controller, mics } = await openChat();
+    controller.voiceBtnOnTap();
+    expect(controller.inputBarType).toBe('voice');
+    controller.voiceBtnOnTap();
+    expect(controller.inputBarType).toBe('input');
+    await settle();
+    expect(mics).toHaveLength(1);
+  });
+
+  it.each([
+    [{}, 'common'],
+    [assistantChatProfile, 'image'],
+  ])('offers %j the album kind %s', async (profile, kind) => {
+    const { controller, pick } = await openChat(profile);
+    controller.imageBtnOnTap();
+    await settle();
+    expect(pick.kinds).toEqual([kind]);
   });
 });

@@ -1,6 +1,6 @@
 import { EMReaction } from '../../models/em_message_kinds';
 import type { MediaCompressLayer } from '../../platform/media_compress';
-import type { PickedAsset } from '../../platform/media_picker';
+import type { MediaRequestType, PickedAsset } from '../../platform/media_picker';
 import type { ImChatManager, ImChatType, ImMessage } from '../../platform/im/types';
 import type { VoiceRecorder, VoiceRecording } from '../../platform/voice_recorder';
 import type { ChatVoicePlayer } from '../../unit/chat_voice_player/chat_voice_player';
@@ -19,7 +19,7 @@ export interface ChatMediaDeps {
   player: ChatVoicePlayer;
   askMicrophone(): Promise<boolean>;
   askStorage(): Promise<boolean>;
-  pick(maximum: number): Promise<PickedAsset[] | null>;
+  pick(maximum: number, requestType: MediaRequestType): Promise<PickedAsset[] | null>;
   compress: MediaCompressLayer;
   showLoading(text: string): { close(): void };
   localPathOf(file: File): string;
@@ -32,6 +32,8 @@ export interface ChatMediaDeps {
 export interface ChatMediaHost {
   conversationId: string;
   chatType: ImChatType;
+  /** The album offers no videos. */
+  picturesOnly?: boolean;
   chatManager: ImChatManager;
   sendMessage(message: ImMessage): Promise<void>;
   toast(message: string): void;
@@ -84,12 +86,17 @@ export class ChatMedia {
     });
   }
 
-  /** The album tool: pictures and videos from the gallery, in the picked order. */
+  /** Asks for the microphone; the answer is not used. */
+  askMicrophone(): Promise<unknown> {
+    return this.deps.askMicrophone();
+  }
+
+  /** The album tool: pictures (and videos, unless the host takes pictures only), in the picked order. */
   moreViewPhotoBtnOnTap(): Promise<void> {
     const { deps, host } = this;
     return sendFromAlbum({
       askStorage: deps.askStorage,
-      pick: deps.pick,
+      pick: (maximum) => deps.pick(maximum, host.picturesOnly ? 'image' : 'common'),
       compress: deps.compress,
       showLoading: deps.showLoading,
       toast: host.toast,

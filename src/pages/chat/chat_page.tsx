@@ -17,8 +17,8 @@ import { leftToRightRoute } from '../../utils/route_transition';
 import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import { ChatBottomPanel } from './chat_bottom_panel';
-import { ChatFloats, ChatTopTips } from './chat_floats';
-import { ChatInputBar } from './chat_input_bar';
+import { ChatFloats, ChatHistoryFailed, ChatTopTips } from './chat_floats';
+import { ChatInputBar, useBodyTap } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import { ChatItemEnvContext } from './chat_items/chat_item_context';
 import { useChatItemEnvOf } from './chat_items/chat_item_env';
@@ -63,6 +63,7 @@ function ChatScreen({
     };
   }, [controller]);
   const itemEnv = useChatItemEnvOf(controller);
+  const bodyTap = useBodyTap(() => controller.bodyTap());
 
   return (
     <div
@@ -70,13 +71,14 @@ function ChatScreen({
       data-testid="chat-page"
       data-screen="ChatPage"
       data-conversation={conversation.id}
-      onClick={() => controller.bodyTap()}
+      {...bodyTap}
     >
       <ChatAppBar controller={controller} />
       <ChatAddFriendTip controller={controller} />
       <div className="vx-chat-body">
         <ChatTopTips controller={controller} />
         <div className="vx-chat-list-box">
+          <ChatHistoryFailed controller={controller} />
           {controller.firstUnreadCount !== null && (
             <ChatItemEnvContext.Provider value={itemEnv}>
               <ChatMessageList controller={controller} />

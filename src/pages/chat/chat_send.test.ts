@@ -7,7 +7,8 @@ import { ImCustomMessageBody } from '../../platform/im/types';
 import type { ImMessage } from '../../platform/im/types';
 import { EventBus } from '../../unit/event_bus_manager';
 import { ChatController } from './chat_controller';
-import type { ChatDeps } from './chat_controller';
+import type { ChatDeps, ChatProfile } from './chat_controller';
+import { assistantChatProfile } from './vexo_assistant_chat';
 import { mentionIdsFor } from './chat_send';
 
 // The send path of the chat screen against the messaging service's own rules (in process): the
@@ -45,7 +46,11 @@ interface Opened {
 }
 
 /** A one-to-one chat with the peer; a stranger with `remain` messages left unless `remain` is -1. */
-async function openChat(remain = -1, deps: Partial<ChatDeps> = {}): Promise<Opened> {
+async function openChat(
+  remain = -1,
+  deps: Partial<ChatDeps> = {},
+  profile: ChatProfile = {},
+): Promise<Opened> {
   const conversation = (await client.chatManager.getConversation(PEER, 'Chat'))!;
   const toasts: string[] = [];
   const checks: string[] = [];
@@ -69,6 +74,7 @@ async function openChat(remain = -1, deps: Partial<ChatDeps> = {}): Promise<Open
       ...deps,
     },
     { title: 'Peer', conversation, showGroupQrSheet: false, isSuperGroup: false, cleanInterval: 0 },
+    profile,
   );
   controllers.push(controller);
   controller.attachList({ jumpToIndex: () => undefined });
@@ -181,6 +187,15 @@ describe('refusals', () => {
     await settle();
     expect(shown(controller)).toEqual(['reject_tip', 'three', 'reject_tip', 'two', 'one']);
     expect(peerSide()).toEqual([]);
+  });
+
+  it('adds no reject tip with the assistant profile', async () => {
+    server.as(PEER, 'block', { userId: ME });
+    const { controller } = await openChat(-1, {}, assistantChatProfile);
+    controller.sendBtnOnTap('one');
+    await settle();
+    expect(shown(controller)).toEqual(['one']);
+    expect(controller.messages.map((m) => m.status)).toEqual(['FAIL']);
   });
 
   it('stops at a used-up quota of 2 with a toast, keeping the typed text and the quote', async () => {

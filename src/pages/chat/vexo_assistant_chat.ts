@@ -11,6 +11,8 @@ export const assistantChatProfile: ChatProfile = {
   tools: ['emoji', 'voice', 'album'],
   peerQuota: false,
   plainSends: true,
+  picturesOnly: true,
+  rejectTips: false,
 };
 
 /**

@@ -6,7 +6,9 @@ import { CommonAppBar } from '../../widgets/common_app_bar';
 import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import { ChatBottomPanel } from './chat_bottom_panel';
-import { ChatInputBar } from './chat_input_bar';
+import { ChatFloats, ChatHistoryFailed } from './chat_floats';
+import { ChatInputBar, useBodyTap } from './chat_input_bar';
+import { ChatQuoteBar } from './chat_quote_bar';
 import { ChatMessageList } from './chat_message_list';
 import { ChatItemEnvContext } from './chat_items/chat_item_context';
 import { useChatItemEnvOf } from './chat_items/chat_item_env';
@@ -36,6 +38,7 @@ export function VexoAssistantChatPage({ conversation, title }: VexoAssistantChat
   }, [controller]);
   // The chat screen's rows, but a failed message goes out again as it is.
   const baseEnv = useChatItemEnvOf(controller);
+  const bodyTap = useBodyTap(() => controller.bodyTap());
   const itemEnv = useMemo(
     () => ({ ...baseEnv, onResend: (m: ImMessage) => void resendAsIs(controller, imLayer.get(), m) }),
     [baseEnv, controller],
@@ -47,16 +50,22 @@ export function VexoAssistantChatPage({ conversation, title }: VexoAssistantChat
       data-testid="chat-page"
       data-screen="VexoAssistantChatPage"
       data-conversation={conversation.id}
-      onClick={() => controller.bodyTap()}
+      {...bodyTap}
     >
       <CommonAppBar title={controller.title} backgroundColor="#F2F3F5" />
       <div className="vx-chat-body">
-        {controller.firstUnreadCount !== null && (
-          <ChatItemEnvContext.Provider value={itemEnv}>
-            <ChatMessageList controller={controller} />
-          </ChatItemEnvContext.Provider>
-        )}
+        <div className="vx-chat-list-box">
+          <ChatHistoryFailed controller={controller} />
+          {controller.firstUnreadCount !== null && (
+            <ChatItemEnvContext.Provider value={itemEnv}>
+              <ChatMessageList controller={controller} />
+            </ChatItemEnvContext.Provider>
+          )}
+        </div>
+        {/* Of the floats only the unread one applies to this one-to-one conversation. */}
+        <ChatFloats controller={controller} />
       </div>
+      <ChatQuoteBar controller={controller} />
       <ChatInputBar
         type={controller.inputBarType}
         listener={controller}

@@ -47,7 +47,7 @@ export function ContactFriendsRequestPage() {
     logger.debug('FriendRequests', 'reqMap===1111>', requests.size);
     return [...requests.values()];
   });
-  const provider = useProvider(() => new FriendsRequestProvider(requestIds, overlay.showLoading('')));
+  const provider = useProvider(() => new FriendsRequestProvider(requestIds, () => overlay.showLoading('')));
 
   useEffect(() => {
     const contacts = imLayer.get().contactManager;
@@ -107,6 +107,11 @@ export function ContactFriendsRequestPage() {
           );
         })}
       </ul>
+      {provider.loaded && provider.userList.length === 0 && (
+        <p className="vx-request-empty" data-testid="friend-requests-empty">
+          {tr('friend_request_page.empty')}
+        </p>
+      )}
     </div>
   );
 }

@@ -266,8 +266,9 @@ describe('FriendsRequestProvider', () => {
 
   it('lists nothing when the cards cannot be loaded, and closes the loading overlay', async () => {
     scriptService(() => new Error('offline'));
-    const loading = overlay.showLoading('');
-    const provider = new FriendsRequestProvider(['bob'], loading);
+    const provider = new FriendsRequestProvider(['bob'], () => overlay.showLoading(''));
+    // The overlay opens after the render that made the provider, never during it.
+    expect(overlay.entries.some((e) => e.kind === 'loading')).toBe(false);
     await run();
     expect(provider.userList).toEqual([]);
     expect(overlay.entries.some((e) => e.kind === 'loading')).toBe(false);

@@ -22,12 +22,20 @@ export type RequestStatusValue = (typeof RequestStatus)[keyof typeof RequestStat
 export class FriendsRequestProvider extends ChangeNotifier {
   userList: UserInfo[] = [];
   statusMap = new Map<string, RequestStatusValue>();
+  /** The first list has been asked for, well or not. */
+  loaded = false;
   private loading: OverlayHandle | undefined;
 
-  constructor(requestIds: string[], loading?: OverlayHandle) {
+  /** `showLoading` opens the overlay shown until the first list is in. */
+  constructor(requestIds: string[], showLoading?: () => OverlayHandle) {
     super();
-    this.loading = loading;
-    void this.getFriendsInfo(requestIds);
+    // After the render that made this provider: an overlay opened during it would update the
+    // overlay host while another component renders.
+    queueMicrotask(() => {
+      if (this.disposed) return;
+      this.loading = showLoading?.();
+      void this.getFriendsInfo(requestIds);
+    });
   }
 
   async getFriendsInfo(ids: string[]): Promise<void> {
@@ -43,6 +51,7 @@ export class FriendsRequestProvider extends ChangeNotifier {
     } finally {
       this.loading?.close();
       this.loading = undefined;
+      this.loaded = true;
     }
     this.notifyListeners();
   }

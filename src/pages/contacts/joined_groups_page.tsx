@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { RouteNames } from '../../app/route_names';
 import type { JoinedGroupsPageProps } from '../../app/screens';
 import type { GroupInfo } from '../../models/group_info_model';
-import { indexLetterOf } from '../../models/index_letter';
+import { CachedIndexLetter, loadIndexLetters } from '../../models/index_letter';
 import { imLayer } from '../../platform/im';
 import { GetGroupListTask } from '../../tasks/get_group_list_task';
 import { ChangeNotifier } from '../../ui/change_notifier';
@@ -23,7 +23,7 @@ import { ContactItem } from './contacts_page';
 /** One of the user's ordinary groups, filed under the first letter of its name. */
 export class GroupModel {
   isShowSuspension = false;
-  private cachedLetter: string | undefined;
+  private readonly cachedLetter = new CachedIndexLetter();
 
   constructor(
     readonly name: string,
@@ -36,8 +36,7 @@ export class GroupModel {
   }
 
   get firstLetter(): string {
-    this.cachedLetter ??= indexLetterOf(this.name);
-    return this.cachedLetter;
+    return this.cachedLetter.of(this.name);
   }
 
   getSuspensionTag(): string {
@@ -57,7 +56,7 @@ export class MyGroupsProvider extends TaskMixin(ChangeNotifier) {
   async getGroups(): Promise<void> {
     this.loading = true;
     this.notifyListeners();
-    const result = await this.taskHelper.execute(new GetGroupListTask());
+    const [result] = await Promise.all([this.taskHelper.execute(new GetGroupListTask()), loadIndexLetters()]);
     if (this.disposed) return;
     const list = result.success ? result.data : null;
     if (list && list.chatGroups.length > 0) {

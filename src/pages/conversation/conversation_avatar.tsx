@@ -8,14 +8,16 @@ import pic5 from './images/super_group_pic5.svg';
 const groupPictures = [pic1, pic2, pic3, pic4, pic5] as const;
 
 /**
- * The default group picture number, 1 to 5: the id read as a decimal integer, modulo 5, plus 1.
- * Worked digit by digit, since ids may exceed what a JS number holds exactly; an id that is not
- * a decimal integer gets picture 1 rather than failing the whole list.
+ * The default group picture number, 1 to 5: the id read as a decimal integer, modulo 5 (never
+ * negative, so "-7" gives 3), plus 1. Worked digit by digit, since ids may exceed what a JS number
+ * holds exactly; an id that is not a decimal integer gets picture 1 rather than failing the list.
  */
 export function groupPictureNumber(groupId: string): number {
-  if (!/^\d+$/.test(groupId)) return 1;
+  const m = /^([+-]?)(\d+)$/.exec(groupId);
+  if (!m) return 1;
   let rest = 0;
-  for (const digit of groupId) rest = (rest * 10 + Number(digit)) % 5;
+  for (const digit of m[2]!) rest = (rest * 10 + Number(digit)) % 5;
+  if (m[1] === '-') rest = (5 - rest) % 5;
   return rest + 1;
 }
 

@@ -168,6 +168,8 @@ describe('entries of each kind of conversation', () => {
     ['98765432109876543214', 5],
     ['18446744073709551617', 3],
     ['abc', 1],
+    ['-7', 4],
+    ['-10', 1],
   ])('the default group picture of id %s is number %i', (id, n) => {
     expect(groupPictureNumber(id)).toBe(n);
   });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../../ui/overlay';
 import { OverlayHost } from '../../ui/overlay_host';
 import { setLocale } from '../../utils/i18n';
+import { MyColors } from '../../widgets/my_colors';
 import { showInfoDialog } from './info_dialog';
 
 beforeEach(async () => {
@@ -50,5 +51,20 @@ describe('InfoDialog', () => {
     });
     fireEvent.click(screen.getByTestId('overlay-dialog'));
     expect(screen.getByTestId('info-dialog')).toBeInTheDocument();
+  });
+
+  it('a titled dialog has a close icon that only closes; cancel is outlined, confirm filled', () => {
+    const onCancel = vi.fn();
+    const onConfirm = vi.fn();
+    act(() => {
+      showInfoDialog({ title: 'Notes', content: 'Text', cancelText: 'No', onCancel, onConfirm });
+    });
+    const cancel = screen.getByTestId('info-dialog-cancel').querySelector('button')!;
+    const confirm = screen.getByTestId('info-dialog-confirm').querySelector('button')!;
+    expect(cancel).toHaveStyle({ backgroundColor: '#FFFFFF', color: MyColors.primaryColor.value });
+    expect(confirm).toHaveStyle({ backgroundColor: MyColors.primaryColor.value, color: '#FFFFFF' });
+    fireEvent.click(screen.getByTestId('info-dialog-close'));
+    expect(screen.queryByTestId('info-dialog')).toBeNull();
+    expect([onCancel.mock.calls.length, onConfirm.mock.calls.length]).toEqual([0, 0]);
   });
 });

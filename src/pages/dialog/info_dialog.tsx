@@ -3,6 +3,7 @@ import { overlay } from '../../ui/overlay';
 import type { OverlayPromise } from '../../ui/overlay';
 import { tr } from '../../utils/i18n';
 import { MyColors } from '../../widgets/my_colors';
+import { CloseIcon } from '../../widgets/icons';
 import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
 
 export interface InfoDialogProps {
@@ -33,38 +34,67 @@ export function InfoDialog({
   onConfirm,
   close,
 }: InfoDialogProps) {
+  const accent = MyColors.primaryColor.value;
   return (
     <div
       data-testid="info-dialog"
       style={{
-        width: 'calc(var(--app-width, 100vw) - 48px)',
+        width: 'calc(var(--app-width, 100vw) - 32px)',
         boxSizing: 'border-box',
         background: '#FFFFFF',
         borderRadius: 12,
-        padding: '24px 20px 20px',
+        padding: '10px 16px 16px',
         fontFamily: MyColors.fontFamily,
       }}
     >
       {title !== '' && (
-        <h2
-          style={{
-            margin: '0 0 12px',
-            textAlign: 'center',
-            fontSize: 18,
-            fontWeight: 600,
-            color: MyColors.textColor,
-          }}
-        >
-          {title}
-        </h2>
+        <>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            {/* Closes only: no callback runs. */}
+            <button
+              type="button"
+              aria-label={tr('common.close')}
+              data-testid="info-dialog-close"
+              onClick={close}
+              style={{
+                width: 30,
+                height: 30,
+                padding: 0,
+                border: 'none',
+                background: 'none',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flex: 'none',
+              }}
+            >
+              <CloseIcon size={20} />
+            </button>
+            <h2
+              style={{
+                flex: 1,
+                margin: 0,
+                textAlign: 'center',
+                fontSize: 16,
+                fontWeight: 600,
+                color: MyColors.textColor,
+              }}
+            >
+              {title}
+            </h2>
+            <span style={{ width: 30, flex: 'none' }} />
+          </div>
+          <div style={{ height: 1, background: '#EAEAEA', marginTop: 10 }} />
+        </>
       )}
-      <div style={{ maxHeight: 400, overflowY: 'auto' }}>
+      <div style={{ maxHeight: 400, overflowY: 'auto', marginTop: 22 }}>
         {content !== '' && (
           <p
             style={{
               margin: 0,
               textAlign,
-              fontSize: 15,
+              fontSize: 16,
+              fontWeight: 400,
               lineHeight: 1.5,
               color: MyColors.textColor,
               whiteSpace: 'pre-wrap',
@@ -76,14 +106,14 @@ export function InfoDialog({
         )}
         {child}
       </div>
-      <div style={{ display: 'flex', gap: 12, marginTop: 24 }}>
+      <div style={{ display: 'flex', gap: 16, marginTop: 26 }}>
         {cancelText !== '' && (
-          <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }} data-testid="info-dialog-cancel">
             <ReusablePrimaryButton
               text={cancelText}
-              backgroundColor="#F2F3F5"
-              borderColor="#F2F3F5"
-              textColor={MyColors.textColor}
+              backgroundColor="#FFFFFF"
+              borderColor={accent}
+              textColor={accent}
               onTap={() => {
                 close();
                 onCancel?.();
@@ -91,9 +121,12 @@ export function InfoDialog({
             />
           </div>
         )}
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }} data-testid="info-dialog-confirm">
           <ReusablePrimaryButton
             text={confirmText !== '' ? confirmText : tr('logoutTips.sure')}
+            backgroundColor={accent}
+            borderColor={accent}
+            textColor="#FFFFFF"
             onTap={() => {
               close();
               onConfirm?.();

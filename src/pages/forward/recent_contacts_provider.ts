@@ -64,7 +64,11 @@ export class RecentContactsProvider extends ChangeNotifier {
     private readonly deps: RecentContactsDeps = appRecentContactsDeps,
   ) {
     super();
-    void this.reLoadAllConversations();
+    // After the render that made this provider: its loading overlay would update the overlay
+    // host while another component renders.
+    queueMicrotask(() => {
+      if (!this.disposed) void this.reLoadAllConversations();
+    });
   }
 
   private redraw(): void {

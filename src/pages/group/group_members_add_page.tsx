@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ContactModel } from '../../models/contact_model';
+import { loadIndexLetters } from '../../models/index_letter';
 import { imLayer } from '../../platform/im';
 import { isImError } from '../../platform/im/error';
 import { getUserInfo } from '../../provider/user_info_batch_provider';
@@ -100,7 +101,7 @@ export function GroupMembersAddPage({
     // Adding members or making a group lists only the friends a group may take.
     void loadFriends(
       2,
-      (list) => live && setEntries(fileByLetter(list)),
+      (list) => void loadIndexLetters().then(() => live && setEntries(fileByLetter(list))),
       () => live,
       !isSelectMode,
     );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo } from 'react';
 import type { GroupMemberModel } from '../../models/group_member_model';
 import { imLayer } from '../../platform/im';
 import { useGroupSetting } from '../../provider/app_wide_providers';
@@ -9,18 +9,21 @@ import { tr } from '../../utils/i18n';
 import { logger } from '../../utils/logger';
 import { IndexBarList } from '../../widgets/index_bar/index_bar_list';
 import { indexBarLetters } from '../../widgets/index_bar/index_bar_sort';
+import { useIndexLetters } from '../../widgets/index_bar/use_index_letters';
 import { fileByLetter, othersOf, rowAvatar, PickerRow } from './member_pages_shared';
 
 /** The sheet of members to mention: everyone in the open group but the signed-in user. */
 export function GroupMembersAtPage({ close }: { close: (member?: GroupMemberModel) => void }) {
   const provider = useNotifier(useGroupSetting());
+  const lettersReady = useIndexLetters();
   // Read once per opening, on copies: the letter marks stay out of the shared records.
-  const [entries] = useState(() => {
+  const entries = useMemo(() => {
+    if (!lettersReady) return [];
     const copies = provider.memberCopies();
     return fileByLetter(
       othersOf(copies.owner, copies.admins, copies.members, imLayer.get().currentUserId ?? ''),
     );
-  });
+  }, [lettersReady, provider]);
   return (
     <div
       data-screen="GroupMembersAtPage"

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { GroupMemberModel } from '../../models/group_member_model';
 import { useGroupSetting } from '../../provider/app_wide_providers';
 import type { GroupSettingProvider } from '../../provider/group_setting_provider';
@@ -7,6 +7,7 @@ import { useNavigator } from '../../ui/navigator_view';
 import { tr } from '../../utils/i18n';
 import { IndexBarList } from '../../widgets/index_bar/index_bar_list';
 import { indexBarLetters } from '../../widgets/index_bar/index_bar_sort';
+import { useIndexLetters } from '../../widgets/index_bar/use_index_letters';
 import { CommonAppBar } from '../../widgets/common_app_bar';
 import { showInfoDialog } from '../dialog/info_dialog';
 import { FromeType, showVerifyPinCodePage, verifyPinCodeTag } from '../setting/verify_pin_code_page';
@@ -54,11 +55,17 @@ export function buildManagerList(
   };
 }
 
+const emptyManagerList: ManagerList = { full: [], locked: new Set(), ownerId: '', headIds: new Set() };
+
 /** Members of the open group with the owner and administrators on top: to remove, or to hand over. */
 export function GroupMembersManagerPage({ fromType }: GroupMembersManagerPageProps) {
   const navigator = useNavigator();
   const provider = useGroupSetting();
-  const [list] = useState(() => buildManagerList(provider));
+  const lettersReady = useIndexLetters();
+  const list = useMemo(
+    () => (lettersReady ? buildManagerList(provider) : emptyManagerList),
+    [lettersReady, provider],
+  );
   const [search, setSearch] = useState('');
   const [ticked, setTicked] = useState<string[]>([]);
   const remove = fromType === ManagerFromType.Remove;

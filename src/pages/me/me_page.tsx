@@ -243,7 +243,7 @@ function DynamicItem({
             <img src={iconMore} alt="" width={20} height={20} />
           </button>
         </div>
-        <MomentMedia images={moment.images} />
+        <MomentMedia images={moment.images} videoRoute="leftToRight" />
       </div>
     </article>
   );

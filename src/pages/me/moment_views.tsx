@@ -1,14 +1,15 @@
-import { useState } from 'react';
 import type { CSSProperties, ReactNode, UIEvent, WheelEvent } from 'react';
 import type { DynamicModel } from '../../models/dynamic_model';
-import { imageErrorBuild, isRemoteUrl, leftToRightRoute } from '../../utils/route_transition';
+import { leftToRightRoute } from '../../utils/route_transition';
 import { tr } from '../../utils/i18n';
-import { cachedImageSrc, forgetCachedImage, imageCacheKey } from '../../widgets/cached_image';
+import { imageCacheKey } from '../../widgets/cached_image';
+import { MultipleImageView, SingleImageView } from '../../widgets/media/moment_images';
+import { showPhotoViewer } from '../../widgets/media/photo_viewer';
+import { FullVideoScreen, MyMomentVideo, openFullVideo } from '../../widgets/media/video_views';
 import { linkify, openLink } from '../../widgets/url_text';
 import { NotBuiltPage } from '../normal/not_built_page';
 import likeIcon from './images/icon_like.svg';
 import unlikeIcon from './images/icon_unlike.svg';
-import playIcon from './images/video_play.svg';
 
 // The pieces of a moment row that the me page and the profile page share: the text with its
 // links, the pictures or the video, the heart, and the pull-up of the list.
@@ -92,36 +93,6 @@ export function isVideoMoment(images: readonly string[]): boolean {
   return first !== undefined && imageCacheKey(first).endsWith('.mp4');
 }
 
-function Picture({ url, fit, style }: { url: string; fit: 'cover' | 'contain'; style: CSSProperties }) {
-  const [failed, setFailed] = useState(false);
-  if (!isRemoteUrl(url) || failed) {
-    return (
-      <span
-        style={{
-          ...style,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: '#F2F3F5',
-        }}
-      >
-        {imageErrorBuild()}
-      </span>
-    );
-  }
-  return (
-    <img
-      src={cachedImageSrc(url)}
-      alt=""
-      style={{ ...style, objectFit: fit, display: 'block' }}
-      onError={() => {
-        forgetCachedImage(url);
-        setFailed(true);
-      }}
-    />
-  );
-}
-
 function tapOpens(onTap: () => void) {
   return {
     role: 'button',
@@ -131,69 +102,40 @@ function tapOpens(onTap: () => void) {
   };
 }
 
-/** The pictures or the video of a moment; taps open the viewers. */
-export function MomentMedia({ images }: { images: readonly string[] }): ReactNode {
+/**
+ * The pictures or the video of a moment: the moment layouts, or the 200-wide video preview; a tap
+ * opens the photo viewer or the full-screen player (the me page pushes it from the left, the
+ * profile page on the platform's route).
+ */
+export function MomentMedia({
+  images,
+  videoRoute = 'platform',
+}: {
+  images: readonly string[];
+  videoRoute?: 'platform' | 'leftToRight';
+}): ReactNode {
   if (images.length === 0) return null;
-  const openPicture = (_index: number) => void openNotBuilt('PhotoViewer', 'screens.photoViewer');
   if (isVideoMoment(images)) {
+    const videoPath = images[0]!;
+    const open = () =>
+      videoRoute === 'leftToRight'
+        ? void leftToRightRoute(() => <FullVideoScreen pageData={{ videoPath }} />)
+        : void openFullVideo({ videoPath });
     return (
       <div
-        data-testid="moment-video"
+        data-testid="moment-video-tap"
         aria-label={tr('my_page.video')}
-        {...tapOpens(() => void openNotBuilt('FullVideoScreen', 'screens.videoPlayer'))}
-        style={{
-          position: 'relative',
-          width: 110,
-          height: 200,
-          borderRadius: 8,
-          overflow: 'hidden',
-          background: '#000',
-        }}
+        {...tapOpens(open)}
+        style={{ display: 'inline-block' }}
       >
-        <video
-          src={images[0]}
-          preload="metadata"
-          muted
-          playsInline
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-        <img
-          src={playIcon}
-          alt=""
-          width={36}
-          height={36}
-          style={{ position: 'absolute', left: 37, top: 82 }}
-        />
+        <MyMomentVideo dataSource={videoPath} height={200} width={110} />
       </div>
     );
   }
   if (images.length === 1) {
-    return (
-      <div
-        data-testid="moment-single-picture"
-        {...tapOpens(() => openPicture(0))}
-        style={{ maxWidth: 200, maxHeight: 400 }}
-      >
-        <Picture
-          url={images[0]!}
-          fit="contain"
-          style={{ maxWidth: 200, maxHeight: 200, minWidth: 10, borderRadius: 8 }}
-        />
-      </div>
-    );
+    return <SingleImageView url={images[0]!} onTap={() => void showPhotoViewer(images, 0)} />;
   }
-  return (
-    <div
-      data-testid="moment-pictures"
-      style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 3, width: 200, maxHeight: 350 }}
-    >
-      {images.map((url, i) => (
-        <div key={i} {...tapOpens(() => openPicture(i))} style={{ aspectRatio: '1', overflow: 'hidden' }}>
-          <Picture url={url} fit="cover" style={{ width: '100%', height: '100%' }} />
-        </div>
-      ))}
-    </div>
-  );
+  return <MultipleImageView images={images} onTap={(i) => void showPhotoViewer(images, i)} />;
 }
 
 /** The heart of a moment with its count; the count stands on the side `countFirst` says. */

@@ -103,6 +103,13 @@ describe('what the settings page shows', () => {
     await waitFor(() => expect(row(tr('setting.version'))).toHaveTextContent('1.0.0'));
   });
 
+  it('wraps the introduction between words, never inside one that fits the line', () => {
+    open();
+    const text = within(row(tr('setting.intro'))).getByText('Hello there');
+    expect(text.style.wordBreak).not.toBe('break-all');
+    expect(text).toHaveStyle({ overflowWrap: 'break-word' });
+  });
+
   it.each([
     ['no profile is loaded', undefined, 'setting.not_setting', 'setting.please_binding'],
     [

@@ -121,7 +121,8 @@ function TwoLines({ text }: { text: string }) {
         WebkitLineClamp: 2,
         WebkitBoxOrient: 'vertical',
         overflow: 'hidden',
-        wordBreak: 'break-all',
+        // Words break only where one would not fit the line at all.
+        overflowWrap: 'break-word',
       }}
     >
       {text}

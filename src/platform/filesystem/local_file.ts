@@ -18,9 +18,27 @@ export async function readLocalFile(localPath: string, name?: string): Promise<F
   return new File([blob], name || lastSegment(localPath) || 'file', { type: blob.type });
 }
 
+// Object addresses live as long as the page that made them: one kept in a message (by this device
+// before a reload, or by the sender's device) points at nothing.
+const liveObjectUrls = new Set<string>();
+
+/** An object address of a picked or made file, known as live in this page until released. */
+export function localObjectUrl(file: Blob): string {
+  const url = URL.createObjectURL(file);
+  liveObjectUrls.add(url);
+  return url;
+}
+
+/** Whether a local address can be read here: a device path, a data: address, or a live object address. */
+export function isReadableLocal(path: string): boolean {
+  if (/^blob:/i.test(path)) return liveObjectUrls.has(path);
+  return /^(data|file|capacitor):/i.test(path);
+}
+
 /** Lets go of a file made for one use: an object address is revoked, a device file deleted. */
 export async function releaseLocalFile(localPath: string): Promise<void> {
   if (/^blob:/i.test(localPath)) {
+    liveObjectUrls.delete(localPath);
     URL.revokeObjectURL(localPath);
     return;
   }

@@ -1,6 +1,12 @@
 import { chatTypeToWire, ImMessage } from './message';
 import type { ImConversationType } from './message';
-import type { WireConversation, WireMessage } from './protocol';
+import type { WireConversation } from './protocol';
+import { readMessage, readMessages } from './wire_read';
+
+function messageOf(raw: unknown): ImMessage | null {
+  const w = readMessage(raw);
+  return w ? ImMessage.fromWire(w) : null;
+}
 
 /** What a conversation needs of its client. */
 export interface ImConversationBackend {
@@ -72,23 +78,23 @@ export class ImConversation {
 
   async latestMessage(): Promise<ImMessage | null> {
     const w = (await this.info()).latest;
-    return w ? ImMessage.fromWire(w) : null;
+    return messageOf(w);
   }
 
   async lastReceivedMessage(): Promise<ImMessage | null> {
     const w = (await this.info()).lastReceived;
-    return w ? ImMessage.fromWire(w) : null;
+    return messageOf(w);
   }
 
   /** A page next to the start message, oldest first. */
   async loadMessages(options: ImLoadMessagesOptions = {}): Promise<ImMessage[]> {
-    const list = await this.backend.call<WireMessage[]>('loadMessages', {
+    const list = await this.backend.call<unknown>('loadMessages', {
       ...this.key(),
       startMsgId: options.startMsgId ?? '',
       count: options.loadCount ?? 20,
       direction: options.direction ?? 'up',
     });
-    return list.map((w) => ImMessage.fromWire(w));
+    return readMessages(list).map((w) => ImMessage.fromWire(w));
   }
 
   /**
@@ -100,13 +106,13 @@ export class ImConversation {
     endTime: number;
     count?: number;
   }): Promise<ImMessage[]> {
-    const list = await this.backend.call<WireMessage[]>('loadMessagesByTime', {
+    const list = await this.backend.call<unknown>('loadMessagesByTime', {
       ...this.key(),
       startTime: Math.max(0, Math.floor(options.startTime)),
       endTime: Math.max(0, Math.floor(options.endTime)),
       count: options.count ?? 20,
     });
-    return list.map((w) => ImMessage.fromWire(w));
+    return readMessages(list).map((w) => ImMessage.fromWire(w));
   }
 
   async markMessageAsRead(msgId: string): Promise<void> {

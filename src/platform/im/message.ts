@@ -1,4 +1,5 @@
 import type { MessageJson, WireBody, WireChatType, WireMessage, WireReaction } from './protocol';
+import { isReaction } from './wire_read';
 
 // Messages and their bodies as the app holds them, and their JSON form (the one the group hint
 // stores keep). A message has a local id from its creation; after a successful send the copy the
@@ -171,7 +172,11 @@ export abstract class ImFileLikeBody extends ImMessageBody {
     this.displayName = str(j.displayName);
     this.fileSize = num(j.fileSize);
     const status = str(j.fileStatus) as ImDownloadStatus;
-    this.fileStatus = status in ImDownloadStatus ? status : this.localPath ? 'SUCCESS' : 'PENDING';
+    this.fileStatus = Object.hasOwn(ImDownloadStatus, status)
+      ? status
+      : this.localPath
+        ? 'SUCCESS'
+        : 'PENDING';
   }
 }
 
@@ -333,8 +338,12 @@ export interface ImReaction {
   userList: string[];
 }
 
-function reactionsFrom(list: WireReaction[] | undefined): ImReaction[] {
-  return (list ?? []).map((r) => ({ ...r, userList: [...r.userList] }));
+/** The reaction records of a list; anything else is dropped. */
+function reactionsFrom(list: unknown): ImReaction[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((r): r is WireReaction => isReaction(r))
+    .map((r) => ({ ...r, userList: [...r.userList] }));
 }
 
 /** Attribute texts that hold a JSON object or array arrive as that object or array. */
@@ -473,7 +482,7 @@ export class ImMessage {
     m.reactions = reactionsFrom(w.reactions);
     m.groupAckCount = num(w.groupAckCount);
     m.attributes = decodeAttributes(m.attributes);
-    if (w.localId) (m as { localId: string }).localId = w.localId;
+    if (typeof w.localId === 'string' && w.localId !== '') (m as { localId: string }).localId = w.localId;
     return m;
   }
 

@@ -36,11 +36,11 @@ const optional =
 const shape =
   (fields: Record<string, Check>): Check =>
   (v) =>
-    isObject(v) && Object.entries(fields).every(([k, c]) => c(v[k]));
+    isObject(v) && Object.entries(fields).every(([k, c]) => c(Object.hasOwn(v, k) ? v[k] : undefined));
 
 const isChatType = oneOf(0, 1, 2);
 
-const isReaction = shape({
+export const isReaction = shape({
   reaction: isText,
   userCount: isNumber,
   isAddedBySelf: isFlag,
@@ -74,6 +74,11 @@ export function readMessage(v: unknown): WireMessage | null {
   return isMessage(v) && typeof (v as WireMessage).msgId === 'string' && (v as WireMessage).msgId !== ''
     ? (v as WireMessage)
     : null;
+}
+
+/** The readable messages of a conversation's page; an unreadable one drops only itself. */
+export function readMessages(v: unknown): WireMessage[] {
+  return keep(v, readMessage)?.list ?? [];
 }
 
 /** A message kept in the outbox: it must carry its local id and its addressee. */

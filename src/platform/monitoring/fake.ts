@@ -17,9 +17,9 @@ export class FakeMonitoring implements MonitoringLayer {
     this.userIdentifier = id;
   }
 
-  crashContext: Record<string, string> = {};
+  readonly crashContext = new Map<string, string>();
 
   setCrashContext(key: string, value: string): void {
-    this.crashContext[key] = value;
+    this.crashContext.set(key, value);
   }
 }

@@ -18,6 +18,6 @@ export class LoggingMonitoring implements MonitoringLayer {
   }
 
   setCrashContext(key: string, value: string): void {
-    logger.debug('Monitoring', `crash context ${key}: ${value}`);
+    logger.debug('Monitoring', 'crash context', { key, value });
   }
 }

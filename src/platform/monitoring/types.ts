@@ -12,6 +12,6 @@ export interface MonitoringLayer {
   reportError(error: string, stackTrace: string): void;
   /** Ties later reports to a user; the empty text clears it. */
   setUserIdentifier(id: string): void;
-  /** Keeps one crash-context entry (the open main screen's name and file stem) for later reports. */
+  /** A named value sent with later reports (where the app was); a later value replaces it. */
   setCrashContext(key: string, value: string): void;
 }

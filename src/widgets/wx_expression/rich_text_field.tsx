@@ -288,8 +288,12 @@ export function RichTextField({
   const report = () => {
     const root = ref.current;
     if (!root || composing.current) return;
-    const text = textOf(root);
-    const selection = readSelection(root) ?? { base: text.length, extent: text.length };
+    // A browser leaves a lone line break in a field emptied by deleting: that field is empty.
+    const emptied = root.childNodes.length === 1 && root.firstChild?.nodeName === 'BR';
+    const text = emptied ? '' : textOf(root);
+    const selection = emptied
+      ? { base: 0, extent: 0 }
+      : (readSelection(root) ?? { base: text.length, extent: text.length });
     controller.setValue({ text, selection });
   };
 

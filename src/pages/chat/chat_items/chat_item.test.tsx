@@ -258,4 +258,33 @@ describe('tip lines', () => {
     fireEvent.click(screen.getByTestId('tip-red-packet-link'));
     expect(env.openRedPacketDetail).toHaveBeenCalledWith('rp1');
   });
+
+  it('draws the emoji codes of recall and group tips as pictures', () => {
+    show(wireMessage(bodies.custom('recall_tip', { uid: 'peer', nickName: 'Kat[微笑]' })));
+    expect(screen.getByTestId('tip-line').querySelector('img[data-expression="微笑"]')).not.toBeNull();
+    expect(screen.getByTestId('tip-line')).not.toHaveTextContent('[微笑]');
+    cleanup();
+    const provider = groupWithOwner('boss', ['u2']);
+    provider.owner = new GroupMemberModel({ uid: 'boss', nickName: 'Olga[呲牙]' });
+    show(rename('boss', 'x'), envWith({ groupProvider: provider }));
+    expect(screen.getByTestId('tip-line-text').querySelector('img[data-expression="呲牙"]')).not.toBeNull();
+  });
+});
+
+describe("a group sender's avatar", () => {
+  it('mentions the sender on a touch hold (no context menu), once, and the hold is no tap', () => {
+    vi.useFakeTimers();
+    const env = envWith();
+    show(wireMessage(bodies.text('hi'), { group: true, from: 'u7', to: 'g1' }), env);
+    const avatar = screen.getByTestId('chat-item-avatar');
+    fireEvent.pointerDown(avatar, { clientX: 10, clientY: 10 });
+    act(() => void vi.advanceTimersByTime(500));
+    expect(env.onAvatarLongPress).toHaveBeenCalledWith('u7');
+    // An Android browser also reports the hold as a context menu: still one mention.
+    fireEvent.contextMenu(avatar);
+    fireEvent.pointerUp(avatar);
+    fireEvent.click(avatar);
+    expect(env.onAvatarLongPress).toHaveBeenCalledTimes(1);
+    expect(env.onAvatarTap).not.toHaveBeenCalled();
+  });
 });

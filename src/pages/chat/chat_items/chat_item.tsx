@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   CustomPopupMenu,
   CustomPopupMenuController,
+  useLongPress,
   ItemModel,
   LongPressMenu,
 } from '../../../widgets/my_pop_up_menu';
@@ -171,6 +172,12 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
     );
   else avatar = <UserAvatar avatarUrl={env.peerInfo?.avatarUrl || null} />;
 
+  // The rows' own long press: a touch hold on iOS fires no context menu.
+  const avatarPress = useLongPress(
+    () => env.onAvatarLongPress(message.from),
+    () => received && inGroup,
+  );
+
   const avatarTap = () => {
     if (!received) return;
     const did = inGroup && sender ? sender.didAccount : env.peerInfo?.didAccount;
@@ -200,11 +207,7 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
           e.stopPropagation();
           avatarTap();
         }}
-        onContextMenu={(e) => {
-          if (!received || !inGroup) return;
-          e.preventDefault();
-          env.onAvatarLongPress(message.from);
-        }}
+        {...avatarPress}
       >
         {avatar}
       </button>

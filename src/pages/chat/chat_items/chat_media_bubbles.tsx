@@ -1,5 +1,6 @@
 import type { ImImageMessageBody, ImVideoMessageBody } from '../../../platform/im/message';
 import { w } from '../../../ui/screen_units';
+import { isReadableLocal } from '../../../platform/filesystem/local_file';
 import { ImgUtil } from '../../../utils/img_util';
 import { tr } from '../../../utils/i18n';
 import { CachedImg } from '../../../widgets/cached_image_view';
@@ -11,10 +12,13 @@ import { useChatItemEnv } from './chat_item_context';
 
 // Pictures, videos, files and locations in the chat.
 
-/** A local path the app can draw: a kept download or an object address. */
+/**
+ * A local path the app can draw: a kept download, a device file, or an object address made in this
+ * page (one kept in a message from before a reload, or from the sender's device, is dead).
+ */
 export function localFileExists(path: string): boolean {
   if (path === '') return false;
-  return ImgUtil.heldFileAt(path) !== undefined || /^(blob|data|file|capacitor):/.test(path);
+  return ImgUtil.heldFileAt(path) !== undefined || isReadableLocal(path);
 }
 
 /** The picture's source, first that applies: own local file, local thumbnail, remote thumbnail, remote. */

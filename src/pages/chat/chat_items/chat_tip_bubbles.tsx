@@ -9,9 +9,11 @@ import { tr } from '../../../utils/i18n';
 import { sp } from '../../../ui/screen_units';
 import { BubbleColors } from './bubble_rules';
 import { useChatItemEnv } from './chat_item_context';
+import { ExpressionText } from '../../../widgets/wx_expression/expression_text';
 import redPacketIcon from './images/redpacket_icon.svg';
 
-// The centred tip lines: recalls, refusals and group events. Their texts are plain, links off.
+// The centred tip lines: recalls, refusals and group events. Their emoji codes are drawn as
+// pictures; links stay off (a nickname in a tip is no link to follow).
 
 const tipText = {
   color: BubbleColors.tip,
@@ -33,7 +35,9 @@ const tipBox = {
 export function RecallTipBubble({ text }: { text: string }) {
   return (
     <div style={tipBox} data-testid="tip-line">
-      <span style={tipText}>{text}</span>
+      <span style={tipText}>
+        <ExpressionText text={text} />
+      </span>
     </div>
   );
 }
@@ -96,7 +100,7 @@ export function GroupTipLine({ message, body }: { message: ImMessage; body: EMGr
     <div className="vx-chat-row" style={tipBox} data-testid="group-tip-line" data-kind={body.tipType}>
       {redPacket && <img src={redPacketIcon} alt="" width={15} height={18} />}
       <span style={tipText} data-testid="tip-line-text">
-        {text}
+        <ExpressionText text={text} />
       </span>
       {redPacket && (
         <button
