@@ -291,6 +291,6 @@ test('a profile loads the next page of moments when scrolled to its end', async 
   await expect(rows(page)).toHaveCount(12);
   await expect(rows(page).last()).toContainText('Day 1 of the trip');
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(page.getByTestId('list-footer')).toHaveText('No more data');
+  await expect(page.getByTestId('social-page').getByTestId('list-footer')).toHaveText('No more data');
   await shot(page, 'friends-07-paged');
 });
