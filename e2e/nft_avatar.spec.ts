@@ -78,6 +78,13 @@ test('an NFT picture becomes the avatar from the wallet and from the NFT page; a
   await sendText(service, ann.uid, ben.uid, 'new picture');
   await openChat(ben.page, ann.uid, 'Ann');
   const item = ben.page.getByTestId('chat-item').filter({ hasText: 'new picture' });
-  await expect(item.getByTestId('chat-item-avatar').locator('img')).toHaveAttribute('src', /./);
+  const picture = item.getByTestId('chat-item-avatar').locator('img[src^="blob:"]');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // The peer's copy holds the very bytes of her new avatar.
+  const peerBytes = await picture.evaluate(
+    async (img: HTMLImageElement) => (await (await fetch(img.src)).arrayBuffer()).byteLength,
+  );
+  const avatarBytes = (await (await fetch(second)).arrayBuffer()).byteLength;
+  expect(peerBytes).toBe(avatarBytes);
   await shot(ben.page, 'nft-avatar-peer-chat');
 });
