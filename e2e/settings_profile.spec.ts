@@ -91,8 +91,7 @@ test('the nickname, the introduction and the avatar change and stay after a relo
 
   await rowOf(page, 'Avatar').click();
   const sheet = page.getByTestId('select-avatar-dialog');
-  await expect(sheet.getByRole('button', { name: /Choose an NFT/ })).toBeDisabled();
-  await expect(sheet).toContainText('Not built yet');
+  await expect(sheet.getByRole('button', { name: 'Choose an NFT' })).toBeEnabled();
   await shot(page, 'settings-04-avatar-sheet');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Choose from album' }).click();

@@ -30,9 +30,9 @@ export async function logIn(page: Page, accountNo: string): Promise<void> {
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
-/** The me tab, then its settings icon; an account without a password is first urged to set one. */
-export async function openSettings(page: Page, { urged = false } = {}): Promise<void> {
-  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+/** The me tab; an account without a password is first urged to set one, and the urge is let go. */
+async function openMeTab(page: Page, { me = 'Me', urged = false } = {}): Promise<void> {
+  await page.getByRole('tab', { name: me, exact: true }).click();
   await expect(page.getByTestId('me-page')).toBeVisible();
   if (urged) {
     const urge = page.getByTestId('bottom-tip-dialog');
@@ -41,8 +41,23 @@ export async function openSettings(page: Page, { urged = false } = {}): Promise<
     await page.mouse.click(187, 120);
     await expect(urge).toHaveCount(0);
   }
+}
+
+/** The me tab, then its settings icon; an account without a password is first urged to set one. */
+export async function openSettings(page: Page, { urged = false } = {}): Promise<void> {
+  await openMeTab(page, { urged });
   await page.getByTestId('me-page').getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByTestId('settings-page')).toBeVisible();
+}
+
+/** The me tab (past the urge to set a password, for an account without one), then its wallet card. */
+export async function openWallet(
+  page: Page,
+  { me = 'Me', myWallet = 'My wallet', urged = true } = {},
+): Promise<void> {
+  await openMeTab(page, { me, urged });
+  await page.getByTestId('me-page').getByRole('button', { name: myWallet }).click();
+  await expect(page.getByTestId('wallet-home-page')).toBeVisible();
 }
 
 /** The messages tab of the home screen, with the chats tab in view. */

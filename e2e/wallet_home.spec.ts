@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
+import { openWallet } from './users';
 
 // A new user's wallet: registered with one tap and funded from outside, the user opens it from the
 // me tab, sees the total hidden, reveals it, looks through the tabs and picks a currency to
@@ -51,18 +52,6 @@ async function register(page: Page, t: Texts): Promise<string> {
   return account;
 }
 
-/** The me tab, past the urge to set a password, then its wallet card. */
-async function openWallet(page: Page, t: Texts): Promise<void> {
-  await page.getByRole('tab', { name: t.me, exact: true }).click();
-  await expect(page.getByTestId('me-page')).toBeVisible();
-  const urge = page.getByTestId('bottom-tip-dialog');
-  await expect(urge).toBeVisible();
-  await page.mouse.click(187, 120);
-  await expect(urge).toHaveCount(0);
-  await page.getByTestId('me-page').getByRole('button', { name: t.myWallet }).click();
-  await expect(page.getByTestId('wallet-home-page')).toBeVisible();
-}
-
 /** Taps a tab and waits until its page has slid fully into view. */
 async function openTab(page: Page, name: string, index: number): Promise<void> {
   const tab = page.getByTestId('wallet-home-page').getByRole('tab', { name });
@@ -101,7 +90,7 @@ for (const [lang, t] of [
     }) => {
       const account = await register(page, t);
       await fund(service, account);
-      await openWallet(page, t);
+      await openWallet(page, { me: t.me, myWallet: t.myWallet });
       const wallet = page.getByTestId('wallet-home-page');
 
       const total = page.getByTestId('wallet-total');

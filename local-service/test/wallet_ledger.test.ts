@@ -292,6 +292,8 @@ describe('the wallet routes', () => {
     }[];
     expect(nfts).toHaveLength(3);
     expect(await call(dan, 'GET', '/vexo/wallets/nfts')).toMatchObject({ body: { data: nfts } });
+    // No outside wallet proved yet: no verified NFTs.
+    expect((await call(dan, 'GET', '/vexo/verification_assets/wallets/0/nfts')).body.data).toEqual([]);
     const picture = await app.inject({ method: 'GET', url: new URL(nfts[0]!.image_url).pathname });
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');

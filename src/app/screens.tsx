@@ -282,3 +282,4 @@ export const TransactionRecordsPage = notBuilt<object>(
 );
 export const PaymentQrPage = notBuilt<PaymentQrPageProps>('PaymentQrPage', 'screens.paymentQr');
 export const TransferHomePage = notBuilt<TransferHomePageProps>('TransferHomePage', 'screens.transferHome');
+export const MyNftPage = screen<object>(() => import('../pages/nft/my_nft_page').then((m) => m.MyNftPage));

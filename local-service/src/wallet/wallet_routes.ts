@@ -3,6 +3,7 @@ import { LosslessNumber, stringify } from 'lossless-json';
 import { HttpError, ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors } from '../routes/biz_text';
+import { originOf } from '../routes/files';
 import { Money, moneyText } from './amounts';
 import { didsOf, nftsOf } from './holdings';
 import { clubOwner, Ledger, LedgerError, ledgerMigrations, userOwner, type Owner } from './ledger';
@@ -91,19 +92,15 @@ export function assetsAnswer(ledger: Ledger, owner: Owner) {
   return { asset_details: details, total_amount: exact(moneyText(total)) };
 }
 
-/** Where this service is reached from the caller's side, for the picture addresses of its answers. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 interface UserInfoRow {
   did_account: string;
   account_no: string;
+  verify_assets: number;
 }
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const ledger = ledgerOf(ctx);
-  const userInfo = ctx.db.prepare('SELECT did_account, account_no FROM users WHERE uid = ?');
+  const userInfo = ctx.db.prepare('SELECT did_account, account_no, verify_assets FROM users WHERE uid = ?');
   function signedIn(request: FastifyRequest): { uid: string; user: UserInfoRow } {
     const { uid } = app.requireUser(request);
     const user = userInfo.get(uid) as UserInfoRow | undefined;
@@ -129,6 +126,12 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/vexo/wallets/nfts', async (request) => {
     const { uid } = signedIn(request);
     return ok(nftsOf(`user:${uid}`, originOf(request)));
+  });
+
+  // The NFTs of the outside wallets the user proved to own ("0": all of them); none before a proof.
+  app.get('/vexo/verification_assets/wallets/0/nfts', async (request) => {
+    const { uid, user } = signedIn(request);
+    return ok(user.verify_assets === 1 ? nftsOf(`verified:${uid}`, originOf(request)) : []);
   });
 
   // Pictures are read by image views, which send no token.

@@ -69,12 +69,10 @@ export interface SelectAvatarDialogProps {
   onNft: () => void;
   /** Closes the sheet. */
   close: () => void;
-  /** The NFT picker is there to open; until it is, its row says it is not built yet. */
-  nftAvailable?: boolean;
 }
 
 /** Where a new avatar comes from: the album or an NFT. Each row closes the sheet first. */
-export function SelectAvatarDialog({ onAlbum, onNft, close, nftAvailable = false }: SelectAvatarDialogProps) {
+export function SelectAvatarDialog({ onAlbum, onNft, close }: SelectAvatarDialogProps) {
   return (
     <SheetBody testId="select-avatar-dialog">
       {[
@@ -89,8 +87,6 @@ export function SelectAvatarDialog({ onAlbum, onNft, close, nftAvailable = false
         <SheetRow
           key="nft"
           text={tr('selectAvatar.fromNFT')}
-          note={nftAvailable ? undefined : tr('setting.not_built')}
-          disabled={!nftAvailable}
           onTap={() => {
             close();
             onNft();

@@ -177,10 +177,8 @@ describe('the avatar row', () => {
     open();
     fireEvent.click(screen.getByText(tr('setting.avatar')));
     const sheet = screen.getByTestId('select-avatar-dialog');
-    // The NFT picker is not built yet: its row says so and cannot be chosen.
-    expect(
-      within(sheet).getByRole('button', { name: new RegExp(tr('selectAvatar.fromNFT')) }),
-    ).toBeDisabled();
+    // The NFT row leads to the NFT page; this test takes the album.
+    expect(within(sheet).getByRole('button', { name: tr('selectAvatar.fromNFT') })).toBeEnabled();
     fireEvent.click(within(sheet).getByRole('button', { name: tr('selectAvatar.fromAlbum') }));
     await waitFor(() =>
       expect(screen.getByTestId('circle-image').querySelector('img')).toHaveAttribute(

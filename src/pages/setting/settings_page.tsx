@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
+import { MyNftPage } from '../../app/screens';
 import { settings } from '../../config/settings';
 import { usePersonInfoProvider } from '../../provider/person_info_context';
 import { useNotifier } from '../../ui/use_notifier';
@@ -178,7 +179,7 @@ export function SettingsPage() {
             onTap={() =>
               void showSelectAvatarDialog({
                 onAlbum: () => void chooseAvatarFromAlbum(person),
-                onNft: () => undefined,
+                onNft: () => void leftToRightRoute(<MyNftPage />),
               })
             }
           />

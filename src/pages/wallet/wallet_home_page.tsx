@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { PaymentQrPage, TransactionRecordsPage, TransferHomePage } from '../../app/screens';
 import type { ChainCurrency } from '../../models/chain_currency';
-import type { MyNFT } from '../../models/my_nft_model';
 import { monitoringLayer } from '../../platform/monitoring';
 import { useProvider } from '../../ui/use_provider';
 import { AfUtil } from '../../utils/af_util';
 import { getCurrentUserAccount } from '../../utils/di_container';
 import { tr } from '../../utils/i18n';
 import { logger } from '../../utils/logger';
+import { NFTUtil } from '../../utils/nft_util';
 import { leftToRightRoute } from '../../utils/route_transition';
 import { CommonAppBar } from '../../widgets/common_app_bar';
 import copyIcon from '../../widgets/images/base_icon/copy.svg';
@@ -16,7 +16,6 @@ import eyesOff from '../../widgets/images/base_icon/eyesOff.svg';
 import historyIcon from '../../widgets/images/base_icon/history.svg';
 import arrowDown from '../../widgets/images/icon/arrowDown.svg';
 import arrowUp from '../../widgets/images/icon/arrowup.svg';
-import { CachedImg } from '../../widgets/cached_image_view';
 import { copyText } from '../setting/settings_actions';
 import { CoinListItem } from './coin_list_item';
 import type { AssetDetails, MyDid } from './models/asset_detail_model';
@@ -28,6 +27,7 @@ import {
   WalletTabbar,
   walletTabs,
 } from './widgets/wallet_tabbar';
+import { NftGrid } from './widgets/nft_grid';
 import { WXText } from './widgets/wx_text_view';
 import './wallet.css';
 
@@ -77,29 +77,6 @@ function didList(dids: readonly MyDid[]) {
   ));
 }
 
-function myNFTList(nfts: readonly MyNFT[], onTap: (url: string) => void) {
-  return (
-    <div className="vx-wallet-nft-grid">
-      {nfts.map((n, i) => (
-        <div className="vx-wallet-nft" key={`${n.imageUrl}:${i}`} data-testid="wallet-nft">
-          <button
-            type="button"
-            className="vx-tappable vx-wallet-nft-picture"
-            onClick={() => onTap(n.imageUrl)}
-          >
-            <CachedImg
-              url={n.imageUrl}
-              alt={n.name}
-              style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-            />
-          </button>
-          <div className="vx-wallet-nft-name">{n.name}</div>
-        </div>
-      ))}
-    </div>
-  );
-}
-
 function openSheet(onPick: (currency: ChainCurrency) => void): void {
   void showSelectSearchCurrency({ chain: 'all', onSelect: onPick });
 }
@@ -121,9 +98,6 @@ function showSelectCurrencySheet(): void {
     void leftToRightRoute(<TransferHomePage currency={currency} groupId="" />);
   });
 }
-
-// Making an NFT picture the avatar comes with the NFT avatar flow.
-function clickNftPic(_url: string): void {}
 
 /** The user's own custodial wallet: the hidden total, receive and send, and the Token / DID / NFT tabs. */
 export function WalletHomePage() {
@@ -217,7 +191,7 @@ export function WalletHomePage() {
               {didList(notifier.didList)}
             </div>
             <div className="vx-wallet-tab-page" role="tabpanel" aria-label="NFT" data-testid="wallet-nft-tab">
-              {myNFTList(notifier.nftList, clickNftPic)}
+              <NftGrid nfts={notifier.nftList} onPictureTap={(url) => NFTUtil.clickNftPic(url)} />
             </div>
           </div>
         </div>
