@@ -5,6 +5,8 @@ import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors, bodyMap } from './biz_text';
 import { UserStore } from './users_store';
+import { originOf } from './files';
+import { nftsOf as artworksOf, type NftEntry } from '../wallet/holdings';
 
 // Proof of ownership of an outside wallet. The app has the wallet sign the user's id with
 // "personal_sign"; a wallet is recorded only when the signer recovered from that text is the
@@ -86,19 +88,9 @@ export function holdingsOf(wallet: Pick<WalletRow, 'address' | 'blockchain'>): H
 }
 
 /** The simulated NFTs of one wallet: one to three. */
-export function nftsOf(
-  wallet: Pick<WalletRow, 'address'>,
-  origin: string,
-): { image_url: string; name: string }[] {
-  const s = seed(wallet.address);
-  const count = 1 + (s[6]! % 3);
-  return Array.from({ length: count }, (_, i) => {
-    const art = s[7 + i]! % 8;
-    return {
-      image_url: `${origin}/vexo/verification_assets/nft_art/${art}.svg`,
-      name: `Vexo Genesis #${s.readUInt16BE(10 + 2 * i)}`,
-    };
-  });
+/** The NFTs a proved wallet holds: a few of the service's artworks, fixed per address. */
+export function nftsOf(wallet: Pick<WalletRow, 'address'>, origin: string): NftEntry[] {
+  return artworksOf(`wallet:${wallet.address.toLowerCase()}`, origin);
 }
 
 function holdingJson(h: Holding) {
@@ -127,8 +119,6 @@ function summed(wallets: readonly WalletRow[]): Holding[] {
   }
   return [...byToken.values()];
 }
-
-const artColours = ['#7074e9', '#e96f70', '#3cb371', '#f0a030', '#2a9df4', '#a05fd0', '#333333', '#d4af37'];
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const users = new UserStore(ctx.db, ctx.now);
@@ -197,22 +187,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     ok(summed(chosen(request)).map(holdingJson)),
   );
   app.get<WalletParams>('/vexo/verification_assets/wallets/:walletId/nfts', async (request) =>
-    ok(chosen(request).flatMap((w) => nftsOf(w, `${request.protocol}://${request.host}`))),
+    ok(chosen(request).flatMap((w) => nftsOf(w, originOf(request)))),
   );
-
-  // The simulated NFTs' pictures: public, like an NFT's metadata picture.
-  app.get<{ Params: { art: string } }>('/vexo/verification_assets/nft_art/:art', async (request, reply) => {
-    const m = /^([0-7])\.svg$/.exec(request.params.art);
-    if (!m) return reply.code(404).send();
-    const colour = artColours[Number(m[1])]!;
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .send(
-        `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" fill="${colour}"/>` +
-          `<circle cx="60" cy="52" r="26" fill="#fff" opacity="0.85"/><rect x="24" y="88" width="72" height="10" rx="5" fill="#fff" opacity="0.6"/></svg>`,
-      );
-  });
 }
 
 export const verificationAssetRoutes: RouteModule = { name: 'verification_assets', migrations, routes };

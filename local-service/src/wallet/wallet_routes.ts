@@ -128,12 +128,6 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(nftsOf(`user:${uid}`, originOf(request)));
   });
 
-  // The NFTs of the outside wallets the user proved to own ("0": all of them); none before a proof.
-  app.get('/vexo/verification_assets/wallets/0/nfts', async (request) => {
-    const { uid, user } = signedIn(request);
-    return ok(user.verify_assets === 1 ? nftsOf(`verified:${uid}`, originOf(request)) : []);
-  });
-
   // Pictures are read by image views, which send no token.
   const svg = (reply: FastifyReply, body: string | null) => {
     if (body === null) throw new HttpError(404, 'not found');
