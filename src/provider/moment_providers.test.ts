@@ -180,6 +180,7 @@ describe('SocialProvider', () => {
       req.path === '/vexo/users/find' ? ok(found({ nick_name: '' })) : ok({ records: [moment(3)] }),
     );
     const provider = new SocialProvider('did:bob');
+    provider.activate();
     await run();
     expect([provider.nickName, provider.introduction, provider.canAct]).toEqual([
       'No nickname',
@@ -195,6 +196,7 @@ describe('SocialProvider', () => {
   it('keeps the chat and the friend request off after a failed lookup and asks for no moments', async () => {
     const sent = scriptService(() => ok('user not found'));
     const provider = new SocialProvider('did:nobody');
+    provider.activate();
     await run();
     expect([provider.looked, provider.canAct, provider.nickName, provider.introduction]).toEqual([
       true,
@@ -213,6 +215,7 @@ describe('SocialProvider', () => {
   it('toasts a failed moments page', async () => {
     scriptService((req) => (req.path === '/vexo/users/find' ? ok(found()) : new Error('offline')));
     const provider = new SocialProvider('did:bob');
+    provider.activate();
     await run();
     expect([provider.footerState, toasts]).toEqual(['failed', ['Loading failed']]);
     provider.dispose();
@@ -221,6 +224,7 @@ describe('SocialProvider', () => {
   it('sends one request per 3 seconds and gives the service refusal in words', async () => {
     scriptService((req) => (req.path === '/vexo/users/find' ? ok(found()) : ok({ records: [] })));
     const provider = new SocialProvider('did:bob');
+    provider.activate();
     await run();
     provider.onAddFriendTap();
     provider.onAddFriendTap();

@@ -49,9 +49,12 @@ export class SocialProvider extends TaskMixin(ChangeNotifier) {
   private readonly pages = new MomentPages();
   private guardTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(userDid: string) {
+  constructor(private readonly userDid: string) {
     super();
-    void this.getUserInfo(userDid);
+  }
+
+  override activate(): void {
+    void this.getUserInfo(this.userDid);
   }
 
   get dynamicList(): readonly DynamicModel[] {

@@ -47,7 +47,7 @@ export function ContactFriendsRequestPage() {
     logger.debug('FriendRequests', 'reqMap===1111>', requests.size);
     return [...requests.values()];
   });
-  const provider = useProvider(() => new FriendsRequestProvider(requestIds, overlay.showLoading('')));
+  const provider = useProvider(() => new FriendsRequestProvider(requestIds, () => overlay.showLoading('')));
 
   useEffect(() => {
     const contacts = imLayer.get().contactManager;

@@ -24,10 +24,17 @@ export class FriendsRequestProvider extends ChangeNotifier {
   statusMap = new Map<string, RequestStatusValue>();
   private loading: OverlayHandle | undefined;
 
-  constructor(requestIds: string[], loading?: OverlayHandle) {
+  constructor(
+    private readonly requestIds: string[],
+    /** Shows the loading overlay the first load closes; called when the load starts. */
+    private readonly showLoading?: () => OverlayHandle,
+  ) {
     super();
-    this.loading = loading;
-    void this.getFriendsInfo(requestIds);
+  }
+
+  override activate(): void {
+    this.loading = this.showLoading?.();
+    void this.getFriendsInfo(this.requestIds);
   }
 
   async getFriendsInfo(ids: string[]): Promise<void> {

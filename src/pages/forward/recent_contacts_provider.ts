@@ -64,6 +64,9 @@ export class RecentContactsProvider extends ChangeNotifier {
     private readonly deps: RecentContactsDeps = appRecentContactsDeps,
   ) {
     super();
+  }
+
+  override activate(): void {
     void this.reLoadAllConversations();
   }
 

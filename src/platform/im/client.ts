@@ -24,6 +24,7 @@ import type {
   ServerFrame,
   WireChatRoom,
   WireConversation,
+  WireConversationNewest,
   WireEvents,
   WireGroup,
   WireMessage,
@@ -1138,6 +1139,18 @@ export class ImClientCore implements ImClient {
         if (this.auth && this.state !== 'CONNECTED') return this.conversations.map(conv);
         this.conversations = await this.request<WireConversation[]>('conversations', {});
         return this.conversations.map(conv);
+      },
+      loadConversationsNewest: async (list, count) => {
+        const answer = await this.request<WireConversationNewest[]>('conversationsNewest', {
+          conversations: list.map((c) => ({ id: c.id, type: chatTypeToWire(c.type) })),
+          count,
+        });
+        return answer.map((w) => ({
+          id: w.id,
+          type: chatTypeFromWire(w.type),
+          unreadCount: w.unreadCount,
+          messages: w.messages.map((m) => ImMessage.fromWire(m)),
+        }));
       },
       fetchConversationsFromServer: async (pageNum = 1, pageSize = 20) =>
         (await this.request<WireConversation[]>('fetchConversations', { pageNum, pageSize })).map(conv),

@@ -277,6 +277,14 @@ export interface ImChatRoomEventHandler {
 
 // --- managers ---
 
+/** A conversation's unread count and its newest messages, oldest first. */
+export interface ImConversationNewest {
+  readonly id: string;
+  readonly type: ImConversationType;
+  readonly unreadCount: number;
+  readonly messages: ImMessage[];
+}
+
 export interface ImChatManager {
   createTextMessage(to: string, content: string, chatType?: ImChatType): ImMessage;
   createImageMessage(to: string, file: ImImageFile, chatType?: ImChatType): ImMessage;
@@ -313,6 +321,14 @@ export interface ImChatManager {
   /** The user's conversations, the most recent first (offline: as last loaded). */
   loadAllConversations(): Promise<ImConversation[]>;
   fetchConversationsFromServer(pageNum?: number, pageSize?: number): Promise<ImConversation[]>;
+  /**
+   * Each conversation's unread count and newest `count` messages (oldest first), in the order
+   * named; one request for up to 100 conversations.
+   */
+  loadConversationsNewest(
+    conversations: readonly Pick<ImConversation, 'id' | 'type'>[],
+    count: number,
+  ): Promise<ImConversationNewest[]>;
   deleteConversation(id: string, deleteMessages?: boolean, type?: ImConversationType): Promise<boolean>;
   markAllConversationsAsRead(): Promise<void>;
   getUnreadMessageCount(): Promise<number>;
