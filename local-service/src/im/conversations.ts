@@ -4,7 +4,7 @@ import type {
   WireConversationNewest,
   WireMessage,
 } from '../../../shared/im/protocol';
-import { asArgs, chatType, id, int, invalid, oneOf, textMap } from './args';
+import { asArgs, chatType, id, idList, int, invalid, oneOf, textMap } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';
 import { inboxMessage, resolveSeq } from './messages';
@@ -255,9 +255,15 @@ export function conversationOps(core: ImCore): OpTable {
     conversationsNewest: (a, args) => conversationsNewest(core, a.uid, args),
     loadMessagesByTime: (a, args) => loadMessagesByTime(core, a.uid, args),
     markRead: (a, args) => {
-      const seq = ownSeq(core, a.uid, id(args, 'msgId'));
-      if (seq !== null)
-        core.q('UPDATE im_inbox SET is_read = 1 WHERE owner = ? AND msg_seq = ?').run(a.uid, seq);
+      // One message ("msgId") or the batch drawn together ("msgIds").
+      const ids = args.msgIds === undefined ? [id(args, 'msgId')] : idList(args, 'msgIds', 100);
+      const mark = core.q('UPDATE im_inbox SET is_read = 1 WHERE owner = ? AND msg_seq = ?');
+      core.tx(() => {
+        for (const msgId of ids) {
+          const seq = ownSeq(core, a.uid, msgId);
+          if (seq !== null) mark.run(a.uid, seq);
+        }
+      });
       return null;
     },
     markAllRead: (a, args) => {

@@ -1178,6 +1178,14 @@ export class ImClientCore implements ImClient {
         if (this.opts?.requireAck === false) return;
         await this.request('groupReadAck', { msgId, groupId });
       },
+      sendMessageReadAcks: async (msgIds) => {
+        if (this.opts?.requireAck === false) return;
+        await this.request('readAck', { msgIds });
+      },
+      sendGroupMessageReadAcks: async (msgIds, groupId) => {
+        if (this.opts?.requireAck === false) return;
+        await this.request('groupReadAck', { msgIds, groupId });
+      },
       addReaction: async (msgId, reaction) => {
         await this.request('addReaction', { msgId, reaction });
       },

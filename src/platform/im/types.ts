@@ -335,6 +335,12 @@ export interface ImChatManager {
 
   sendMessageReadAck(message: ImMessage): Promise<void>;
   sendGroupMessageReadAck(msgId: string, groupId: string): Promise<void>;
+  /**
+   * The read acknowledgements of up to 100 received messages in one request; one the service
+   * cannot acknowledge (deleted, or not a received one) is passed over.
+   */
+  sendMessageReadAcks(msgIds: readonly string[]): Promise<void>;
+  sendGroupMessageReadAcks(msgIds: readonly string[], groupId: string): Promise<void>;
   addReaction(msgId: string, reaction: string): Promise<void>;
   removeReaction(msgId: string, reaction: string): Promise<void>;
   /** The message's reactions now, the one added first at index 0. */
