@@ -59,8 +59,8 @@ function whenIdle(work: () => void): void {
  * Loads the screens' code once the page is idle after the calling screen was drawn: fetched
  * earlier, it would compete with that screen's own first frame.
  */
-export function preloadWhenIdle(...screens: unknown[]): void {
-  whenIdle(() => screens.forEach((s) => void preloadScreen(s).catch(() => undefined)));
+export function preloadWhenIdle(screens: () => readonly unknown[]): void {
+  whenIdle(() => screens().forEach((s) => void preloadScreen(s).catch(() => undefined)));
 }
 
 /** The page, loading the code of the screens it leads to once it is shown. */
@@ -69,7 +69,7 @@ function loadingAheadWhenShown<P extends object>(
   next: () => readonly unknown[],
 ): ComponentType<P> {
   function ShownPage(props: P) {
-    useEffect(() => preloadWhenIdle(...next()), []);
+    useEffect(() => preloadWhenIdle(next), []);
     return <Page {...props} />;
   }
   ShownPage.displayName = Page.displayName ?? Page.name;

@@ -14,7 +14,7 @@ export function WelcomePage() {
   const navigator = useNavigator();
   const route = useRoute();
   // The two screens a tap here leads to load while the user looks.
-  useEffect(() => preloadWhenIdle(NewLoginPage), []);
+  useEffect(() => preloadWhenIdle(() => [NewLoginPage]), []);
   return (
     <div className="vx-login-page" data-testid="welcome-page" data-screen="WelcomePage">
       <WelcomeLogoView />

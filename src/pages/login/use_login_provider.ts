@@ -9,7 +9,7 @@ export function useLoginProvider(): LoginProvider {
   const navigator = useNavigator();
   const route = useRoute();
   // The home screen's code loads while the user is here, so it shows as soon as the sign-in ends.
-  useEffect(() => preloadWhenIdle(HomePage), []);
+  useEffect(() => preloadWhenIdle(() => [HomePage]), []);
   return useProvider(
     () =>
       new LoginProvider({
