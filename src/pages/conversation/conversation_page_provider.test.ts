@@ -236,6 +236,8 @@ describe('the unread formula', () => {
     im.server.sendText('bob', me, 'b1');
     const { provider, home } = await settledProvider();
     expect(home.updateCount).toHaveBeenLastCalledWith(2);
+    // The two messages' own arrivals may still be on their way: let them land first.
+    await new Promise((r) => setTimeout(r, 100));
     const reads = vi.spyOn(
       provider.figures as unknown as { readMany: (c: ImConversation[]) => unknown },
       'readMany',
