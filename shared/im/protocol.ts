@@ -96,6 +96,14 @@ export interface WireConversation {
   lastReceived: WireMessage | null;
 }
 
+/** One conversation of a "conversationsNewest" answer: its unread count and newest messages. */
+export interface WireConversationNewest {
+  id: string;
+  type: WireChatType;
+  unreadCount: number;
+  messages: WireMessage[];
+}
+
 export interface WireUserInfo {
   userId: string;
   nickName: string;

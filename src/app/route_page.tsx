@@ -34,9 +34,14 @@ export function RoutePage() {
   const navigator = useNavigator();
   const route = useRoute();
   useEffect(() => {
-    // Both destinations load while the first screen waits; which one shows is known only after it.
-    void preloadScreen(WelcomePage).catch(() => undefined);
-    void preloadScreen(HomePage).catch(() => undefined);
+    // The destination loads while the first screen waits. Only that one: the home screen's code
+    // would hold up a signed-out start, whose welcome screen loads it once it is shown.
+    void imLayer
+      .get()
+      .isLoggedInBefore()
+      .catch(() => false)
+      .then((signedIn) => preloadScreen(signedIn ? HomePage : WelcomePage))
+      .catch(() => undefined);
     const timer = setTimeout(() => void routeToPage(navigator, route), routePageDelayMs);
     return () => clearTimeout(timer);
   }, [navigator, route]);

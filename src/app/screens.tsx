@@ -58,13 +58,21 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
+/**
+ * Loads the screens' code once the page is idle after the calling screen was drawn: fetched
+ * earlier, it would compete with that screen's own first frame.
+ */
+export function preloadWhenIdle(screens: () => readonly unknown[]): void {
+  whenIdle(() => screens().forEach((s) => void preloadScreen(s).catch(() => undefined)));
+}
+
 /** The page, loading the code of the screens it leads to once it is shown. */
 function loadingAheadWhenShown<P extends object>(
   Page: ComponentType<P>,
   next: () => readonly unknown[],
 ): ComponentType<P> {
   function ShownPage(props: P) {
-    useEffect(() => whenIdle(() => next().forEach((s) => void preloadScreen(s).catch(() => undefined))), []);
+    useEffect(() => preloadWhenIdle(next), []);
     return <Page {...props} />;
   }
   ShownPage.displayName = Page.displayName ?? Page.name;

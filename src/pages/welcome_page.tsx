@@ -1,5 +1,5 @@
 import { createElement, useEffect } from 'react';
-import { NewLoginPage, preloadScreen } from '../app/screens';
+import { NewLoginPage, preloadWhenIdle } from '../app/screens';
 import { useNavigator, useRoute } from '../ui/navigator_view';
 import { tr } from '../utils/i18n';
 import { MyColors } from '../widgets/my_colors';
@@ -14,7 +14,7 @@ export function WelcomePage() {
   const navigator = useNavigator();
   const route = useRoute();
   // The two screens a tap here leads to load while the user looks.
-  useEffect(() => void preloadScreen(NewLoginPage).catch(() => undefined), []);
+  useEffect(() => preloadWhenIdle(() => [NewLoginPage]), []);
   return (
     <div className="vx-login-page" data-testid="welcome-page" data-screen="WelcomePage">
       <WelcomeLogoView />

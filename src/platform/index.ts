@@ -11,7 +11,6 @@ import { localNotificationsLayer } from './local_notifications';
 import { CapacitorLocalNotifications } from './local_notifications/capacitor';
 import { WebLocalNotifications } from './local_notifications/web';
 import { mediaPickerLayer } from './media_picker';
-import { CapacitorMediaPicker } from './media_picker/capacitor';
 import { monitoringLayer } from './monitoring';
 import { LoggingMonitoring } from './monitoring/logging';
 import { pushLayer } from './push';
@@ -24,8 +23,6 @@ import { LoggingWeChat } from './wechat/logging';
 import { attributionLayer } from './attribution';
 import { WebAttribution } from './attribution/web';
 import { shareLayer } from './share';
-import { CapacitorShare } from './share/capacitor';
-import { WebShare } from './share/web';
 import { deviceLayer } from './device';
 import { CapacitorDevice } from './device/capacitor';
 import { mediaCompressLayer } from './media_compress';
@@ -33,7 +30,6 @@ import { CanvasMediaCompress } from './media_compress/web';
 import { connectivityLayer } from './network';
 import { CapacitorConnectivity } from './network/capacitor';
 import { permissionsLayer } from './permissions';
-import { CapacitorPermissions } from './permissions/capacitor';
 import { WebPermissions } from './permissions/web';
 import { preferencesLayer } from './preferences';
 import { CapacitorPreferences } from './preferences/capacitor';
@@ -76,6 +72,7 @@ import { WebHaptics } from './haptics/web';
 import { appLauncherLayer } from './app_launcher';
 import { CapacitorAppLauncher } from './app_launcher/capacitor';
 import { WebAppLauncher } from './app_launcher/web';
+import { loadedOnFirstCall } from './lazy_adapter';
 
 // The app picks its adapters here, once, at start-up. Tests install fakes instead
 // (platform/testing.ts) and never reach this file.
@@ -87,14 +84,26 @@ export function installPlatformAdapters(): void {
   const native = Capacitor.isNativePlatform();
   deviceLayer.set(new CapacitorDevice());
   connectivityLayer.set(new CapacitorConnectivity());
-  permissionsLayer.set(native ? new CapacitorPermissions() : new WebPermissions());
+  // The camera plugin (and the crop view, the picture drawing of the share layer) load with the
+  // first use of these layers, not at start.
+  permissionsLayer.set(
+    native
+      ? loadedOnFirstCall(() => import('./permissions/capacitor').then((m) => new m.CapacitorPermissions()))
+      : new WebPermissions(),
+  );
   preferencesLayer.set(new CapacitorPreferences());
   mediaCompressLayer.set(new CanvasMediaCompress());
   boxPersistenceLayer.set(new IndexedDbBoxPersistence());
   secureStorageLayer.set(native ? new CapacitorSecureStorage() : new WebCryptoSecureStorage());
   sqlLayer.set(native ? new NativeSqlEngine() : createBrowserSqlEngine());
   attributionLayer.set(new WebAttribution());
-  shareLayer.set(native ? new CapacitorShare() : new WebShare());
+  shareLayer.set(
+    loadedOnFirstCall(() =>
+      native
+        ? import('./share/capacitor').then((m) => new m.CapacitorShare())
+        : import('./share/web').then((m) => new m.WebShare()),
+    ),
+  );
   appFilesLayer.set(new CapacitorAppFiles());
   launcherBadgeLayer.set(native ? new CapacitorLauncherBadge() : new WebLauncherBadge());
   nativeBridgeLayer.set(native ? new CapacitorNativeBridge() : new WebNativeBridge());
@@ -102,7 +111,9 @@ export function installPlatformAdapters(): void {
   pushLayer.set(native ? new CapacitorPush() : new LoggingPush());
   localNotificationsLayer.set(native ? new CapacitorLocalNotifications() : new WebLocalNotifications());
   weChatLayer.set(new LoggingWeChat());
-  mediaPickerLayer.set(new CapacitorMediaPicker());
+  mediaPickerLayer.set(
+    loadedOnFirstCall(() => import('./media_picker/capacitor').then((m) => new m.CapacitorMediaPicker())),
+  );
   webViewLayer.set(new IframeWebViewLayer());
   deepLinksLayer.set(native ? new CapacitorDeepLinks() : new WebDeepLinks());
   appLifecycleLayer.set(new CapacitorAppLifecycle());

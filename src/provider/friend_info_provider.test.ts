@@ -80,6 +80,7 @@ function open(options: { postFails?: boolean; handOver?: boolean } = {}): Harnes
   };
   const handed = options.handOver ? new FriendInfo({ uid: PEER, nickName: 'Peer', contactFlag: true }) : null;
   const provider = new FriendInfoProvider(deps, PEER, null, handed, options.handOver ? 'Shown' : '');
+  provider.activate();
   providers.push(provider);
   return { provider, toasts, posts, events, loadings };
 }

@@ -54,13 +54,13 @@ export class FriendInfoProvider extends ChangeNotifier {
   ) {
     super();
     this.friendInfo = friendInfo;
-    if (friendInfo) {
-      this.remarkText = shownName;
-      void this.readDisturb();
-    } else {
-      void this.fetchUserInfo(did ?? '', uid);
-    }
-    void this.checkIsBlack(uid);
+    if (friendInfo) this.remarkText = shownName;
+  }
+
+  override activate(): void {
+    if (this.friendInfo) void this.readDisturb();
+    else void this.fetchUserInfo(this.did ?? '', this.uid);
+    void this.checkIsBlack(this.uid);
   }
 
   /** The note when there is one, else the nickname. */

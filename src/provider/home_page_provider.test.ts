@@ -39,6 +39,7 @@ beforeEach(async () => {
   await setCurrentUserAccount('acc-1');
   home.resetHomeGlobalsForTests();
   provider = new HomePageProvider();
+  provider.activate();
 });
 
 afterEach(() => provider.dispose());

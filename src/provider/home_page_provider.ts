@@ -147,12 +147,11 @@ export async function h5PageAddress(
 export class HomePageProvider extends ChangeNotifier {
   conversationCount = 0;
   superGroupCount = 0;
-  private readonly streamSub: () => void;
+  private streamSub: (() => void) | undefined;
 
-  constructor() {
-    super();
+  override activate(): void {
     // The messages badge re-reads the pending friend requests.
-    this.streamSub = eventBus.on(UpdateFriendRequestCountEvent, () => this.notifyListeners());
+    this.streamSub ??= eventBus.on(UpdateFriendRequestCountEvent, () => this.notifyListeners());
   }
 
   /** The clubs tab's badge. */
@@ -192,7 +191,7 @@ export class HomePageProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.streamSub();
+    this.streamSub?.();
     super.dispose();
   }
 }

@@ -181,6 +181,7 @@ describe('SocialProvider', () => {
       req.path === '/vexo/users/find' ? ok(found({ nick_name: '' })) : ok({ records: [moment(3)] }),
     );
     const provider = new SocialProvider('did:bob');
+    provider.activate();
     await run();
     expect([provider.nickName, provider.introduction, provider.canAct]).toEqual([
       'No nickname',
@@ -196,6 +197,7 @@ describe('SocialProvider', () => {
   it('keeps the chat and the friend request off after a failed lookup and asks for no moments', async () => {
     const sent = scriptService(() => ok('user not found'));
     const provider = new SocialProvider('did:nobody');
+    provider.activate();
     await run();
     expect([provider.looked, provider.canAct, provider.nickName, provider.introduction]).toEqual([
       true,
@@ -214,6 +216,7 @@ describe('SocialProvider', () => {
   it('toasts a failed moments page', async () => {
     scriptService((req) => (req.path === '/vexo/users/find' ? ok(found()) : new Error('offline')));
     const provider = new SocialProvider('did:bob');
+    provider.activate();
     await run();
     expect([provider.footerState, toasts]).toEqual(['failed', ['Loading failed']]);
     provider.dispose();
@@ -222,6 +225,7 @@ describe('SocialProvider', () => {
   it('sends one request per 3 seconds and gives the service refusal in words', async () => {
     scriptService((req) => (req.path === '/vexo/users/find' ? ok(found()) : ok({ records: [] })));
     const provider = new SocialProvider('did:bob');
+    provider.activate();
     await run();
     provider.onAddFriendTap();
     provider.onAddFriendTap();
@@ -239,10 +243,11 @@ describe('SocialProvider', () => {
     provider.dispose();
   });
 
-  it('opens its loading overlay after the render that made it, and becomes a contact once accepted', async () => {
+  it('opens its loading overlay only once started, and becomes a contact once accepted', async () => {
     scriptService((req) => (req.path === '/vexo/users/find' ? ok(found()) : ok({ records: [] })));
     const provider = new SocialProvider('did:bob');
     expect(overlay.entries).toEqual([]);
+    provider.activate();
     await run();
     expect(provider.isContact).toBe(false);
     provider.onAddFriendTap();

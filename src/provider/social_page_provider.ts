@@ -50,15 +50,14 @@ export class SocialProvider extends TaskMixin(ChangeNotifier) {
   private readonly pages = new MomentPages();
   private guardTimer: ReturnType<typeof setTimeout> | undefined;
 
-  private readonly cancelContactWatch: () => void;
+  private cancelContactWatch: () => void = () => undefined;
 
-  constructor(userDid: string) {
+  constructor(private readonly userDid: string) {
     super();
-    // After the render that made this provider: its loading overlay would update the overlay
-    // host while another component renders.
-    queueMicrotask(() => {
-      if (!this.disposed) void this.getUserInfo(userDid);
-    });
+  }
+
+  override activate(): void {
+    void this.getUserInfo(this.userDid);
     // A request accepted meanwhile (on this device or another) makes the user a contact.
     this.cancelContactWatch = eventBus.on(UpdateContactEvent, () => void this.refreshContact());
   }

@@ -52,6 +52,13 @@ export class ChangeNotifier {
     }
   }
 
+  /**
+   * Starts what the notifier runs on its own (loads, subscriptions). A screen's provider does that
+   * here and not in its constructor: `useProvider` calls it once the screen is mounted, so a render
+   * that React throws away leaves nothing running.
+   */
+  activate(): void {}
+
   dispose(): void {
     this.isDisposed = true;
     this.listeners.clear();

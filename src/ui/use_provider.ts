@@ -1,13 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import { useNotifier } from './use_notifier';
 
 /**
- * Creates a screen's provider once, subscribes to it, and disposes it when the screen goes away.
- * The factory runs on the first render only, so the provider's first request starts once.
+ * Creates a screen's provider once, starts it when the screen is mounted, subscribes to it, and
+ * disposes it when the screen goes away. The factory must only build the provider: a render that
+ * React discards runs the factory too, and nothing of it may keep running. Loads and subscriptions
+ * go in the provider's `activate`, called (before the first paint) only for the render that was kept.
  */
 export function useProvider<T extends ChangeNotifier>(factory: () => T): T {
   const [provider] = useState(factory);
-  useEffect(() => () => provider.dispose(), [provider]);
+  useLayoutEffect(() => {
+    provider.activate();
+    return () => provider.dispose();
+  }, [provider]);
   return useNotifier(provider);
 }

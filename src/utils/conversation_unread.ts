@@ -1,5 +1,6 @@
 import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessage } from '../platform/im/message';
+import { imLayer } from '../platform/im';
 import { SuperGroupUtil } from './super_group_util';
 
 // The one unread formula of the conversation lists, their rows and the home badges: the messaging
@@ -28,13 +29,23 @@ export function figuresFrom(unread: number, newest: readonly ImMessage[]): Conve
   };
 }
 
-/** Reads one conversation's figures: its unread count and its newest messages. */
-export async function readConversationFigures(conversation: ImConversation): Promise<ConversationFigures> {
-  const [unread, newest] = await Promise.all([
-    conversation.unreadCount(),
-    conversation.loadMessages({ loadCount: newestMessagesLooked }),
-  ]);
-  return figuresFrom(unread, newest);
+/** Conversations whose figures one request reads. */
+export const figuresPerRequest = 100;
+
+/**
+ * Reads the figures of up to `figuresPerRequest` conversations in one request: each one's unread
+ * count and newest messages. Keyed by `conversationKey`.
+ */
+export async function readConversationsFigures(
+  conversations: readonly Pick<ImConversation, 'id' | 'type'>[],
+): Promise<Map<string, ConversationFigures>> {
+  const answer = await imLayer.get().chatManager.loadConversationsNewest(conversations, newestMessagesLooked);
+  return new Map(answer.map((c) => [conversationKey(c), figuresFrom(c.unreadCount, c.messages)]));
+}
+
+/** The key of a conversation in figures maps: its type and id. */
+export function conversationKey(c: Pick<ImConversation, 'id' | 'type'>): string {
+  return `${c.type}:${c.id}`;
 }
 
 /** The unread messages the user may see; never below 0. */

@@ -1,5 +1,10 @@
-import type { WireChatType, WireConversation, WireMessage } from '../../../shared/im/protocol';
-import { chatType, id, int, invalid, oneOf, textMap } from './args';
+import type {
+  WireChatType,
+  WireConversation,
+  WireConversationNewest,
+  WireMessage,
+} from '../../../shared/im/protocol';
+import { asArgs, chatType, id, idList, int, invalid, oneOf, textMap } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';
 import { inboxMessage, resolveSeq } from './messages';
@@ -142,6 +147,32 @@ function loadMessages(core: ImCore, owner: string, args: Args): WireMessage[] {
   return messageWires(core, rows);
 }
 
+/** Conversations one figures request may name. */
+const MAX_FIGURES_BATCH = 100;
+/** Newest messages a figures request may ask per conversation. */
+const MAX_FIGURES_COUNT = 50;
+
+/**
+ * For each named conversation its unread count and its newest `count` messages (oldest first), in
+ * one answer: a list of many conversations needs both for each of them.
+ */
+function conversationsNewest(core: ImCore, owner: string, args: Args): WireConversationNewest[] {
+  const named = args.conversations;
+  if (!Array.isArray(named)) throw invalid('conversations must be a list');
+  if (named.length > MAX_FIGURES_BATCH) throw invalid(`conversations holds more than ${MAX_FIGURES_BATCH}`);
+  const count = int(args, 'count', 20, 1, MAX_FIGURES_COUNT);
+  return named.map((item) => {
+    const k = key(asArgs(item));
+    const rows = rowsWhere(core, IN_CONVERSATION, [owner, k.id, k.type], 'DESC', count).reverse();
+    return {
+      id: k.id,
+      type: k.type,
+      unreadCount: stats(core, owner, k).unread,
+      messages: messageWires(core, rows),
+    };
+  });
+}
+
 /**
  * The newest `count` messages whose time lies in [startTime, endTime), oldest first. The end is left
  * out so that paging back from the oldest shown message never returns that message again.
@@ -221,11 +252,18 @@ export function conversationOps(core: ImCore): OpTable {
       return { ...s, exists: row?.hidden !== 1 && (s.messagesCount > 0 || row !== undefined) };
     },
     loadMessages: (a, args) => loadMessages(core, a.uid, args),
+    conversationsNewest: (a, args) => conversationsNewest(core, a.uid, args),
     loadMessagesByTime: (a, args) => loadMessagesByTime(core, a.uid, args),
     markRead: (a, args) => {
-      const seq = ownSeq(core, a.uid, id(args, 'msgId'));
-      if (seq !== null)
-        core.q('UPDATE im_inbox SET is_read = 1 WHERE owner = ? AND msg_seq = ?').run(a.uid, seq);
+      // One message ("msgId") or the batch drawn together ("msgIds").
+      const ids = args.msgIds === undefined ? [id(args, 'msgId')] : idList(args, 'msgIds', 100);
+      const mark = core.q('UPDATE im_inbox SET is_read = 1 WHERE owner = ? AND msg_seq = ?');
+      core.tx(() => {
+        for (const msgId of ids) {
+          const seq = ownSeq(core, a.uid, msgId);
+          if (seq !== null) mark.run(a.uid, seq);
+        }
+      });
       return null;
     },
     markAllRead: (a, args) => {

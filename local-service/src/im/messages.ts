@@ -1,6 +1,6 @@
 import { ImErrorCode } from '../../../shared/im/protocol';
 import type { WireBody, WireChatType, WireMessage } from '../../../shared/im/protocol';
-import { asArgs, CommittedRefusal, id, ImServiceError, invalid, textMap } from './args';
+import { asArgs, CommittedRefusal, id, idList, ImServiceError, invalid, textMap } from './args';
 import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';
 import { liveGroup } from './groups';
@@ -496,45 +496,98 @@ function recall(core: ImCore, actor: Actor, args: Args): null {
   return null;
 }
 
-function readAck(core: ImCore, actor: Actor, args: Args): null {
-  const row = ownCopy(core, actor.uid, id(args, 'msgId'));
-  if (row.outgoing === 1 || row.chat_type !== CHAT)
-    throw invalid('only a received one-to-one message is acknowledged');
-  if (row.has_read_ack === 1) return null;
-  core.tx(() => {
-    core.q('UPDATE im_inbox SET has_read_ack = 1 WHERE msg_seq = ?').run(row.seq);
-  });
-  if (inboxMessage(core, row.sender, row.seq)) {
-    core.emit(row.sender, 'readAck', { messages: [wireOf(core, row.sender, row.seq)] });
+/** Messages one acknowledgement request may name. */
+const MAX_ACKS = 100;
+
+/**
+ * The messages an acknowledgement names: "msgId" alone (refused when it cannot be acknowledged), or
+ * "msgIds", a batch of those drawn together, where one that cannot be acknowledged is passed over
+ * so that it does not hold back the others.
+ */
+function ackedCopies(
+  core: ImCore,
+  actor: Actor,
+  args: Args,
+  acknowledgeable: (row: InboxMessageRow) => boolean,
+  refusal: string,
+): InboxMessageRow[] {
+  if (args.msgIds === undefined) {
+    const row = ownCopy(core, actor.uid, id(args, 'msgId'));
+    if (!acknowledgeable(row)) throw invalid(refusal);
+    return [row];
   }
+  const rows: InboxMessageRow[] = [];
+  for (const msgId of idList(args, 'msgIds', MAX_ACKS)) {
+    const seq = resolveSeq(core, actor.uid, msgId);
+    const row = seq === null ? undefined : inboxMessage(core, actor.uid, seq);
+    if (row && acknowledgeable(row)) rows.push(row);
+  }
+  return rows;
+}
+
+function readAck(core: ImCore, actor: Actor, args: Args): null {
+  const rows = ackedCopies(
+    core,
+    actor,
+    args,
+    (row) => row.outgoing === 0 && row.chat_type === CHAT,
+    'only a received one-to-one message is acknowledged',
+  ).filter((row) => row.has_read_ack !== 1);
+  if (rows.length === 0) return null;
+  core.tx(() => {
+    const mark = core.q('UPDATE im_inbox SET has_read_ack = 1 WHERE msg_seq = ?');
+    for (const row of rows) mark.run(row.seq);
+  });
+  // Each sender is told once, of all its messages read in this request.
+  const bySender = new Map<string, WireMessage[]>();
+  for (const row of rows) {
+    if (!inboxMessage(core, row.sender, row.seq)) continue;
+    const list = bySender.get(row.sender) ?? [];
+    list.push(wireOf(core, row.sender, row.seq));
+    bySender.set(row.sender, list);
+  }
+  for (const [sender, messages] of bySender) core.emit(sender, 'readAck', { messages });
   return null;
 }
 
 function groupReadAck(core: ImCore, actor: Actor, args: Args): null {
-  const row = ownCopy(core, actor.uid, id(args, 'msgId'));
   const groupId = id(args, 'groupId');
-  if (row.outgoing === 1 || row.chat_type !== GROUP || row.target !== groupId || row.need_group_ack !== 1) {
-    throw invalid('only a received group message that asks for acknowledgements is acknowledged');
-  }
+  const rows = ackedCopies(
+    core,
+    actor,
+    args,
+    (row) =>
+      row.outgoing === 0 && row.chat_type === GROUP && row.target === groupId && row.need_group_ack === 1,
+    'only a received group message that asks for acknowledgements is acknowledged',
+  );
+  if (rows.length === 0) return null;
   if (!roleIn(core, groupId, actor.uid)) {
     throw new ImServiceError(ImErrorCode.GROUP_PERMISSION_DENIED, 'not a member of the group');
   }
   const now = core.now();
   const added = core.tx(() => {
-    const info = core
-      .q('INSERT OR IGNORE INTO im_group_acks (msg_seq, user_id, created_at) VALUES (?, ?, ?)')
-      .run(row.seq, actor.uid, now);
-    core.q('UPDATE im_inbox SET has_read_ack = 1 WHERE owner = ? AND msg_seq = ?').run(actor.uid, row.seq);
-    return info.changes > 0;
-  });
-  if (added) {
-    const count = core.q('SELECT COUNT(*) AS n FROM im_group_acks WHERE msg_seq = ?').get(row.seq) as {
-      n: number;
-    };
-    core.emit(row.sender, 'groupReadAck', {
-      acks: [{ msgId: row.msg_id, from: actor.uid, groupId, count: count.n, timestamp: now }],
+    const insert = core.q(
+      'INSERT OR IGNORE INTO im_group_acks (msg_seq, user_id, created_at) VALUES (?, ?, ?)',
+    );
+    const mark = core.q('UPDATE im_inbox SET has_read_ack = 1 WHERE owner = ? AND msg_seq = ?');
+    return rows.filter((row) => {
+      const info = insert.run(row.seq, actor.uid, now);
+      mark.run(actor.uid, row.seq);
+      return info.changes > 0;
     });
+  });
+  const bySender = new Map<
+    string,
+    { msgId: string; from: string; groupId: string; count: number; timestamp: number }[]
+  >();
+  const counted = core.q('SELECT COUNT(*) AS n FROM im_group_acks WHERE msg_seq = ?');
+  for (const row of added) {
+    const count = counted.get(row.seq) as { n: number };
+    const list = bySender.get(row.sender) ?? [];
+    list.push({ msgId: row.msg_id, from: actor.uid, groupId, count: count.n, timestamp: now });
+    bySender.set(row.sender, list);
   }
+  for (const [sender, acks] of bySender) core.emit(sender, 'groupReadAck', { acks });
   return null;
 }
 

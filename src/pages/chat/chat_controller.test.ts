@@ -442,7 +442,7 @@ describe('read state', () => {
     server.sendText(PEER, ME, 'read me');
     await settle();
     const m = controller.messages[0]!;
-    const acks = vi.spyOn(client.chatManager, 'sendMessageReadAck');
+    const acks = vi.spyOn(client.chatManager, 'sendMessageReadAcks');
     controller.makeMessageAsRead(m);
     controller.makeMessageAsRead(m);
     await settle();
@@ -452,6 +452,29 @@ describe('read state', () => {
     const senderCopy = server.as<{ hasReadAck: boolean }[]>(PEER, 'loadMessages', { id: ME, type: 0 });
     expect(senderCopy[0]?.hasReadAck).toBe(true);
     expect(await controller.conversation.unreadCount()).toBe(0);
+  });
+
+  it('acknowledges the entries drawn together in one request, and every one of them is acknowledged', async () => {
+    seed(30);
+    const { controller } = await openChat();
+    const acks = vi.spyOn(client.chatManager, 'sendMessageReadAcks');
+    const single = vi.spyOn(client.chatManager, 'sendMessageReadAck');
+    for (const m of controller.messages) controller.makeMessageAsRead(m);
+    await settle();
+    expect(single).not.toHaveBeenCalled();
+    expect(acks).toHaveBeenCalledTimes(1);
+    expect(acks.mock.calls[0]![0]).toHaveLength(controller.messages.length);
+    const senderCopy = server.as<{ hasReadAck: boolean }[]>(PEER, 'loadMessages', {
+      id: ME,
+      type: 0,
+      count: 50,
+    });
+    const shown = senderCopy.slice(-controller.messages.length);
+    expect(shown.every((m) => m.hasReadAck)).toBe(true);
+    // Drawn again, they ask nothing more.
+    for (const m of controller.messages) controller.makeMessageAsRead(m);
+    await settle();
+    expect(acks).toHaveBeenCalledTimes(1);
   });
 
   it('offers the unread float only beyond 10 unread messages past the shown ones', async () => {

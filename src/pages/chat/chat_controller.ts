@@ -129,6 +129,11 @@ export interface ChatListJumper {
 }
 
 const SCROLL_DELAY_MS = 100;
+/** How long after the first entry drawn its read mark and acknowledgement wait for the others. */
+export const readBatchMs = 100;
+/** Messages one read mark or acknowledgement request names at most. */
+const maxReadBatch = 100;
+type ReadKind = 'read' | 'ack';
 
 export class ChatController extends ChangeNotifier {
   readonly conversation: ImConversation;
@@ -184,6 +189,9 @@ export class ChatController extends ChangeNotifier {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly cancels: (() => void)[] = [];
   private readonly acksInFlight = new Set<string>();
+  /** Read marks and acknowledgements asked and not sent yet, by message id. */
+  private readonly readBatch: Record<ReadKind, Map<string, ImMessage>> = { read: new Map(), ack: new Map() };
+  private readFlush: ReturnType<typeof setTimeout> | undefined;
   private remindAsked = false;
   /** The ids of the list as the last page left it (see `appendOlder`). */
   private idsOfList: { list: readonly ImMessage[]; ids: Set<string> } | null = null;
@@ -266,6 +274,8 @@ export class ChatController extends ChangeNotifier {
   /** The screen's tear-down: the draft is kept as typed, every handler goes. */
   close(): void {
     if (this.closed) return;
+    // What was drawn before leaving is read.
+    if (this.readFlush !== undefined) this.sendReadBatch();
     this.closed = true;
     void this.deps.drafts.saveDraft(this.conversation.id, this.inputText);
     const { chatManager, chatRoomManager, contactManager, groupManager } = this.deps.im;
@@ -627,41 +637,57 @@ export class ChatController extends ChangeNotifier {
 
   /**
    * The local read mark and the read acknowledgement of a received message, asked whenever its
-   * entry is drawn. A request already on its way is not asked again, and one that succeeded is
-   * remembered on the held message.
+   * entry is drawn. The entries drawn together share one request of each kind (sent
+   * `readBatchMs` after the first); a request already on its way is not asked again, and one that
+   * succeeded is remembered on the held message.
    */
   makeMessageAsRead(m: ImMessage): void {
     if (m.direction !== 'RECEIVE' || this.closed) return;
     const id = chatMessageId(m);
-    const once = (kind: string, run: () => Promise<void>, done: () => void) => {
+    const ask = (kind: ReadKind) => {
       const key = `${kind}:${id}`;
       if (this.acksInFlight.has(key)) return;
       this.acksInFlight.add(key);
-      run()
-        .then(done, () => undefined)
-        .finally(() => this.acksInFlight.delete(key));
+      this.readBatch[kind].set(id, m);
     };
+    if (!m.hasRead) ask('read');
+    const asksAck = m.chatType === 'Chat' || (m.chatType === 'GroupChat' && m.needGroupAck);
+    if (asksAck && !m.hasReadAck) ask('ack');
+    if (this.readFlush === undefined && (this.readBatch.read.size > 0 || this.readBatch.ack.size > 0))
+      this.readFlush = setTimeout(() => this.sendReadBatch(), readBatchMs);
+  }
+
+  /** Sends the read marks and acknowledgements asked since the last batch; errors are ignored. */
+  private sendReadBatch(): void {
+    clearTimeout(this.readFlush);
+    this.readFlush = undefined;
     const { chatManager } = this.deps.im;
-    if (!m.hasRead) {
-      once(
-        'read',
-        () => this.conversation.markMessageAsRead(id),
-        () => (m.hasRead = true),
-      );
-    }
-    if (m.chatType === 'Chat' && !m.hasReadAck) {
-      once(
-        'ack',
-        () => chatManager.sendMessageReadAck(m),
-        () => (m.hasReadAck = true),
-      );
-    } else if (m.chatType === 'GroupChat' && m.needGroupAck && !m.hasReadAck) {
-      once(
-        'ack',
-        () => chatManager.sendGroupMessageReadAck(id, this.conversation.id),
-        () => (m.hasReadAck = true),
-      );
-    }
+    const send = (kind: ReadKind, run: (ids: string[]) => Promise<void>, done: (m: ImMessage) => void) => {
+      const asked = [...this.readBatch[kind]];
+      this.readBatch[kind].clear();
+      for (let i = 0; i < asked.length; i += maxReadBatch) {
+        const part = asked.slice(i, i + maxReadBatch);
+        run(part.map(([id]) => id))
+          .then(
+            () => part.forEach(([, m]) => done(m)),
+            () => undefined,
+          )
+          .finally(() => part.forEach(([id]) => this.acksInFlight.delete(`${kind}:${id}`)));
+      }
+    };
+    send(
+      'read',
+      (ids) => this.conversation.markMessagesAsRead(ids),
+      (m) => (m.hasRead = true),
+    );
+    send(
+      'ack',
+      (ids) =>
+        this.chatType === 'GroupChat'
+          ? chatManager.sendGroupMessageReadAcks(ids, this.conversation.id)
+          : chatManager.sendMessageReadAcks(ids),
+      (m) => (m.hasReadAck = true),
+    );
   }
 
   // --- messaging events ---

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
 import type { ImMessage } from '../../platform/im/types';
@@ -24,11 +23,38 @@ export interface ChatMessageListProps {
   controller: ChatController;
 }
 
-export function ChatMessageList({ controller }: ChatMessageListProps) {
+/** What the list draws of the controller; it re-renders when one of these changes, not at every notice. */
+function useListState(controller: ChatController) {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      controller.addListener(changed);
+      return () => controller.removeListener(changed);
+    },
+    [controller],
+  );
+  const messagesOf = () => controller.messages;
+  const olderOf = () => controller.olderLoaded;
+  const loadingOf = () => controller.loading;
+  const olderComingOf = () => controller.loading && controller.hasMore;
+  const showDidOf = () => controller.groupProvider?.showDid ?? false;
+  return {
+    messages: useSyncExternalStore(subscribe, messagesOf, messagesOf),
+    olderLoaded: useSyncExternalStore(subscribe, olderOf, olderOf),
+    loading: useSyncExternalStore(subscribe, loadingOf, loadingOf),
+    loadingOlder: useSyncExternalStore(subscribe, olderComingOf, olderComingOf),
+    showDid: useSyncExternalStore(subscribe, showDidOf, showDidOf),
+  };
+}
+
+/**
+ * The list re-renders only for what it draws (the screen's other notices, such as typing, pass it
+ * by), and an entry only when its message or its time header changes.
+ */
+export const ChatMessageList = memo(function ChatMessageList({ controller }: ChatMessageListProps) {
   const ref = useRef<VirtuosoHandle>(null);
-  const messages = controller.messages;
+  const { messages, olderLoaded, loadingOlder, loading, showDid } = useListState(controller);
   const count = messages.length;
-  const firstItemIndex = FIRST_INDEX_BASE - controller.olderLoaded;
+  const firstItemIndex = FIRST_INDEX_BASE - olderLoaded;
 
   useEffect(() => {
     controller.attachList({
@@ -61,19 +87,18 @@ export function ChatMessageList({ controller }: ChatMessageListProps) {
       const m = controller.messages[index];
       if (!m) return <div style={{ height: 1 }} />;
       return (
-        <ChatEntryFrame controller={controller} message={m}>
-          <ChatRow
-            message={m}
-            showTime={controller.showsTimeHeader(index)}
-            isClub={controller.isSuperGroup}
-            showDid={controller.groupProvider?.showDid ?? false}
-          />
-        </ChatEntryFrame>
+        <ChatEntry
+          controller={controller}
+          message={m}
+          showTime={controller.showsTimeHeader(index)}
+          isClub={controller.isSuperGroup}
+          showDid={showDid}
+        />
       );
     },
     // A new list (a message swapped for its sent copy, one recalled) redraws the entries shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, messages],
+    [controller, messages, showDid],
   );
   const itemKey = useCallback(
     (v: number) => {
@@ -83,13 +108,12 @@ export function ChatMessageList({ controller }: ChatMessageListProps) {
     [controller],
   );
 
-  const loadingOlder = controller.loading && controller.hasMore;
   const context = useMemo(() => ({ loadingOlder }), [loadingOlder]);
   const startReached = useCallback(() => void controller.loadOlder(), [controller]);
 
   // The list starts once the first page is in, at its newest end: mounting it empty would measure
   // and place it twice before the first bubbles show.
-  if (count === 0 && controller.loading) return <div style={{ height: '100%' }} data-testid="chat-list" />;
+  if (count === 0 && loading) return <div style={{ height: '100%' }} data-testid="chat-list" />;
 
   return (
     <Virtuoso
@@ -109,7 +133,7 @@ export function ChatMessageList({ controller }: ChatMessageListProps) {
       components={LIST_COMPONENTS}
     />
   );
-}
+});
 
 /** The index into the controller's newest-first list of the entry drawn at list position `v`. */
 function listIndexOf(controller: ChatController, v: number): number {
@@ -146,16 +170,18 @@ const LIST_COMPONENTS = { Header: ListHeader, Footer: ListGap };
 /** A new message at the bottom moves the list only while the bottom was in view. */
 const followAtBottom = (atBottom: boolean) => (atBottom ? ('auto' as const) : false);
 
-/** Asks for the read mark and acknowledgement each time the entry is drawn. */
-function ChatEntryFrame({
+/** One entry; it asks for the read mark and acknowledgement each time it is drawn. */
+const ChatEntry = memo(function ChatEntry({
   controller,
   message,
-  children,
+  ...row
 }: {
   controller: ChatController;
   message: ImMessage;
-  children: ReactNode;
+  showTime: boolean;
+  isClub: boolean;
+  showDid: boolean;
 }) {
   useEffect(() => controller.makeMessageAsRead(message));
-  return <>{children}</>;
-}
+  return <ChatRow message={message} {...row} />;
+});

@@ -35,8 +35,11 @@ export class ChatItemUserProvider extends ChangeNotifier {
     private readonly im: ImClient = imLayer.get(),
   ) {
     super();
-    void this.getUserInfo(groupId, uid);
-    void this.setIsFriend(uid);
+  }
+
+  override activate(): void {
+    void this.getUserInfo(this.groupId, this.uid);
+    void this.setIsFriend(this.uid);
   }
 
   /** The cached member shows at once; the service's answer replaces it. */

@@ -63,6 +63,7 @@ beforeEach(async () => {
   toasts = [];
   vi.spyOn(toastQueue, 'show').mockImplementation((msg: string) => void toasts.push(msg));
   home = new HomePageProvider();
+  home.activate();
   SharePreferenceManager.instance.setContactIdsFetcher(() =>
     world.im.contactManager.getAllContactsFromServer(),
   );
@@ -203,6 +204,7 @@ describe('FriendsRequestProvider', () => {
     const provider = new FriendsRequestProvider([
       ...SharePreferenceManager.instance.loadAllRequests().values(),
     ]);
+    provider.activate();
     await run();
     expect(sent[0]).toMatchObject({ path: '/vexo/users/batch', body: { uid_list: ['bob', 'carl'] } });
     expect(provider.userList.map((u) => [u.nickName, provider.statusMap.get(u.uid)])).toEqual([
@@ -239,6 +241,7 @@ describe('FriendsRequestProvider', () => {
     await pendingFrom('bob');
     scriptFriends({ bob: card('bob', 'Bob') });
     const provider = new FriendsRequestProvider(['bob']);
+    provider.activate();
     await run();
     elsewhere();
     await provider.acceptInvitation('bob');
@@ -253,6 +256,7 @@ describe('FriendsRequestProvider', () => {
     await pendingFrom('bob');
     scriptFriends({ bob: card('bob', 'Bob') });
     const provider = new FriendsRequestProvider(['bob']);
+    provider.activate();
     await run();
     vi.spyOn(world.im.contactManager, 'declineInvitation').mockRejectedValue(
       new ImError(ImErrorCode.SERVER_TIMEOUT, 'timed out'),
@@ -267,8 +271,9 @@ describe('FriendsRequestProvider', () => {
   it('lists nothing when the cards cannot be loaded, and closes the loading overlay', async () => {
     scriptService(() => new Error('offline'));
     const provider = new FriendsRequestProvider(['bob'], () => overlay.showLoading(''));
-    // The overlay opens after the render that made the provider, never during it.
+    // The overlay opens when the provider starts, after the render that made it, never during it.
     expect(overlay.entries.some((e) => e.kind === 'loading')).toBe(false);
+    provider.activate();
     await run();
     expect(provider.userList).toEqual([]);
     expect(overlay.entries.some((e) => e.kind === 'loading')).toBe(false);

@@ -26,16 +26,17 @@ export class FriendsRequestProvider extends ChangeNotifier {
   loaded = false;
   private loading: OverlayHandle | undefined;
 
-  /** `showLoading` opens the overlay shown until the first list is in. */
-  constructor(requestIds: string[], showLoading?: () => OverlayHandle) {
+  constructor(
+    private readonly requestIds: string[],
+    /** Shows the loading overlay the first load closes; called when the load starts. */
+    private readonly showLoading?: () => OverlayHandle,
+  ) {
     super();
-    // After the render that made this provider: an overlay opened during it would update the
-    // overlay host while another component renders.
-    queueMicrotask(() => {
-      if (this.disposed) return;
-      this.loading = showLoading?.();
-      void this.getFriendsInfo(requestIds);
-    });
+  }
+
+  override activate(): void {
+    this.loading = this.showLoading?.();
+    void this.getFriendsInfo(this.requestIds);
   }
 
   async getFriendsInfo(ids: string[]): Promise<void> {

@@ -1,32 +1,32 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ImConversation } from '../../platform/im/conversation';
-import { readConversationFigures } from '../../utils/conversation_unread';
+import {
+  conversationKey,
+  figuresPerRequest,
+  readConversationsFigures,
+} from '../../utils/conversation_unread';
 import type { ConversationFigures } from '../../utils/conversation_unread';
 import { imLayer } from '../../platform/im';
 import { logger } from '../../utils/logger';
 
 // Each conversation's figures (unread count, hidden tips, last message shown), read once and again
-// only when that conversation is said to have changed. Rows subscribe by conversation, so a change
+// only when that conversation is said to have changed, many conversations to a request. Rows subscribe by conversation, so a change
 // redraws only the rows it concerns, and the recount sums what is already known.
 
-/** The key of a conversation in the figures: its type and id. */
-export function conversationKey(c: Pick<ImConversation, 'id' | 'type'>): string {
-  return `${c.type}:${c.id}`;
-}
-
-/** Reads in flight at once while many conversations are read. */
-const maxParallelReads = 16;
+export { conversationKey };
 
 export class ConversationFiguresStore {
   private readonly figures = new Map<string, ConversationFigures>();
-  private readonly pending = new Map<string, Promise<ConversationFigures | undefined>>();
+  private readonly pending = new Map<string, Promise<void>>();
   /** Keys whose figures must be read again at their next request. */
   private readonly stale = new Set<string>();
   private readonly listeners = new Map<string, Set<() => void>>();
   private disposed = false;
 
   constructor(
-    private readonly read: (c: ImConversation) => Promise<ConversationFigures> = readConversationFigures,
+    private readonly readMany: (
+      conversations: readonly ImConversation[],
+    ) => Promise<Map<string, ConversationFigures>> = readConversationsFigures,
   ) {}
 
   get(key: string): ConversationFigures | undefined {
@@ -44,43 +44,45 @@ export class ConversationFiguresStore {
     this.tell(key);
   }
 
-  /** The figures of each conversation, read where unknown or stale; a failed read keeps the old figures. */
+  /**
+   * The figures of each conversation, read where unknown or stale, `figuresPerRequest` to a
+   * request; a failed read keeps the old figures.
+   */
   async ensure(conversations: readonly ImConversation[]): Promise<void> {
-    const todo = conversations.filter((c) => {
+    const waits: Promise<void>[] = [];
+    const todo: ImConversation[] = [];
+    for (const c of conversations) {
       const key = conversationKey(c);
-      return this.pending.has(key) || !this.figures.has(key) || this.stale.has(key);
-    });
-    let next = 0;
-    const worker = async () => {
-      while (next < todo.length) {
-        await this.readOne(todo[next++]!);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(maxParallelReads, todo.length) }, worker));
+      const running = this.pending.get(key);
+      if (this.stale.has(key) || (!running && !this.figures.has(key))) todo.push(c);
+      else if (running) waits.push(running);
+    }
+    for (let i = 0; i < todo.length; i += figuresPerRequest)
+      waits.push(this.readPart(todo.slice(i, i + figuresPerRequest)));
+    await Promise.all(waits);
   }
 
-  private readOne(c: ImConversation): Promise<ConversationFigures | undefined> {
-    const key = conversationKey(c);
-    const running = this.pending.get(key);
-    if (running && !this.stale.has(key)) return running;
-    this.stale.delete(key);
-    const p = this.read(c).then(
-      (f) => {
-        // A read started later holds newer figures: this one's are dropped.
-        if (this.pending.get(key) !== p) return f;
-        this.pending.delete(key);
-        if (this.disposed || this.stale.has(key)) return f;
-        this.figures.set(key, f);
-        this.tell(key);
-        return f;
+  private readPart(part: readonly ImConversation[]): Promise<void> {
+    const keys = part.map(conversationKey);
+    for (const key of keys) this.stale.delete(key);
+    const p: Promise<void> = this.readMany(part).then(
+      (read) => {
+        for (const key of keys) {
+          // A read started later holds newer figures: this one's are dropped.
+          if (this.pending.get(key) !== p) continue;
+          this.pending.delete(key);
+          const f = read.get(key);
+          if (this.disposed || this.stale.has(key) || !f) continue;
+          this.figures.set(key, f);
+          this.tell(key);
+        }
       },
       (e: unknown) => {
-        if (this.pending.get(key) === p) this.pending.delete(key);
-        logger.debug('ConversationFigures', `figures of ${key} not read`, String(e));
-        return undefined;
+        for (const key of keys) if (this.pending.get(key) === p) this.pending.delete(key);
+        logger.debug('ConversationFigures', `figures of ${keys.length} conversations not read`, String(e));
       },
     );
-    this.pending.set(key, p);
+    for (const key of keys) this.pending.set(key, p);
     return p;
   }
 

@@ -140,10 +140,9 @@ export class ConversationMoreProvider extends ChangeNotifier {
   failed = false;
   readonly figures = new ConversationFiguresStore();
   private generation = 0;
-  private readonly cancelEvents: () => void;
+  private cancelEvents: (() => void) | undefined;
 
-  constructor() {
-    super();
+  override activate(): void {
     const im = imLayer.get();
     im.chatManager.addEventHandler(moreHandlerId, {
       onMessagesReceived: (messages) => {
@@ -199,8 +198,11 @@ export class ConversationMoreProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    imLayer.get().chatManager.removeEventHandler(moreHandlerId);
-    this.cancelEvents();
+    // The handler's id is shared: one never started must not take away a started one's.
+    if (this.cancelEvents) {
+      imLayer.get().chatManager.removeEventHandler(moreHandlerId);
+      this.cancelEvents();
+    }
     this.figures.dispose();
     super.dispose();
   }

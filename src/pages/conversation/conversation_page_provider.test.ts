@@ -63,6 +63,7 @@ function newHome() {
 
 async function settledProvider(home = newHome()) {
   const provider = new ConversationPageProvider({ home });
+  provider.activate();
   await vi.waitFor(() => expect(provider.loaded).toBe(true));
   await vi.waitFor(() => expect(home.updateCount).toHaveBeenCalled());
   return { provider, home };
@@ -232,20 +233,74 @@ describe('the unread formula', () => {
     provider.dispose();
   });
 
-  it('a new message is counted at once, reading only its own conversation again', async () => {
+  it('a new message is counted at once, reading only its own conversation again and not the list', async () => {
     befriend('ann');
     befriend('bob');
     im.server.sendText('ann', me, 'a1');
     im.server.sendText('bob', me, 'b1');
     const { provider, home } = await settledProvider();
     expect(home.updateCount).toHaveBeenLastCalledWith(2);
-    const reads = vi.spyOn(provider.figures as unknown as { read: (c: ImConversation) => unknown }, 'read');
+    // The two messages' own arrivals may still be on their way: let them land first.
+    await new Promise((r) => setTimeout(r, 100));
+    const reads = vi.spyOn(
+      provider.figures as unknown as { readMany: (c: ImConversation[]) => unknown },
+      'readMany',
+    );
+    const lists = vi.spyOn(im.chatManager, 'loadAllConversations');
+    const contacts = vi.spyOn(im.contactManager, 'getAllContactsFromDB');
 
     im.server.sendText('ann', me, 'a2');
     await vi.waitFor(() => expect(home.updateCount).toHaveBeenLastCalledWith(3));
-    expect(reads.mock.calls.map(([c]) => c.id)).toEqual(['ann']);
+    expect(reads.mock.calls.map(([cs]) => cs.map((c) => c.id))).toEqual([['ann']]);
+    expect(lists).not.toHaveBeenCalled();
+    expect(contacts).not.toHaveBeenCalled();
     // Newest first: Ann's conversation moves up.
     expect(provider.rows.map((r) => r.conversation.id)).toEqual(['ann', 'bob']);
+
+    // A conversation not listed yet is a reason to read the list again.
+    befriend('carl');
+    im.server.sendText('carl', me, 'c1');
+    await vi.waitFor(() =>
+      expect(provider.rows.map((r) => r.conversation.id)).toEqual(['carl', 'ann', 'bob']),
+    );
+    expect(lists).toHaveBeenCalledTimes(1);
+    provider.dispose();
+  });
+
+  it('made but not started (a render thrown away), it reads nothing and listens to nothing', async () => {
+    befriend('ann');
+    im.server.sendText('ann', me, 'a1');
+    const lists = vi.spyOn(im.chatManager, 'loadAllConversations');
+    const handlers = vi.spyOn(im.chatManager, 'addEventHandler');
+    const live = (await settledProvider()).provider;
+    expect(lists).toHaveBeenCalledTimes(1);
+    const orphan = new ConversationPageProvider({ home: newHome() });
+    orphan.dispose();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(lists).toHaveBeenCalledTimes(1);
+    expect(handlers).toHaveBeenCalledTimes(1);
+    // Disposing the orphan left the started provider's handler in place.
+    im.server.sendText('ann', me, 'a2');
+    await vi.waitFor(() => expect(live.figures.get('Chat:ann')?.unread).toBe(2));
+    live.dispose();
+  });
+
+  it('reads the figures of many conversations a hundred to a request', async () => {
+    const peers = Array.from({ length: 130 }, (_, i) => `p${String(i).padStart(3, '0')}`);
+    for (const p of peers) {
+      befriend(p);
+      im.server.sendText(p, me, `hello ${p}`);
+    }
+    const calls = vi.spyOn(im.chatManager, 'loadConversationsNewest');
+    const { provider, home } = await settledProvider();
+    expect(provider.rows).toHaveLength(130);
+    expect(home.updateCount).toHaveBeenLastCalledWith(130);
+    // The first read: two requests. The catch-up's arrivals may read them again, together.
+    const sizes = calls.mock.calls.map(([cs]) => cs.length);
+    expect(sizes.slice(0, 2)).toEqual([100, 30]);
+    expect(sizes.length).toBeLessThanOrEqual(4);
+    const newest = provider.figures.get(conversationKey(provider.rows[0]!.conversation));
+    expect(newest?.lastShown?.body).toMatchObject({ content: `hello ${peers[129]}` });
     provider.dispose();
   });
 

@@ -72,24 +72,37 @@ export class ConversationPageProvider extends ChangeNotifier {
   readonly figures: ConversationFiguresStore;
   private readonly home: ConversationPageDeps['home'];
   private generation = 0;
+  /** The clubs' conversations, which the club tab lists and this one leaves out. */
+  private leftOut = new Set<string>();
+  private recountTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the first message not yet counted arrived. */
   private messageAt: number | undefined;
-  private readonly cancelEvents: () => void;
+  private cancelEvents: (() => void) | undefined;
 
   constructor(deps: ConversationPageDeps) {
     super();
     this.home = deps.home;
     this.figures = deps.figures ?? new ConversationFiguresStore();
+  }
+
+  override activate(): void {
     const im = imLayer.get();
     im.chatManager.addEventHandler(conversationHandlerId, {
       onMessagesReceived: (messages) => {
         this.messageAt ??= performance.now();
-        this.figures.invalidate(keysOf(messages));
-        void this.reload();
+        const keys = keysOf(messages);
+        this.figures.invalidate(keys);
+        // A message in a listed conversation moves its row up and changes its figures; only one
+        // in a conversation not listed yet needs the list read again.
+        if (this.moveUp(keys)) this.recountSoon();
+        else void this.reload();
       },
       onMessagesRead: (messages) => {
         const me = im.currentUserId;
-        if (messages.some((m) => m.to === me)) void this.reload();
+        const mine = messages.filter((m) => m.to === me);
+        if (mine.length === 0) return;
+        this.figures.invalidate(keysOf(mine));
+        this.recountSoon();
       },
     });
     im.groupManager.addEventHandler(conversationHandlerId, {
@@ -122,7 +135,8 @@ export class ConversationPageProvider extends ChangeNotifier {
     const generation = ++this.generation;
     this.refreshState = 'refreshing';
     try {
-      const all = (await loadConversations()).filter((c) => !isClubConversation(c));
+      const loadedAll = await loadConversations();
+      const all = loadedAll.filter((c) => !isClubConversation(c));
       const contacts = await loadContactIds();
       const listed: ImConversation[] = [];
       const more: ImConversation[] = [];
@@ -131,6 +145,7 @@ export class ConversationPageProvider extends ChangeNotifier {
         else listed.push(c);
       }
       if (generation !== this.generation || this.disposed) return;
+      this.leftOut = new Set(loadedAll.filter(isClubConversation).map(conversationKey));
       this.moreConversationsList = more;
       if (listed.length > 0 && (updateContact || this.changed(listed))) {
         const copy = [...listed];
@@ -161,6 +176,34 @@ export class ConversationPageProvider extends ChangeNotifier {
       this.loaded = true;
     }
     this.notify();
+  }
+
+  /**
+   * Moves the rows of these conversations (oldest message first) to the top, newest first; false
+   * when one of them is in neither list, nor a club's left out of them.
+   */
+  private moveUp(keys: readonly string[]): boolean {
+    if (!this.loaded) return false;
+    const newestFirst = [...new Set([...keys].reverse())];
+    const keyOfRow = (r: ConversationRow) => conversationKey(r.conversation);
+    const rowKeys = new Set(this.rows.map(keyOfRow));
+    const moreKeys = new Set(this.moreConversationsList.map(conversationKey));
+    if (!newestFirst.every((k) => rowKeys.has(k) || moreKeys.has(k) || this.leftOut.has(k))) return false;
+    this.rows = toFront(this.rows, newestFirst, keyOfRow);
+    this.moreConversationsList = toFront(this.moreConversationsList, newestFirst, conversationKey);
+    this.notify();
+    return true;
+  }
+
+  /** Messages that arrive together (a catch-up after sign-in) share one recount and one read. */
+  private recountSoon(): void {
+    if (this.recountTimer !== undefined) return;
+    this.recountTimer = setTimeout(() => {
+      this.recountTimer = undefined;
+      void this.recount().catch((e: unknown) =>
+        logger.debug('ConversationPage', 'recount failed', String(e)),
+      );
+    }, 0);
   }
 
   private changed(listed: readonly ImConversation[]): boolean {
@@ -224,13 +267,26 @@ export class ConversationPageProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    const im = imLayer.get();
-    im.chatManager.removeEventHandler(conversationHandlerId);
-    im.groupManager.removeEventHandler(conversationHandlerId);
-    this.cancelEvents();
+    clearTimeout(this.recountTimer);
+    // The handlers' id is shared: one never started must not take away a started one's.
+    if (this.cancelEvents) {
+      const im = imLayer.get();
+      im.chatManager.removeEventHandler(conversationHandlerId);
+      im.groupManager.removeEventHandler(conversationHandlerId);
+      this.cancelEvents();
+    }
     this.figures.dispose();
     super.dispose();
   }
+}
+
+/** `list` with the items whose key is in `keys` first, in the order of `keys`. */
+function toFront<T>(list: readonly T[], keys: readonly string[], keyOf: (item: T) => string): readonly T[] {
+  const at = new Map(keys.map((k, i) => [k, i]));
+  const moved = list.filter((item) => at.has(keyOf(item)));
+  if (moved.length === 0) return list;
+  moved.sort((a, b) => at.get(keyOf(a))! - at.get(keyOf(b))!);
+  return [...moved, ...list.filter((item) => !at.has(keyOf(item)))];
 }
 
 function keysOf(messages: readonly ImMessage[]): string[] {

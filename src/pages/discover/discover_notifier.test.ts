@@ -41,6 +41,7 @@ const asked = () => sent.map((r) => (r.body as { current: number }).current);
 
 async function started() {
   const notifier = new DiscoverScreenNotifier();
+  notifier.activate();
   await vi.waitFor(() => expect(notifier.refreshState).toBe('completed'));
   return notifier;
 }

@@ -25,10 +25,9 @@ export class DiscoverScreenNotifier extends ChangeNotifier {
   /** Bumped by every first-page load: a page asked for before it is dropped. */
   private generation = 0;
   private loadingMore = false;
-  private readonly cancelEvent: () => void;
+  private cancelEvent: () => void = () => undefined;
 
-  constructor() {
-    super();
+  override activate(): void {
     void this.getRecommendSuperGroupList();
     this.cancelEvent = eventBus.on(
       UpdateSuperGroupDiscoverEvent,

@@ -212,6 +212,7 @@ describe('RecentContactsProvider', () => {
       send: (_chat, m) => Promise.resolve(refuse.includes(m.to) ? new ImError(221, 'quota') : undefined),
     };
     const p = new RecentContactsProvider(body, done, deps);
+    p.activate();
     p.recentList = recent;
     return { p, made, done, recent };
   }

@@ -64,11 +64,10 @@ export class RecentContactsProvider extends ChangeNotifier {
     private readonly deps: RecentContactsDeps = appRecentContactsDeps,
   ) {
     super();
-    // After the render that made this provider: its loading overlay would update the overlay
-    // host while another component renders.
-    queueMicrotask(() => {
-      if (!this.disposed) void this.reLoadAllConversations();
-    });
+  }
+
+  override activate(): void {
+    void this.reLoadAllConversations();
   }
 
   private redraw(): void {

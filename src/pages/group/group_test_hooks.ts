@@ -7,10 +7,6 @@ import { createElement } from 'react';
 import { appNavigator } from '../../ui/navigator';
 import { leftToRightRoute } from '../../utils/route_transition';
 import { GroupUtil } from '../../utils/group_util';
-import { FromeType, showVerifyPinCodePage } from '../setting/verify_pin_code_page';
-import { GroupModifyType } from './widgets/group_modify_dialog';
-import { forwardMessage } from '../forward/forward_action';
-import { sendAndWait } from '../forward/forward_message';
 
 // Browser-test entry points to group creation and the group state provider, for the flows whose
 // opener (the group settings page) is not built yet. Only the browser-test build installs them.
@@ -69,7 +65,11 @@ export function groupTestHooks() {
         members: p.members.map((m) => m.uid),
       };
     },
-    edit: (type: 'name' | 'announcement' | 'notes') => provider().onClickEdit(GroupModifyType[type]),
+    // The pages and dialogs below load with their first use: the start-up does not carry them.
+    edit: async (type: 'name' | 'announcement' | 'notes') => {
+      const { GroupModifyType } = await import('./widgets/group_modify_dialog');
+      return provider().onClickEdit(GroupModifyType[type]);
+    },
     mute: (value: boolean) => provider().onClickMuteSwitch(value),
     /** The owner makes a member an administrator, as the club administrator pages do. */
     addAdmin: async (uid: string) => {
@@ -86,6 +86,7 @@ export function groupTestHooks() {
       /** The send result: 0, or the service's refusal code. */
       send: async (groupId: string, text: string) => {
         const chat = imLayer.get().chatManager;
+        const { sendAndWait } = await import('../forward/forward_message');
         const error = await sendAndWait(chat, chat.createTextMessage(groupId, text, 'GroupChat'));
         return error?.code ?? 0;
       },
@@ -95,9 +96,11 @@ export function groupTestHooks() {
       const p = provider();
       const member = [...p.admins, ...p.members].find((m) => m.uid === uid);
       if (!member) throw new Error('not a loaded member');
-      void showVerifyPinCodePage(
-        (token) => void p.onClickOwnerChanged(() => undefined, member, token),
-        FromeType.redpacket,
+      void import('../setting/verify_pin_code_page').then(({ FromeType, showVerifyPinCodePage }) =>
+        showVerifyPinCodePage(
+          (token) => void p.onClickOwnerChanged(() => undefined, member, token),
+          FromeType.redpacket,
+        ),
       );
     },
     /** The owner removes a loaded member, as the member removal page does. */
@@ -126,6 +129,7 @@ export function groupTestHooks() {
       const conversation = await imLayer.get().chatManager.getConversation(conversationId, type);
       const latest = await conversation?.latestMessage();
       if (!latest) return false;
+      const { forwardMessage } = await import('../forward/forward_action');
       void forwardMessage(latest.body);
       return true;
     },

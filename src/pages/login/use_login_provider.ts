@@ -1,5 +1,5 @@
 import { createElement, useEffect } from 'react';
-import { HomePage, preloadScreen } from '../../app/screens';
+import { HomePage, preloadWhenIdle } from '../../app/screens';
 import { LoginProvider } from '../../provider/login_provider';
 import { useProvider } from '../../ui/use_provider';
 import { useNavigator, useRoute } from '../../ui/navigator_view';
@@ -9,7 +9,7 @@ export function useLoginProvider(): LoginProvider {
   const navigator = useNavigator();
   const route = useRoute();
   // The home screen's code loads while the user is here, so it shows as soon as the sign-in ends.
-  useEffect(() => void preloadScreen(HomePage).catch(() => undefined), []);
+  useEffect(() => preloadWhenIdle(() => [HomePage]), []);
   return useProvider(
     () =>
       new LoginProvider({

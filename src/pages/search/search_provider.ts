@@ -32,6 +32,9 @@ export class SearchProvider extends TaskMixin(ChangeNotifier) {
   constructor() {
     super();
     this.controller.addListener(this.onField);
+  }
+
+  override activate(): void {
     void this.getFriendsAndGroupsList();
   }
 

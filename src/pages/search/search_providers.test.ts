@@ -91,6 +91,7 @@ describe('SearchProvider', () => {
   it('matches case-sensitively, lists friends before groups, and finds a friend by notes or DID', async () => {
     lists();
     const provider = new SearchProvider();
+    provider.activate();
     await run();
     expect(search(provider, 'Anna')).toEqual([[0, 'Anna and friends', '9001234']]);
     expect(search(provider, 'nn')).toEqual([
@@ -110,6 +111,7 @@ describe('SearchProvider', () => {
   it('finds nothing before the lists arrive and says so for an empty query', async () => {
     lists();
     const provider = new SearchProvider();
+    provider.activate();
     expect(search(provider, 'Ben')).toEqual([]);
     expect(provider.showNoResult).toBe(true);
     await run();

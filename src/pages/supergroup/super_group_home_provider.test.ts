@@ -74,6 +74,7 @@ function newHome() {
 
 async function loaded(home = newHome()) {
   const provider = new SuperGroupHomeProvider({ home });
+  provider.activate();
   await vi.waitFor(() => expect(provider.loaded).toBe(true));
   return { provider, home };
 }

@@ -86,7 +86,9 @@ export class SuperGroupHomeProvider extends ChangeNotifier {
   /** The server time of each conversation's newest message, hidden ones included, as last read. */
   private readonly latestTimes = new Map<string, number>();
   private readonly home: SuperGroupHomeDeps['home'];
-  private readonly cancelEvent: () => void;
+  private cancelEvent: () => void = () => undefined;
+  /** Only a started provider owns the shared message handler its dispose removes. */
+  private started = false;
   /** Bumped whenever the rows are rebuilt, so that a recount begun before publishes nothing. */
   private listVersion = 0;
 
@@ -95,14 +97,22 @@ export class SuperGroupHomeProvider extends ChangeNotifier {
     this.home = deps.home;
     this.figures =
       deps.figures ??
-      new ConversationFiguresStore(async (c) => {
-        const [unread, newest] = await Promise.all([
-          c.unreadCount(),
-          c.loadMessages({ loadCount: newestMessagesLooked }),
-        ]);
-        this.latestTimes.set(conversationKey(c), newest.at(-1)?.serverTime ?? 0);
-        return figuresFrom(unread, newest);
+      new ConversationFiguresStore(async (conversations) => {
+        const answer = await imLayer
+          .get()
+          .chatManager.loadConversationsNewest(conversations, newestMessagesLooked);
+        return new Map(
+          answer.map((c) => {
+            const key = conversationKey(c);
+            this.latestTimes.set(key, c.messages.at(-1)?.serverTime ?? 0);
+            return [key, figuresFrom(c.unreadCount, c.messages)] as const;
+          }),
+        );
       });
+  }
+
+  override activate(): void {
+    this.started = true;
     void this.getSuperGroupList(false);
     this.addMessageListener();
     this.cancelEvent = eventBus.on(UpdateSuperGroupHomeEvent, () => void this.getSuperGroupList(false));
@@ -338,7 +348,7 @@ export class SuperGroupHomeProvider extends ChangeNotifier {
 
   override dispose(): void {
     this.cancelEvent();
-    imLayer.get().chatManager.removeEventHandler(superGroupHandlerId);
+    if (this.started) imLayer.get().chatManager.removeEventHandler(superGroupHandlerId);
     this.figures.dispose();
     super.dispose();
   }

@@ -24,6 +24,7 @@ import type {
   ServerFrame,
   WireChatRoom,
   WireConversation,
+  WireConversationNewest,
   WireEvents,
   WireGroup,
   WireMessage,
@@ -1139,6 +1140,18 @@ export class ImClientCore implements ImClient {
         this.conversations = await this.request<WireConversation[]>('conversations', {});
         return this.conversations.map(conv);
       },
+      loadConversationsNewest: async (list, count) => {
+        const answer = await this.request<WireConversationNewest[]>('conversationsNewest', {
+          conversations: list.map((c) => ({ id: c.id, type: chatTypeToWire(c.type) })),
+          count,
+        });
+        return answer.map((w) => ({
+          id: w.id,
+          type: chatTypeFromWire(w.type),
+          unreadCount: w.unreadCount,
+          messages: w.messages.map((m) => ImMessage.fromWire(m)),
+        }));
+      },
       fetchConversationsFromServer: async (pageNum = 1, pageSize = 20) =>
         (await this.request<WireConversation[]>('fetchConversations', { pageNum, pageSize })).map(conv),
       deleteConversation: async (id, deleteMessages = true, type: ImConversationType = 'Chat') => {
@@ -1164,6 +1177,14 @@ export class ImClientCore implements ImClient {
       sendGroupMessageReadAck: async (msgId, groupId) => {
         if (this.opts?.requireAck === false) return;
         await this.request('groupReadAck', { msgId, groupId });
+      },
+      sendMessageReadAcks: async (msgIds) => {
+        if (this.opts?.requireAck === false) return;
+        await this.request('readAck', { msgIds });
+      },
+      sendGroupMessageReadAcks: async (msgIds, groupId) => {
+        if (this.opts?.requireAck === false) return;
+        await this.request('groupReadAck', { msgIds, groupId });
       },
       addReaction: async (msgId, reaction) => {
         await this.request('addReaction', { msgId, reaction });

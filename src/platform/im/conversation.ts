@@ -119,6 +119,11 @@ export class ImConversation {
     await this.backend.call('markRead', { ...this.key(), msgId });
   }
 
+  /** Marks up to 100 messages read in one request; ids of messages no longer held are passed over. */
+  async markMessagesAsRead(msgIds: readonly string[]): Promise<void> {
+    await this.backend.call('markRead', { ...this.key(), msgIds });
+  }
+
   async markAllMessagesAsRead(): Promise<void> {
     await this.backend.call('markAllRead', this.key());
   }

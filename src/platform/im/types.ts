@@ -277,6 +277,14 @@ export interface ImChatRoomEventHandler {
 
 // --- managers ---
 
+/** A conversation's unread count and its newest messages, oldest first. */
+export interface ImConversationNewest {
+  readonly id: string;
+  readonly type: ImConversationType;
+  readonly unreadCount: number;
+  readonly messages: ImMessage[];
+}
+
 export interface ImChatManager {
   createTextMessage(to: string, content: string, chatType?: ImChatType): ImMessage;
   createImageMessage(to: string, file: ImImageFile, chatType?: ImChatType): ImMessage;
@@ -313,12 +321,26 @@ export interface ImChatManager {
   /** The user's conversations, the most recent first (offline: as last loaded). */
   loadAllConversations(): Promise<ImConversation[]>;
   fetchConversationsFromServer(pageNum?: number, pageSize?: number): Promise<ImConversation[]>;
+  /**
+   * Each conversation's unread count and newest `count` messages (oldest first), in the order
+   * named; one request for up to 100 conversations.
+   */
+  loadConversationsNewest(
+    conversations: readonly Pick<ImConversation, 'id' | 'type'>[],
+    count: number,
+  ): Promise<ImConversationNewest[]>;
   deleteConversation(id: string, deleteMessages?: boolean, type?: ImConversationType): Promise<boolean>;
   markAllConversationsAsRead(): Promise<void>;
   getUnreadMessageCount(): Promise<number>;
 
   sendMessageReadAck(message: ImMessage): Promise<void>;
   sendGroupMessageReadAck(msgId: string, groupId: string): Promise<void>;
+  /**
+   * The read acknowledgements of up to 100 received messages in one request; one the service
+   * cannot acknowledge (deleted, or not a received one) is passed over.
+   */
+  sendMessageReadAcks(msgIds: readonly string[]): Promise<void>;
+  sendGroupMessageReadAcks(msgIds: readonly string[], groupId: string): Promise<void>;
   addReaction(msgId: string, reaction: string): Promise<void>;
   removeReaction(msgId: string, reaction: string): Promise<void>;
   /** The message's reactions now, the one added first at index 0. */

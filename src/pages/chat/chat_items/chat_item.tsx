@@ -50,9 +50,6 @@ import { ChatQuoteBubble } from './chat_quote_bubble';
 import { RedPacketBubble } from './chat_red_packet_bubble';
 import { AssistantChatTextBubble, ChatTextBubble } from './chat_text_bubble';
 import { ChatVoiceBubble } from './chat_voice_bubble';
-import { TintedIcon } from './tinted_icon';
-import arrowRec from './images/bubble_arrow_rec.svg';
-import arrowSend from './images/bubble_arrow_send.svg';
 import assistantIcon from './images/assistant_icon.svg';
 import './chat_items.css';
 
@@ -161,15 +158,7 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
   if (!received) avatar = <UserAvatar avatarUrl={env.reader.avatar || null} />;
   else if (inGroup && sender) avatar = <UserAvatar avatarUrl={sender.avatar_url || null} />;
   else if (message.from === ASSISTANT_ID)
-    avatar = (
-      <img
-        src={assistantIcon}
-        alt=""
-        width={40}
-        height={40}
-        style={{ borderRadius: '50%', display: 'block' }}
-      />
-    );
+    avatar = <img className="vx-chat-item-assistant" src={assistantIcon} alt="" width={40} height={40} />;
   else avatar = <UserAvatar avatarUrl={env.peerInfo?.avatarUrl || null} />;
 
   // The rows' own long press: a touch hold on iOS fires no context menu.
@@ -193,11 +182,10 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
 
   return (
     <div
-      className="vx-chat-item"
+      className={received ? 'vx-chat-item' : 'vx-chat-item vx-chat-item-own'}
       data-testid="chat-item"
       data-direction={message.direction}
       data-kind={kind}
-      style={{ flexDirection: received ? 'row' : 'row-reverse' }}
     >
       <button
         type="button"
@@ -211,7 +199,7 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
       >
         {avatar}
       </button>
-      <div className="vx-chat-item-col" style={{ alignItems: received ? 'flex-start' : 'flex-end' }}>
+      <div className="vx-chat-item-col">
         <div className="vx-chat-item-name-line">
           {isClub && (
             <span className="vx-chat-item-level" data-testid="chat-item-level">
@@ -227,7 +215,7 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
             {sender.didAccount}
           </span>
         )}
-        <div style={{ height: 3 }} />
+        <div className="vx-chat-item-gap" />
         <CustomPopupMenu
           controller={menuController}
           menuBuilder={() => (
@@ -239,7 +227,6 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
           )}
           className="vx-chat-item-row"
           testId="chat-item-row"
-          style={{ flexDirection: received ? 'row' : 'row-reverse' }}
           onClick={(e) => {
             e.stopPropagation();
             setVoiceState(2);
@@ -259,12 +246,9 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
               }}
             />
           )}
-          {received && message.body.type === 'voice' && <span style={{ width: 8, flex: 'none' }} />}
+          {received && message.body.type === 'voice' && <span className="vx-chat-item-voice-gap" />}
           {showUnplayed && (
-            <span
-              data-testid="voice-unplayed"
-              style={{ display: 'inline-flex', width: 7, height: 7, overflow: 'hidden' }}
-            >
+            <span data-testid="voice-unplayed" className="vx-chat-item-unplayed">
               {unreadCountWidget(-1)}
             </span>
           )}
@@ -307,6 +291,10 @@ function SendState({ status, onResend }: { status: ImMessage['status']; onResend
   );
 }
 
+// The pointer arrows' shapes (the pictures bubble_arrow_rec.svg and bubble_arrow_send.svg).
+const ARROW_REC_PATH = 'M15 0v15L0 4.5Q5 2 15 0z';
+const ARROW_SEND_PATH = 'M0 0v15L15 4.5Q10 2 0 0z';
+
 /** The bubble clipped to 5-pixel corners, on its colour, with the pointer arrow behind it. */
 function BubbleFrame({
   message,
@@ -328,19 +316,19 @@ function BubbleFrame({
   return (
     <div className="vx-chat-bubble-frame" style={{ maxWidth: w(BUBBLE_MAX_WIDTH) }}>
       {arrow && (
-        <TintedIcon
-          src={received ? arrowRec : arrowSend}
-          color={arrowColor}
-          width={15}
-          height={15}
-          testId="bubble-arrow"
-          style={{
-            position: 'absolute',
-            top: 5,
-            [received ? 'left' : 'right']: -10,
-            opacity: arrowOpacity,
-          }}
-        />
+        // Drawn as a path in its colour: a CSS mask would cost every row a compositing pass.
+        <svg
+          className={
+            received ? 'vx-bubble-arrow vx-bubble-arrow-rec' : 'vx-bubble-arrow vx-bubble-arrow-send'
+          }
+          data-testid="bubble-arrow"
+          viewBox="0 0 15 15"
+          aria-hidden="true"
+          fill={arrowColor}
+          opacity={arrowOpacity}
+        >
+          <path d={received ? ARROW_REC_PATH : ARROW_SEND_PATH} />
+        </svg>
       )}
       <div
         className="vx-chat-bubble"

@@ -1,0 +1,105 @@
+import type { Page, WebSocket } from '@playwright/test';
+import { expect, shot, test } from './fixtures';
+import { register, openChat } from './chat_helpers';
+import { logIn, newUser, openChatsTab, sendText } from './users';
+
+// Faults that make the app slow but show as counts: rows drawn, messaging requests sent. No timings.
+
+/** The ops of the messaging requests the page sends from now on. */
+function messagingOps(page: Page): string[] {
+  const ops: string[] = [];
+  const watch = (ws: WebSocket) =>
+    ws.on('framesent', (frame) => {
+      if (typeof frame.payload !== 'string') return;
+      try {
+        const op = (JSON.parse(frame.payload) as { op?: unknown }).op;
+        if (typeof op === 'string') ops.push(op);
+      } catch {
+        // not a request
+      }
+    });
+  page.on('websocket', watch);
+  return ops;
+}
+
+test('the chats tab of 300 conversations draws about a screenful, and a received message reads no list', async ({
+  page,
+  service,
+}) => {
+  const user = await newUser(service, 'Many');
+  const prefix = `sp${Date.now() % 1_000_000}`;
+  await service.control('conversations/seed', { owner: user.uid, prefix, count: 300, unread: 1 });
+  await page.context().grantPermissions(['notifications']);
+  const ops = messagingOps(page);
+  await logIn(page, user.account_no);
+  await openChatsTab(page);
+  const list = page.getByTestId('conversation-page');
+  await expect(list).toHaveAttribute('data-rows', '300', { timeout: 30_000 });
+  await expect(page.getByTestId('conversation-item').first()).toBeVisible();
+  const drawn = await page.getByTestId('conversation-item').count();
+  expect(drawn).toBeGreaterThan(5);
+  expect(drawn).toBeLessThan(40);
+  // Figures of 300 conversations: a few batched requests, not one or two per conversation.
+  await expect.poll(() => ops.filter((op) => op === 'conversationsNewest').length).toBeGreaterThan(0);
+  expect(ops.filter((op) => op === 'conversationInfo' || op === 'loadMessages')).toHaveLength(0);
+  expect(ops.filter((op) => op === 'conversations')).toHaveLength(1);
+
+  ops.length = 0;
+  await sendText(service, `${prefix}-150`, user.uid, 'Back to the top');
+  const top = page.getByTestId('conversation-item').first();
+  await expect(top).toContainText('Back to the top');
+  await expect(top).toContainText('2');
+  expect(ops.filter((op) => op === 'conversations' || op === 'fetchConversations')).toHaveLength(0);
+  expect(ops.filter((op) => op === 'conversationsNewest')).toHaveLength(1);
+  await shot(page, 'speed-chats-tab-300');
+});
+
+test('scrolling a long chat sends read acknowledgements per batch of drawn messages, not per message', async ({
+  browser,
+  service,
+}) => {
+  const a = await register(browser);
+  const b = await register(browser);
+  await service.control('im/seed-conversation', {
+    from: b.uid,
+    to: a.uid,
+    count: 400,
+    gap_ms: 1000,
+    end_time: Date.now() - 3_600_000,
+    prefix: 'Old',
+  });
+  // The page's socket is open already: its requests are counted where they leave.
+  await a.page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __ops: string[] }).__ops = seen;
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (this: WebSocket, data) {
+      try {
+        const op = (JSON.parse(String(data)) as { op?: unknown }).op;
+        if (typeof op === 'string') seen.push(op);
+      } catch {
+        // not a request
+      }
+      send.call(this, data);
+    };
+  });
+  await openChat(a.page, b.uid, 'B');
+  await expect(a.page.getByTestId('chat-entry').first()).toBeVisible();
+  for (let i = 0; i < 12; i++) {
+    await a.page.evaluate(() =>
+      document
+        .querySelector('[data-testid="chat-page"] [data-virtuoso-scroller="true"]')
+        ?.scrollBy({ top: -900 }),
+    );
+    await a.page.waitForTimeout(250);
+  }
+  await a.page.waitForTimeout(500);
+  const ops = await a.page.evaluate(() => (window as unknown as { __ops: string[] }).__ops);
+  const drawn = ops.filter((op) => op === 'loadMessages').length * 20;
+  const acks = ops.filter((op) => op === 'readAck').length;
+  expect(drawn).toBeGreaterThanOrEqual(60);
+  expect(acks).toBeGreaterThan(0);
+  // One request for many drawn messages: far fewer requests than messages.
+  expect(acks).toBeLessThan(drawn / 4);
+  await shot(a.page, 'speed-chat-scrolled');
+});
