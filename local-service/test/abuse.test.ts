@@ -333,7 +333,10 @@ describe('the logs', () => {
 
 async function upload(token: string, name: string, size: number) {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(size).fill(7)]), name);
+  // JPEG's leading bytes: the store takes a picture only when its bytes are one.
+  const data = new Uint8Array(size).fill(7);
+  data.set([0xff, 0xd8, 0xff]);
+  form.append('file', new Blob([data]), name);
   const res = await fetch(`${base}/vexo/file/uploads3`, {
     method: 'POST',
     headers: { authorization: token },

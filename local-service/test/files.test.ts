@@ -50,7 +50,7 @@ function upload(
 
 describe('the file store', () => {
   it('stores an upload of a signed-in user and serves it back under its key', async () => {
-    const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+    const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
     const res = await upload(await token(), 'file', bytes, 'shot.PNG');
     const body = (await res.json()) as { code: number; data: { file_key: string } };
     expect(body.code).toBe(200);
@@ -68,6 +68,17 @@ describe('the file store', () => {
     ['an unknown token', async () => upload('nope', 'file', new Uint8Array([1])), 401],
     ['another part name', async () => upload(await token(), 'picture', new Uint8Array([1])), 400],
     ['an empty file', async () => upload(await token(), 'file', new Uint8Array([])), 400],
+    // A page's script named as a picture, and a picture name over bytes of no picture kind.
+    [
+      'a script named as a picture',
+      async () => upload(await token(), 'file', new TextEncoder().encode('<svg onload=alert(1)>'), 'a.png'),
+      415,
+    ],
+    [
+      'bytes of no picture kind',
+      async () => upload(await token(), 'file', new Uint8Array(64).fill(7), 'a.jpg'),
+      415,
+    ],
   ])('refuses an upload with %s', async (_name, send, status) => {
     const res = await send();
     expect(res.status).toBe(status);

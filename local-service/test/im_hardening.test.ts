@@ -41,7 +41,10 @@ async function op(as: TestAccount, name: string, args: Record<string, unknown>) 
 
 async function upload(who: TestAccount, name: string, bytes = 300): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(bytes).fill(9)]), name);
+  // JPEG's leading bytes: the store takes a picture only when its bytes are one.
+  const data = new Uint8Array(bytes).fill(9);
+  data.set([0xff, 0xd8, 0xff]);
+  form.append('file', new Blob([data]), name);
   const res = await fetch(`${base}/vexo/file/uploads3`, {
     method: 'POST',
     headers: { authorization: who.token },

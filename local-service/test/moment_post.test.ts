@@ -33,7 +33,7 @@ async function account(nick: string): Promise<{ uid: string; token: string }> {
 
 async function upload(token: string, name: string): Promise<string> {
   const form = new FormData();
-  form.append('file', new File([new Uint8Array([1, 2, 3, name.length])], name));
+  form.append('file', new File([new Uint8Array([0xff, 0xd8, 0xff, name.length])], name));
   const res = await fetch(`${base}/vexo/file/uploads3`, {
     method: 'POST',
     headers: { Authorization: token },

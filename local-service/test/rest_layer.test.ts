@@ -124,6 +124,7 @@ describe('upload through DfsRepo', () => {
   it('stores a real file and reads it back by its key', async () => {
     Object.assign(signIn, { token: await session('u1'), uid: 'u1' });
     const bytes = crypto.randomBytes(64 * 1024);
+    bytes.set([0xff, 0xd8, 0xff]);
     const key = await client.DfsRepo.instance.uploadFile(new File([bytes], '/storage/emulated/0/img/a.jpg'));
     expect(key).toMatch(new RegExp(`^${base}/vexo/file/[0-9a-f]{32}\\.jpg$`));
 

@@ -34,6 +34,20 @@ function kindOf(contentType: string): UploadKind {
   return 'other';
 }
 
+/** PNG, JPEG, GIF, WebP or HEIC by their leading bytes. */
+export function looksLikePicture(data: Buffer): boolean {
+  const at = (offset: number, text: string) =>
+    data.subarray(offset, offset + text.length).toString('latin1') === text;
+  return (
+    at(0, '\x89PNG\r\n\x1a\n') ||
+    (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) ||
+    at(0, 'GIF87a') ||
+    at(0, 'GIF89a') ||
+    (at(0, 'RIFF') && at(8, 'WEBP')) ||
+    (at(4, 'ftyp') && ['heic', 'heix', 'mif1', 'msf1', 'hevc'].some((brand) => at(8, brand)))
+  );
+}
+
 const keyPattern = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
 const filePath = /^\/vexo\/file\/([^/]+)$/;
 const loopbackHost = /^(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/;
@@ -183,6 +197,11 @@ export const fileRoutes: RouteModule = {
       if (data.length === 0) throw new HttpError(400, 'the file is empty');
       const ext = extensionOf(part.filename);
       const contentType = contentTypes[ext.slice(1)] ?? 'application/octet-stream';
+      // A picture must be one by its bytes, whatever its name says: avatars and club pictures are
+      // shown to everyone.
+      if (kindOf(contentType) === 'picture' && !looksLikePicture(data)) {
+        throw new HttpError(415, 'the file is not a picture');
+      }
       if (data.length > ctx.limits.uploadBytes[kindOf(contentType)]) {
         throw new HttpError(413, 'the file is too large for its kind');
       }
