@@ -33,6 +33,8 @@ import { momentRoutes } from './routes/moments';
 import { pageFetchRoutes } from './routes/page_fetch';
 import { strangerRoutes } from './routes/stranger';
 import { walletRoutes } from './wallet/wallet_routes';
+import { addressBookRoutes } from './wallet/address_book_routes';
+import { transferRoutes } from './wallet/transfer_routes';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -55,6 +57,8 @@ export const routeModules: readonly RouteModule[] = [
   pageFetchRoutes,
   contactRemarkRoutes,
   walletRoutes,
+  addressBookRoutes,
+  transferRoutes,
 ];
 
 export interface BuildOptions {
