@@ -16,7 +16,7 @@ export function CheckDialog({ message, close }: { message: string; close: () => 
       role="alertdialog"
       style={{ height: getLanguage() === 'en-US' ? 210 : 160 }}
     >
-      <div className="vx-check-dialog-title">{tr('logoutTips.title')}</div>
+      <div className="vx-check-dialog-title">{tr('check_dialog.title')}</div>
       <div className="vx-check-dialog-message">{message}</div>
       <div className="vx-dialog-buttons">
         <button type="button" className="vx-tappable" onClick={close}>
@@ -77,7 +77,7 @@ export function CheckTransferDialog({
       style={{ height: 420 }}
     >
       <div className="vx-check-dialog-title">{tr('check_transfer_dialog.transfer_confirm')}</div>
-      <div style={{ flex: 1 }}>
+      <div className="vx-check-transfer-rows">
         <Row label={tr('check_transfer_dialog.coin_type')} value={currency} />
         <Row label={tr('check_transfer_dialog.count')} value={amount} testId="confirm-amount" />
         <Row label={tr('check_transfer_dialog.withdraw_fee')} value={fee} testId="confirm-fee" />
