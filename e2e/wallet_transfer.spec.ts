@@ -12,10 +12,9 @@ test.use({ permissions: ['notifications'] });
 const tronAddress = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 
 async function usdtOnTron(service: ServiceFixture, uid: string): Promise<string> {
-  const { balances } = await service.control<{ balances: { chain: string; currency: string; amount: string }[] }>(
-    'wallet/balances',
-    { uid },
-  );
+  const { balances } = await service.control<{
+    balances: { chain: string; currency: string; amount: string }[];
+  }>('wallet/balances', { uid });
   return balances.find((b) => b.chain === 'Tron' && b.currency === 'USDT')?.amount ?? '0';
 }
 

@@ -145,7 +145,11 @@ describe('the shown fee', () => {
   const on = (currency: string, chain: string, fee: JsonNumber) =>
     new ChainCurrency(chain, 1, currency, '', 6, JsonNumber.integer(1), fee);
   it.each([
-    ['a service fee of 0 on a table key', on('USDT', 'BNB Smart Chain(BEP20)', JsonNumber.integer(0)), '0.29'],
+    [
+      'a service fee of 0 on a table key',
+      on('USDT', 'BNB Smart Chain(BEP20)', JsonNumber.integer(0)),
+      '0.29',
+    ],
     ['a blank before the bracket', on('USDT', 'BNB Smart Chain (BEP20)', JsonNumber.integer(0)), '0'],
     ['an integer table fee', on('TRX', 'Tron (TRC20)', JsonNumber.double('0.0')), '1'],
     ['a service fee of 0.5', on('TRX', 'Tron (TRC20)', JsonNumber.double('0.5')), '0.5'],
@@ -166,7 +170,11 @@ describe('confirming', () => {
     ['more than the usable amount', '50.000001', tr('transfer_home_page.transfer_amount_limit')],
     ['the fee itself', '1', tr('transfer_home_page.transfer_amount_limit2')],
     ['below the fee', '0.5', tr('transfer_home_page.transfer_amount_limit2')],
-    ['more decimals than the precision', '1.234', tr('transfer_home_page.transfer_amount_limit3', undefined, { number: '2' })],
+    [
+      'more decimals than the precision',
+      '1.234',
+      tr('transfer_home_page.transfer_amount_limit3', undefined, { number: '2' }),
+    ],
   ])('refuses %s with its text, before anything else', async (_name, amount, text) => {
     const { n, seen } = await ready({}, { currency: tron(JsonNumber.integer(1), 2) });
     n.setAddressText('TR7N');
@@ -189,13 +197,16 @@ describe('confirming', () => {
     expect(seen.confirms).toEqual([{ currency: 'USDT', amount, address: 'TR7N', fee: '1' }]);
   });
 
-  it.each(['0x10', 'Infinity', '1e3', '-5', 'abc', ''])('does nothing for %j, which is no amount', async (amount) => {
-    const { n, seen } = await ready();
-    n.setAddressText('TR7N');
-    n.setAmountText(amount);
-    await n.confirm();
-    expect(seen).toMatchObject({ dialogs: [], verified: [], confirms: [] });
-  });
+  it.each(['0x10', 'Infinity', '1e3', '-5', 'abc', ''])(
+    'does nothing for %j, which is no amount',
+    async (amount) => {
+      const { n, seen } = await ready();
+      n.setAddressText('TR7N');
+      n.setAmountText(amount);
+      await n.confirm();
+      expect(seen).toMatchObject({ dialogs: [], verified: [], confirms: [] });
+    },
+  );
 
   it('does nothing before the usable balance has arrived', async () => {
     const { n, seen } = screen();
@@ -217,7 +228,15 @@ describe('confirming', () => {
   });
 
   it('shows the screen fee in the confirmation: the table one when the service gives 0', async () => {
-    const bnb = new ChainCurrency('BNB Smart Chain(BEP20)', 56, 'USDT', 'BEP20', 6, JsonNumber.integer(1), JsonNumber.integer(0));
+    const bnb = new ChainCurrency(
+      'BNB Smart Chain(BEP20)',
+      56,
+      'USDT',
+      'BEP20',
+      6,
+      JsonNumber.integer(1),
+      JsonNumber.integer(0),
+    );
     const { n, seen } = await ready({ confirm: false }, { currency: bnb });
     expect(n.withdrawFee.text).toBe('0.29');
     n.setAddressText('0xab');
@@ -318,13 +337,16 @@ describe('sending', () => {
   it.each([
     [true, 1, []],
     [false, 0, [tr('setting.pwdError')]],
-  ])('without a PIN leads to the PIN page only with a login password (%s)', async (password, pages, toasts) => {
-    const { n, seen } = await ready({ hasPin: false, hasPassword: password });
-    n.setAddressText('TR7N');
-    n.setAmountText('20');
-    await n.confirm();
-    expect(seen).toMatchObject({ pinSettings: pages, toasts, pinAsked: 0, posts: [] });
-  });
+  ])(
+    'without a PIN leads to the PIN page only with a login password (%s)',
+    async (password, pages, toasts) => {
+      const { n, seen } = await ready({ hasPin: false, hasPassword: password });
+      n.setAddressText('TR7N');
+      n.setAmountText('20');
+      await n.confirm();
+      expect(seen).toMatchObject({ pinSettings: pages, toasts, pinAsked: 0, posts: [] });
+    },
+  );
 });
 
 describe('the address check', () => {
