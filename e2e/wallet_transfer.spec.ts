@@ -155,6 +155,42 @@ test('a new user saves an address, sets a PIN on the way and sends part of the b
   await expect((await usdtRow(page)).getByTestId('coin-amount')).toHaveText('30');
 });
 
+test('an address-book entry is edited and deleted from its row sheet', async ({ page, service }) => {
+  const user = await newUser(service, 'Keeper');
+  await logIn(page, user.account_no);
+  await openWallet(page);
+  await openTransfer(page);
+  await page.getByTestId('transfer-home-page').getByRole('button', { name: 'Address book' }).click();
+  const list = page.getByTestId('address-list-page');
+  await list.getByRole('button', { name: 'Add an address' }).click();
+  const add = page.getByTestId('add-address-page');
+  await add.getByTestId('address-name').fill('Cold wallet');
+  await add.getByTestId('address-text').fill('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
+  await add.getByRole('radio', { name: 'Bitcoin' }).click();
+  await expect(add.getByTestId('address-error')).toHaveCount(0);
+  await add.getByRole('button', { name: 'Save' }).click();
+  const row = list.getByTestId('address-row');
+  await expect(row).toContainText('Cold wallet');
+
+  await row.getByRole('button', { name: 'More' }).click();
+  const sheet = page.getByTestId('address-more-dialog');
+  await shot(page, 'address-more-sheet-en');
+  await sheet.getByRole('button', { name: 'Edit address' }).click();
+  const edit = page.getByTestId('modify-addr-page');
+  await expect(edit.getByTestId('address-name')).toHaveValue('Cold wallet');
+  await expect(edit.getByRole('radio', { name: 'Bitcoin' })).toHaveAttribute('aria-checked', 'true');
+  await edit.getByTestId('address-name').fill('Savings');
+  await shot(page, 'address-edit-en');
+  await edit.getByTestId('no-divider-app-bar-right').click();
+  await expect(edit).toHaveCount(0);
+  await expect(row).toContainText('Savings');
+
+  await row.getByRole('button', { name: 'More' }).click();
+  await sheet.getByRole('button', { name: 'Delete address' }).click();
+  await expect(list.getByTestId('address-empty')).toBeVisible();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Address deleted' })).toBeVisible();
+});
+
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 

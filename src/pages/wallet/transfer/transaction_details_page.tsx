@@ -1,5 +1,5 @@
-import { createRef } from 'react';
-import { TransactionSharePage } from '../../../app/screens';
+import { createRef, useEffect } from 'react';
+import { preloadScreen, TransactionSharePage } from '../../../app/screens';
 import { useRoute } from '../../../ui/navigator_view';
 import { useProvider } from '../../../ui/use_provider';
 import { tr } from '../../../utils/i18n';
@@ -48,6 +48,8 @@ export function TransactionDetailsPage({ detail: initial }: { detail: TransferDe
   const notifier = useProvider(() => new TransactionDetailsNotifier(initial));
   const route = useRoute();
   const detail = notifier.detail;
+  // The share page takes this page's place, so its code must be here before that.
+  useEffect(() => void preloadScreen(TransactionSharePage).catch(() => undefined), []);
   const completed = detail.status === 'COMPLETED';
   const share = () =>
     void route.navigator.replace(
