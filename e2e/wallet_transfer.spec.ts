@@ -157,6 +157,13 @@ test('a new user saves an address, sets a PIN on the way and sends part of the b
 
 test('an address-book entry is edited and deleted from its row sheet', async ({ page, service }) => {
   const user = await newUser(service, 'Keeper');
+  // The wallet home offers its send button once something is held.
+  await service.control('wallet/credit', {
+    uid: user.uid,
+    chain: 'Bitcoin',
+    currency: 'BTC',
+    amount: '0.01',
+  });
   await logIn(page, user.account_no);
   await openWallet(page);
   await openTransfer(page);
