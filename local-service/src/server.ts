@@ -35,6 +35,8 @@ import { strangerRoutes } from './routes/stranger';
 import { walletRoutes } from './wallet/wallet_routes';
 import { verificationAssetRoutes } from './routes/verification_assets';
 import { walletConnectRelayRoutes } from './routes/wc_relay';
+import { addressBookRoutes } from './wallet/address_book_routes';
+import { transferRoutes } from './wallet/transfer_routes';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -59,6 +61,8 @@ export const routeModules: readonly RouteModule[] = [
   walletRoutes,
   verificationAssetRoutes,
   walletConnectRelayRoutes,
+  addressBookRoutes,
+  transferRoutes,
 ];
 
 export interface BuildOptions {

@@ -2,6 +2,9 @@ import { lazy, useEffect } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
 import type { SuperGroup } from '../models/super_group_model';
 import type { ChainCurrency } from '../models/chain_currency';
+import type { Address } from '../pages/wallet/models/address';
+import type { TransferDetail } from '../pages/wallet/models/transfer_detail';
+import type { TransactionSharePageProps } from '../pages/wallet/transfer/transaction_share_page';
 import type { SuperGroupSettingModel } from '../models/super_group_setting_model';
 import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessageBody } from '../platform/im/message';
@@ -289,5 +292,22 @@ export const TransactionRecordsPage = notBuilt<object>(
   'screens.transactionRecords',
 );
 export const PaymentQrPage = notBuilt<PaymentQrPageProps>('PaymentQrPage', 'screens.paymentQr');
-export const TransferHomePage = notBuilt<TransferHomePageProps>('TransferHomePage', 'screens.transferHome');
+export const TransferHomePage = screen<TransferHomePageProps>(() =>
+  import('../pages/wallet/transfer/transfer_home_page').then((m) => m.TransferHomePage),
+);
+export const TransactionDetailsPage = screen<{ detail: TransferDetail }>(() =>
+  import('../pages/wallet/transfer/transaction_details_page').then((m) => m.TransactionDetailsPage),
+);
+export const TransactionSharePage = screen<TransactionSharePageProps>(() =>
+  import('../pages/wallet/transfer/transaction_share_page').then((m) => m.TransactionSharePage),
+);
+export const AddressListPage = screen<object>(() =>
+  import('../pages/wallet/address/address_list_page').then((m) => m.AddressListPage),
+);
+export const AddAddressPage = screen<object>(() =>
+  import('../pages/wallet/address/add_address_page').then((m) => m.AddAddressPage),
+);
+export const ModifyAddrPage = screen<{ address: Address }>(() =>
+  import('../pages/wallet/address/modify_addr_page').then((m) => m.ModifyAddrPage),
+);
 export const MyNftPage = screen<object>(() => import('../pages/nft/my_nft_page').then((m) => m.MyNftPage));

@@ -40,3 +40,13 @@ export function decimalTextWithFraction(value: Decimal): string {
   const text = value.toFixed();
   return text.includes('.') ? text : `${text}.0`;
 }
+
+const strictDecimal = /^(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * A typed amount: digits with at most one point, nothing else ("0x10", "Infinity", "1e3", signs
+ * and blanks are no amounts); null otherwise. The caller trims.
+ */
+export function parseStrictDecimal(text: string): Decimal | null {
+  return strictDecimal.test(text) ? boundedDecimal(new ExactDecimal(text)) : null;
+}

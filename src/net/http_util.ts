@@ -176,6 +176,11 @@ export class HttpUtil {
    * its text as the service wrote it, for readers that keep a number's kind (1000.0 stays a double).
    */
   static parseAndCheckIsSuccessResultAsWritten<T>(text: string): T | undefined {
+    return HttpUtil.checkIsSuccessResult<T>(HttpUtil.envelopeAsWritten(text));
+  }
+
+  /** The decoded envelope of any code, its payload's numbers as the service wrote them. */
+  static envelopeAsWritten(text: string): ResultCodeResponse {
     const map: unknown = decodeJsonVerbatim(text);
     if (typeof map !== 'object' || map === null || Array.isArray(map)) {
       throw new TypeError('the answer is no JSON object');
@@ -185,7 +190,7 @@ export class HttpUtil {
       ...(map as Record<string, unknown>),
       code: isLosslessNumber(code) && /^-?\d+$/.test(code.value) ? Number(code.value) : code,
     };
-    return HttpUtil.checkIsSuccessResult<T>(ResultCodeResponse.fromJson(envelope));
+    return ResultCodeResponse.fromJson(envelope);
   }
 
   static checkIsSuccessResult<T>(response: GenericsResultCodeResponse<unknown>): T | undefined {

@@ -52,10 +52,10 @@ export function ledgerOf(ctx: ServiceContext): Ledger {
 }
 
 /** A JSON number with exactly these digits (amounts and prices are never JS numbers). */
-const exact = (text: string) => new LosslessNumber(text);
+export const exact = (text: string) => new LosslessNumber(text);
 
 /** Sends the envelope with its exact numbers as JSON numbers. */
-function sendExact(reply: FastifyReply, data: unknown): FastifyReply {
+export function sendExact(reply: FastifyReply, data: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(stringify(ok(data)));
 }
 

@@ -11,7 +11,6 @@ import type { InfoDialogProps } from '../dialog/info_dialog';
 import { selectImg } from '../dialog/select_img';
 import { showUIAlertDialog } from '../dialog/ui_alert_dialog';
 import type { UIAlertDialogProps } from '../dialog/ui_alert_dialog';
-import { FromeType, showVerifyPinCodePage } from '../setting/verify_pin_code_page';
 import { groupAssets } from './group_assets';
 import { useState } from 'react';
 
@@ -25,17 +24,7 @@ export function showGroupInfoDialog(props: Omit<InfoDialogProps, 'close'>): void
   void showInfoDialog(props);
 }
 
-/**
- * The PIN as typed, asked once through the one PIN dialog (which closes itself once six digits
- * are in); undefined when the user closed it.
- */
-export async function askWalletPin(): Promise<string | undefined> {
-  let pin: string | undefined;
-  await showVerifyPinCodePage((value) => {
-    pin = value;
-  }, FromeType.wallet);
-  return pin;
-}
+export { askWalletPin } from '../setting/verify_pin_code_page';
 
 /** A club picture cropped at width : height = 1 : ratio, after the storage permission. */
 export async function pickClubPicture(ratio: number): Promise<File | null> {

@@ -164,6 +164,24 @@ export function showVerifyPinCodePage(
   );
 }
 
+/**
+ * The PIN as typed, asked once in wallet mode (the dialog closes itself once six digits are in);
+ * undefined when the user closed it.
+ */
+export async function askWalletPin({ tagged = true }: { tagged?: boolean } = {}): Promise<
+  string | undefined
+> {
+  let pin: string | undefined;
+  await showVerifyPinCodePage(
+    (value) => {
+      pin = value;
+    },
+    FromeType.wallet,
+    { tagged },
+  );
+  return pin;
+}
+
 function PinDialogRoutePage({
   onVerified,
   fromType,

@@ -8,7 +8,43 @@ export const WalletPaths = {
   assets: '/vexo/wallets/assets',
   dids: '/vexo/wallets/dids',
   nfts: '/vexo/wallets/nfts',
+  addressList: '/vexo/address_book/list',
+  addressCreate: '/vexo/address_book/create',
+  addressEdit: '/vexo/address_book/edit',
+  addressRemove: '/vexo/address_book/remove',
+  transfer: '/vexo/wallets/transfer',
+  groupTransfer: '/vexo/wallets/group/transfer',
 } as const;
+
+/**
+ * One path segment for any text: percent-encoded, and a text the URL would read as "." or ".."
+ * (which would move the request to another path) gives null.
+ */
+export function pathSegment(text: string): string | null {
+  const segment = encodeURIComponent(text);
+  return /^(\.|%2e){1,2}$/i.test(segment) ? null : segment;
+}
+
+/** The usable balance of a currency: the user's own, or a club's for its owner. */
+export function usableBalancePath(currency: string, groupId: string): string | null {
+  const code = pathSegment(currency);
+  if (code === null) return null;
+  if (groupId === '') return `/vexo/wallets/assets/currency/${code}`;
+  const club = pathSegment(groupId);
+  return club === null ? null : `/vexo/club/wallets/assets/${club}/${code}`;
+}
+
+/** The check whether an address is one on the chain; null when the text cannot be one segment. */
+export function addressValidationPath(chainId: number, address: string): string | null {
+  const segment = pathSegment(address);
+  return segment === null ? null : `/vexo/address_book/validation/chains/${chainId}/address/${segment}`;
+}
+
+/** Where the result page follows a transfer until it settles. */
+export function transferStatusPath(id: string): string | null {
+  const segment = pathSegment(id);
+  return segment === null ? null : `/vexo/wallets/transfers/${segment}`;
+}
 
 /** GET of a wallet path: the envelope's data, or a BizException / transport error. */
 export async function getWalletData(path: string): Promise<unknown> {
