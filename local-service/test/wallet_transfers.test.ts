@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceRsaKeyPair } from '../src/rsa';
 import { buildServer } from '../src/server';
 import { isBitcoinAddress, isEvmAddress, isTronAddress, isValidAddress } from '../src/wallet/address_rules';
-import { keccak256Hex } from '../src/wallet/keccak';
 import { decodeJsonVerbatim } from '../../src/net/json_decode';
 import { TransferDetail } from '../../src/pages/wallet/models/transfer_detail';
 import { testClient } from './helpers';
@@ -78,12 +77,6 @@ async function detailOf(who: TestAccount, url: string, body?: unknown): Promise<
 }
 
 describe('address formats', () => {
-  it('computes Keccak-256 as Ethereum does', () => {
-    expect(keccak256Hex(new Uint8Array())).toBe(
-      'c5d2460186f7233c927e7db2dcc703c0e500b653ca82273b7bfad8045d85a470',
-    );
-  });
-
   it.each([
     ['an EIP-55 address', isEvmAddress, evmAddress, true],
     ['an all-lower-case address', isEvmAddress, evmAddress.toLowerCase(), true],

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { keccak256Hex } from './keccak';
+import { keccak256 } from 'viem';
 import { SUPPORTED_CHAINS } from './supported_assets';
 
 // Whether a text is a withdrawal address on a chain, by the chain's real format: an Ethereum-style
@@ -28,7 +28,7 @@ export function isEvmAddress(text: string): boolean {
   if (!m) return false;
   const hex = m[1]!;
   if (hex === hex.toLowerCase() || hex === hex.toUpperCase()) return true;
-  const hash = keccak256Hex(new TextEncoder().encode(hex.toLowerCase()));
+  const hash = keccak256(new TextEncoder().encode(hex.toLowerCase())).slice(2);
   for (let i = 0; i < 40; i++) {
     const c = hex[i]!;
     if (!/[a-fA-F]/.test(c)) continue;
