@@ -35,6 +35,9 @@ import { strangerRoutes } from './routes/stranger';
 import { walletRoutes } from './wallet/wallet_routes';
 import { verificationAssetRoutes } from './routes/verification_assets';
 import { walletConnectRelayRoutes } from './routes/wc_relay';
+import { clubWalletRoutes } from './routes/club_wallets';
+import { walletDepositRoutes } from './routes/wallet_deposits';
+import { walletRecordRoutes } from './routes/wallet_records';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -59,6 +62,9 @@ export const routeModules: readonly RouteModule[] = [
   walletRoutes,
   verificationAssetRoutes,
   walletConnectRelayRoutes,
+  clubWalletRoutes,
+  walletDepositRoutes,
+  walletRecordRoutes,
 ];
 
 export interface BuildOptions {

@@ -54,7 +54,7 @@ export function ledgerOf(ctx: ServiceContext): Ledger {
 const exact = (text: string) => new LosslessNumber(text);
 
 /** Sends the envelope with its exact numbers as JSON numbers. */
-function sendExact(reply: FastifyReply, data: unknown): FastifyReply {
+export function sendExact(reply: FastifyReply, data: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(stringify(ok(data)));
 }
 
