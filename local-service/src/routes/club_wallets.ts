@@ -86,11 +86,11 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       )
       .get(groupId) as { custom: string } | undefined;
     if (!row) throw refuse(request, 'noClub');
-    let avatar: unknown = '';
+    let avatar: unknown;
     try {
-      avatar = (JSON.parse(answerCustom(request, row.custom)) as Record<string, unknown>).avatar_url;
+      avatar = (JSON.parse(answerCustom(request, row.custom)) as Record<string, unknown> | null)?.avatar_url;
     } catch {
-      avatar = '';
+      avatar = undefined;
     }
     return ok(typeof avatar === 'string' ? avatar : '');
   });

@@ -77,7 +77,11 @@ function testControl(app: FastifyInstance, ctx: ServiceContext): void {
     const body = request.body ?? {};
     const chain = typeof body.chain === 'string' ? chainByName(body.chain) : undefined;
     if (!chain) throw new HttpError(400, 'chain must name a supported chain');
-    if (typeof body.currency !== 'string' || typeof body.amount !== 'string' || typeof body.address !== 'string')
+    if (
+      typeof body.currency !== 'string' ||
+      typeof body.amount !== 'string' ||
+      typeof body.address !== 'string'
+    )
       throw new HttpError(400, 'currency, amount and address must be texts');
     const owner = addresses.ownerOf(chain, body.address);
     if (!owner) throw new HttpError(404, 'no account holds this address');

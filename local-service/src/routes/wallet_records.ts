@@ -41,16 +41,20 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (current === null || size === null || (scene !== '' && !SCENES.includes(scene as Scene)))
       throw refuse(request, 'invalid');
     const groupId = q.groupid ?? '';
-    const owner = groupId === '' ? userOwner(uid) : clubOwner(ownedClub(ctx.db, request, groupId, uid).group_id);
+    const owner =
+      groupId === '' ? userOwner(uid) : clubOwner(ownedClub(ctx.db, request, groupId, uid).group_id);
     return sendExact(reply, records.page(owner, scene as Scene | '', current, size));
   });
 
   // Subscription payments are booked by the ledger at once, so none of a club's waits to complete.
-  app.get<{ Params: { groupId: string } }>('/vexo/club/wallets/:groupId/subscribe_orders', async (request) => {
-    const { uid } = app.requireUser(request);
-    ownedClub(ctx.db, request, request.params.groupId, uid);
-    return ok({ uncompleted_num: 0 });
-  });
+  app.get<{ Params: { groupId: string } }>(
+    '/vexo/club/wallets/:groupId/subscribe_orders',
+    async (request) => {
+      const { uid } = app.requireUser(request);
+      ownedClub(ctx.db, request, request.params.groupId, uid);
+      return ok({ uncompleted_num: 0 });
+    },
+  );
 }
 
 interface MoveBody {
@@ -96,7 +100,8 @@ function testControl(app: FastifyInstance, ctx: ServiceContext): void {
     const body = request.body ?? {};
     if (typeof body.key !== 'string' || !KINDS.includes(body.kind as MoveKind) || !Array.isArray(body.legs))
       throw new HttpError(400, 'key, kind and legs are needed');
-    if (body.memo !== undefined && typeof body.memo !== 'string') throw new HttpError(400, 'memo must be a text');
+    if (body.memo !== undefined && typeof body.memo !== 'string')
+      throw new HttpError(400, 'memo must be a text');
     try {
       const move = ledger.post({
         key: `test:${body.key}`,

@@ -40,7 +40,9 @@ export const depositAddressMigrations: readonly Migration[] = [
   },
 ];
 
-const base58check = createBase58check((data) => new Uint8Array(crypto.createHash('sha256').update(data).digest()));
+const base58check = createBase58check(
+  (data) => new Uint8Array(crypto.createHash('sha256').update(data).digest()),
+);
 
 /** The address of 20 bytes on the chain, in the chain's format. */
 export function formatAddress(chain: SupportedChain, bytes: Uint8Array): string {
@@ -107,8 +109,7 @@ export class DepositAddresses {
   /** Whose address this is on the chain, or null. The address must match exactly as issued. */
   ownerOf(chain: SupportedChain, address: string): Owner | null {
     const row = this.byAddress.get(chain.chain, address) as
-      | { owner_kind: OwnerKind; owner_id: string }
-      | undefined;
+      { owner_kind: OwnerKind; owner_id: string } | undefined;
     return row ? { kind: row.owner_kind, id: row.owner_id } : null;
   }
 }

@@ -166,7 +166,9 @@ export class WalletRecords {
     // amount and the fee apart.
     const fee = FEE_ON_TOP.includes(rule.kind)
       ? legs
-          .filter((l) => l.owner_kind === feeOwner.kind && l.owner_id === feeOwner.id && !l.delta.startsWith('-'))
+          .filter(
+            (l) => l.owner_kind === feeOwner.kind && l.owner_id === feeOwner.id && !l.delta.startsWith('-'),
+          )
           .reduce((sum, l) => sum.plus(l.delta), new Money(0))
       : new Money(0);
     let amount = net.abs();
@@ -192,8 +194,7 @@ export class WalletRecords {
     switch (rule.scene) {
       case 'DEPOSIT': {
         const chainSide = this.depositOf.get(row.move_id) as
-          | { destination_address: string; source_address: string; tx_hash: string }
-          | undefined;
+          { destination_address: string; source_address: string; tx_hash: string } | undefined;
         const from = legs.find((l) => l.delta.startsWith('-') && l.owner_kind !== 'service');
         record.deposit = {
           destination_address: chainSide?.destination_address ?? addresses.addressOf(owner, chain),
