@@ -11,7 +11,7 @@ import { leftToRightRoute } from '../../utils/route_transition';
 import { CommonAppBar } from '../../widgets/common_app_bar';
 import { ImageWidget } from '../../widgets/media/image_widget';
 import { NoDividerAppBar } from '../../widgets/no_divider_app_bar';
-import productName from '../../widgets/images/icon/vexo_name.svg';
+import productName from '../qr/images/vexo_name.svg';
 import { QrCardActions } from '../qr/qr_card_actions';
 import { QrCodeView } from '../qr/qr_code_view';
 import { copyText } from '../setting/settings_actions';
