@@ -18,7 +18,9 @@ export interface DepositDetailsPageProps {
 export function DepositDetailsPage({ deposit, time, amount, currency }: DepositDetailsPageProps) {
   return (
     <div className="page vx-detail-page" data-screen="DepositDetailsPage">
-      <NoDividerAppBar title={tr('deposit_detail_page.income_detail')} backgroundColor="#FFFFFF" />
+      <div className="vx-white-band">
+        <NoDividerAppBar title={tr('deposit_detail_page.income_detail')} backgroundColor="#FFFFFF" />
+      </div>
       <div className="vx-detail-scroll">
         <StatusBlock picture={successPicture} text={tr('deposit_detail_page.transferred_success')} />
         <DetailCard

@@ -17,6 +17,7 @@ import { QrCodeView } from '../qr/qr_code_view';
 import { copyText } from '../setting/settings_actions';
 import profileBg from './images/profile_bg.svg';
 import { depositAddressPath, getWalletData } from './wallet_api';
+import '../qr/qr.css';
 import './payment_qr_page.css';
 
 /** The deposit address of one currency's chain, for the user's wallet or a club's; asked once. */

@@ -170,7 +170,11 @@ export function TransactionRecordsPage() {
       <RecordTabs
         notifier={notifier}
         order={ownOrder}
-        header={<NoDividerAppBar title={tr('transfer_records_page.records')} backgroundColor="#FFFFFF" />}
+        header={
+          <div className="vx-white-band">
+            <NoDividerAppBar title={tr('transfer_records_page.records')} backgroundColor="#FFFFFF" />
+          </div>
+        }
       />
     </div>
   );

@@ -67,13 +67,15 @@ export function ClubSubscribeDetailsPage({ record }: { record: SuperGroupRecord 
   };
   return (
     <div className="page vx-detail-page" data-screen="ClubSubscribeDetailsPage">
-      <NoDividerAppBar
-        title={tr('transaction_detail_page.transaction_detail')}
-        backgroundColor="#FFFFFF"
-        showRight={completed}
-        onRightTap={share}
-        rightWidget={<img src={forwardIcon} alt={tr('my_qycode_page.share')} width={24} height={24} />}
-      />
+      <div className="vx-white-band">
+        <NoDividerAppBar
+          title={tr('transaction_detail_page.transaction_detail')}
+          backgroundColor="#FFFFFF"
+          showRight={completed}
+          onRightTap={share}
+          rightWidget={<img src={forwardIcon} alt={tr('my_qycode_page.share')} width={24} height={24} />}
+        />
+      </div>
       <div className="vx-detail-scroll">
         {statusBlock(record)}
         <DetailCard rows={subscribeDetailRows(record)} />
