@@ -111,6 +111,9 @@ export class WalletRecords {
   private readonly clubNameOf;
   private readonly redPacketMove;
   private readonly earlierSubscriptions;
+  private readonly redPacketPayer;
+  private readonly countRecords;
+  private readonly pageRecords;
 
   constructor(
     private readonly db: Db,
@@ -135,20 +138,22 @@ export class WalletRecords {
        AND EXISTS (SELECT 1 FROM wallet_entries c WHERE c.move_id = m.move_id AND c.owner_kind = 'club'
                    AND c.owner_id = ?)`,
     );
+    this.redPacketPayer = db.prepare(
+      "SELECT owner_id FROM wallet_entries WHERE move_id = ? AND owner_kind = 'user' AND delta LIKE '-%' LIMIT 1",
+    );
+    // The rules a scene asks for are bound as a JSON list, so the text of the query never changes.
+    const filtered = `SELECT * FROM (SELECT *, ${ruleExpression} AS rule FROM (${ownerMoves}))
+      WHERE rule IN (SELECT value FROM json_each(?))`;
+    this.countRecords = db.prepare(`SELECT COUNT(*) AS n FROM (${filtered})`);
+    this.pageRecords = db.prepare(`${filtered} ORDER BY move_id DESC, record_id DESC LIMIT ? OFFSET ?`);
   }
 
   /** One page of the owner's records, newest first; `scene` "" is every scene. */
   page(owner: Owner, scene: Scene | '', current: number, size: number): RecordsPage {
     const rules = MOVE_RECORDS.flatMap((r, i) => (scene === '' || r.scene === scene ? [i] : []));
-    const filtered = `SELECT * FROM (SELECT *, ${ruleExpression} AS rule FROM (${ownerMoves}))
-      WHERE rule IN (SELECT value FROM json_each(?))`;
     const args = [owner.kind, owner.id, JSON.stringify(rules)];
-    const { n: total } = this.db.prepare(`SELECT COUNT(*) AS n FROM (${filtered})`).get(...args) as {
-      n: number;
-    };
-    const rows = this.db
-      .prepare(`${filtered} ORDER BY move_id DESC, record_id DESC LIMIT ? OFFSET ?`)
-      .all(...args, size, (current - 1) * size) as GroupRow[];
+    const { n: total } = this.countRecords.get(...args) as { n: number };
+    const rows = this.pageRecords.all(...args, size, (current - 1) * size) as GroupRow[];
     return {
       current,
       pages: Math.max(1, Math.ceil(total / size)),
@@ -273,12 +278,8 @@ export class WalletRecords {
     if (memo === '') return undefined;
     const move = this.redPacketMove.get(memo) as { move_id: number } | undefined;
     if (!move) return undefined;
-    const legs = this.db
-      .prepare(
-        "SELECT owner_id FROM wallet_entries WHERE move_id = ? AND owner_kind = 'user' AND delta LIKE '-%' LIMIT 1",
-      )
-      .get(move.move_id) as { owner_id: string } | undefined;
-    return legs?.owner_id;
+    const payer = this.redPacketPayer.get(move.move_id) as { owner_id: string } | undefined;
+    return payer?.owner_id;
   }
 
   private nickname(uid: string): string {
