@@ -139,7 +139,9 @@ for (const [lang, t] of [
       await shot(page, `wallet-currency-search-${lang}`);
       await sheet.locator('[data-chain="Tron"][data-currency="USDT"]').click();
       await expect(sheet).toHaveCount(0);
-      await expect(page.locator('[data-testid="not-built-page"][data-screen="PaymentQrPage"]')).toBeVisible();
+      await expect(page.locator('[data-screen="PaymentQrPage"]')).toBeVisible();
+      // The deposit address of Tron, in Tron's own format, as text and as the code's text.
+      await expect(page.getByTestId('payment-address')).toHaveText(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
       await shot(page, `wallet-receive-${lang}`);
     });
   });

@@ -37,6 +37,9 @@ import { verificationAssetRoutes } from './routes/verification_assets';
 import { walletConnectRelayRoutes } from './routes/wc_relay';
 import { addressBookRoutes } from './wallet/address_book_routes';
 import { transferRoutes } from './wallet/transfer_routes';
+import { clubWalletRoutes } from './routes/club_wallets';
+import { walletDepositRoutes } from './routes/wallet_deposits';
+import { walletRecordRoutes } from './routes/wallet_records';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -63,6 +66,9 @@ export const routeModules: readonly RouteModule[] = [
   walletConnectRelayRoutes,
   addressBookRoutes,
   transferRoutes,
+  clubWalletRoutes,
+  walletDepositRoutes,
+  walletRecordRoutes,
 ];
 
 export interface BuildOptions {

@@ -287,11 +287,15 @@ export const ForgotPasswordPage = screen(() =>
 export const WalletHomePage = screen<object>(() =>
   import('../pages/wallet/wallet_home_page').then((m) => m.WalletHomePage),
 );
-export const TransactionRecordsPage = notBuilt<object>(
-  'TransactionRecordsPage',
-  'screens.transactionRecords',
+export const TransactionRecordsPage = screen<object>(() =>
+  import('../pages/wallet/transaction_records_page').then((m) => m.TransactionRecordsPage),
 );
-export const PaymentQrPage = notBuilt<PaymentQrPageProps>('PaymentQrPage', 'screens.paymentQr');
+export const PaymentQrPage = screen<PaymentQrPageProps>(() =>
+  import('../pages/wallet/payment_qr_page').then((m) => m.PaymentQrPage),
+);
+export const ClubsWalletPage = screen<object>(() =>
+  import('../pages/wallet/clubs/clubs_wallet_page').then((m) => m.ClubsWalletPage),
+);
 export const TransferHomePage = screen<TransferHomePageProps>(() =>
   import('../pages/wallet/transfer/transfer_home_page').then((m) => m.TransferHomePage),
 );

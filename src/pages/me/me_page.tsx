@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import {
+  ClubsWalletPage,
   MyQrCodePage,
   PostDynamicPage,
   PropertyVerifyPage,
@@ -30,7 +31,7 @@ import { timeStrByMs } from '../../widgets/shared_views';
 import { showCheckDeleteDialog } from './check_delete_dialog';
 import { showDynamicMoreDialog } from './dialogs/dynamic_more_dialog';
 import { MomentFooter } from './moment_footer';
-import { LikeButton, MomentMedia, MomentText, openNotBuilt, pullUpHandlers } from './moment_views';
+import { LikeButton, MomentMedia, MomentText, pullUpHandlers } from './moment_views';
 import blankImage from './images/blank_image.svg';
 import clubWalletImage from './images/club_wallet_image.svg';
 import postIcon from './images/conversation_add.svg';
@@ -197,7 +198,7 @@ function ProfileBox({ person }: { person: PersonInfoProvider }) {
             <WalletCard
               title={tr('my_page.club_wallet')}
               image={clubWalletImage}
-              onTap={() => void openNotBuilt('ClubsWalletPage', 'screens.clubsWallet')}
+              onTap={() => void leftToRightRoute(<ClubsWalletPage />)}
             />
           </div>
         </>

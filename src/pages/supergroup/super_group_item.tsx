@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { dateTimeText } from '../../utils/date_time_text';
 import type { SuperGroup } from '../../models/super_group_model';
 import { ImConversationType } from '../../platform/im/message';
 import { DraftManager } from '../../utils/draft_manager_util';
@@ -38,10 +39,7 @@ export function clubAvatarUrl(custom: string): string {
 /** The loss time of a lost row ("yyyy-MM-dd HH:mm:ss", local time); empty when `custom` holds none. */
 export function lossTimeText(custom: string): string {
   if (!/^-?\d+$/.test(custom)) return '';
-  const d = new Date(Number(custom));
-  if (Number.isNaN(d.getTime())) return '';
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return dateTimeText(Number(custom));
 }
 
 /** Which preview a live row shows, first match wins. */

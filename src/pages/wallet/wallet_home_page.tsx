@@ -43,7 +43,7 @@ function OperationItem({ label, picture, onTap }: { label: string; picture: stri
   );
 }
 
-function tokenList(assets: readonly AssetDetails[]) {
+export function tokenList(assets: readonly AssetDetails[]) {
   return assets.map((a, i) => (
     <CoinListItem
       key={`${a.chain}:${a.currency}:${i}`}
@@ -54,7 +54,7 @@ function tokenList(assets: readonly AssetDetails[]) {
   ));
 }
 
-function didList(dids: readonly MyDid[]) {
+export function didList(dids: readonly MyDid[]) {
   return dids.map((d, i) => (
     <div className="vx-wallet-did" key={`${d.didAccount}:${i}`} data-testid="wallet-did">
       <div className="vx-wallet-did-account">{d.didAccount}</div>
@@ -77,25 +77,76 @@ function didList(dids: readonly MyDid[]) {
   ));
 }
 
+export interface WalletHeaderProps {
+  hidden: boolean;
+  totalText: string;
+  onEyeClick: () => void;
+  onRecords: () => void;
+  onReceive: () => void;
+  onSend: () => void;
+}
+
+/** The total (hidden behind asterisks until the eye is tapped), the records button, receive and send. */
+export function WalletHeader({
+  hidden,
+  totalText,
+  onEyeClick,
+  onRecords,
+  onReceive,
+  onSend,
+}: WalletHeaderProps) {
+  return (
+    <section className="vx-wallet-header">
+      <div className="vx-wallet-total-row">
+        <span className="vx-wallet-total" data-testid="wallet-total">
+          {hidden ? '*******' : `$${totalText}`}
+        </span>
+        <button
+          type="button"
+          className="vx-tappable vx-wallet-eye"
+          aria-label={tr(hidden ? 'wallet_home_page.show_total' : 'wallet_home_page.hide_total')}
+          onClick={onEyeClick}
+        >
+          <img src={hidden ? eyesOff : eyeOn} alt="" width={20} height={20} />
+        </button>
+        <span style={{ flex: 1 }} />
+        <button
+          type="button"
+          className="vx-tappable vx-wallet-records"
+          aria-label={tr('wallet_home_page.records')}
+          onClick={onRecords}
+        >
+          <img src={historyIcon} alt="" width={24} height={24} />
+        </button>
+      </div>
+      <div className="vx-wallet-operations">
+        <OperationItem label={tr('wallet_home_page.payment')} picture={arrowDown} onTap={onReceive} />
+        <OperationItem label={tr('wallet_home_page.transfer')} picture={arrowUp} onTap={onSend} />
+      </div>
+    </section>
+  );
+}
+
 function openSheet(onPick: (currency: ChainCurrency) => void): void {
   void showSelectSearchCurrency({ chain: 'all', onSelect: onPick });
 }
 
-/** Receive: logged on every tap, then the currency, then its deposit address. */
-function goSelectCurrencySheet(): void {
+/** Receive: logged on every tap, then the currency, then its deposit address (the club's, for a club). */
+export function goSelectCurrencySheet(groupId = '', avatarUrl = ''): void {
   AfUtil.logEvent('wallet_complete_topup', { user_account: getCurrentUserAccount() }).catch((e: unknown) =>
     logger.debug('wallet', 'wallet_complete_topup not logged', e),
   );
   openSheet(
-    (currency) => void leftToRightRoute(<PaymentQrPage currency={currency} groupId="" avatarUrl="" />),
+    (currency) =>
+      void leftToRightRoute(<PaymentQrPage currency={currency} groupId={groupId} avatarUrl={avatarUrl} />),
   );
 }
 
-/** Send: the currency, then the transfer screen. */
-function showSelectCurrencySheet(): void {
+/** Send: the currency, then the transfer screen (from the club's wallet, for a club). */
+export function showSelectCurrencySheet(groupId = ''): void {
   openSheet((currency) => {
     logger.debug('wallet', `transfer currency ${currency.currency} on ${currency.chain}`);
-    void leftToRightRoute(<TransferHomePage currency={currency} groupId="" />);
+    void leftToRightRoute(<TransferHomePage currency={currency} groupId={groupId} />);
   });
 }
 
@@ -129,44 +180,14 @@ export function WalletHomePage() {
       />
       {notifier.assetList.length > 0 && (
         <div className="vx-wallet-home-scroll">
-          <section className="vx-wallet-header">
-            <div className="vx-wallet-total-row">
-              <span className="vx-wallet-total" data-testid="wallet-total">
-                {notifier.hidden ? '*******' : `$${notifier.totalText}`}
-              </span>
-              <button
-                type="button"
-                className="vx-tappable vx-wallet-eye"
-                aria-label={tr(
-                  notifier.hidden ? 'wallet_home_page.show_total' : 'wallet_home_page.hide_total',
-                )}
-                onClick={() => notifier.onEyeClick()}
-              >
-                <img src={notifier.hidden ? eyesOff : eyeOn} alt="" width={20} height={20} />
-              </button>
-              <span style={{ flex: 1 }} />
-              <button
-                type="button"
-                className="vx-tappable vx-wallet-records"
-                aria-label={tr('wallet_home_page.records')}
-                onClick={() => void leftToRightRoute(<TransactionRecordsPage />)}
-              >
-                <img src={historyIcon} alt="" width={24} height={24} />
-              </button>
-            </div>
-            <div className="vx-wallet-operations">
-              <OperationItem
-                label={tr('wallet_home_page.payment')}
-                picture={arrowDown}
-                onTap={goSelectCurrencySheet}
-              />
-              <OperationItem
-                label={tr('wallet_home_page.transfer')}
-                picture={arrowUp}
-                onTap={showSelectCurrencySheet}
-              />
-            </div>
-          </section>
+          <WalletHeader
+            hidden={notifier.hidden}
+            totalText={notifier.totalText}
+            onEyeClick={() => notifier.onEyeClick()}
+            onRecords={() => void leftToRightRoute(<TransactionRecordsPage />)}
+            onReceive={() => goSelectCurrencySheet()}
+            onSend={() => showSelectCurrencySheet()}
+          />
           <div style={{ height: 12 }} />
           <MyWalletPersistentHeaderDelegate
             minHeight={50}
