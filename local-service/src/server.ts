@@ -35,6 +35,7 @@ import { strangerRoutes } from './routes/stranger';
 import { walletRoutes } from './wallet/wallet_routes';
 import { verificationAssetRoutes } from './routes/verification_assets';
 import { walletConnectRelayRoutes } from './routes/wc_relay';
+import { redPacketRoutes } from './routes/red_packets';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -59,6 +60,7 @@ export const routeModules: readonly RouteModule[] = [
   walletRoutes,
   verificationAssetRoutes,
   walletConnectRelayRoutes,
+  redPacketRoutes,
 ];
 
 export interface BuildOptions {
