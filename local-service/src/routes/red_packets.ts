@@ -167,7 +167,10 @@ class RedPacketStore {
     this.sharesOf = db.prepare(
       'SELECT idx, amount, claimer_uid, claimed_at FROM red_packet_shares WHERE packet_id = ? ORDER BY idx',
     );
-    this.userRow = db.prepare('SELECT uid, nick_name, avatar_url FROM users WHERE uid = ?');
+    // A user who never chose a nickname is named by the DID, as the chats show them.
+    this.userRow = db.prepare(
+      "SELECT uid, CASE WHEN nick_name = '' THEN did_account ELSE nick_name END AS nick_name, avatar_url FROM users WHERE uid = ?",
+    );
   }
 
   packet(id: number): PacketRow | undefined {

@@ -27,7 +27,7 @@ export function detailSummary(info: RedPacketInfoModel): string {
 function ContentView({ info, hasData }: { info: RedPacketInfoModel; hasData: boolean }) {
   return (
     <div style={{ background: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div style={{ marginTop: -30 }}>
+      <div style={{ marginTop: 12 }}>
         <CacheImg
           imageUrl={info.senderAvatar}
           placeholder={defaultAvatar}
@@ -36,7 +36,17 @@ function ContentView({ info, hasData }: { info: RedPacketInfoModel; hasData: boo
           radius={30}
         />
       </div>
-      <div data-testid="red-packet-detail-name" style={{ fontSize: 17, color: '#333333', marginTop: 10 }}>
+      <div
+        data-testid="red-packet-detail-name"
+        style={{
+          fontSize: 17,
+          color: '#333333',
+          marginTop: 10,
+          padding: '0 20px',
+          textAlign: 'center',
+          wordBreak: 'break-all',
+        }}
+      >
         {info.selfIsReceive && tr('redpacket.detail.receive')}
         {info.showNick()}
         {tr('redpacket.detail.send')}

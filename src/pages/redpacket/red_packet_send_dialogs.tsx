@@ -81,7 +81,7 @@ export function RedPacketSendConfigDialog(p: RedPacketSendConfigDialogProps) {
           hasDivider={false}
         />
       </div>
-      <div style={{ alignSelf: 'stretch', marginTop: 20 }}>
+      <div style={{ alignSelf: 'stretch', marginTop: 20, display: 'flex', flexDirection: 'column' }}>
         <ReusablePrimaryButton
           text={tr('redpacket.SendDialog.create')}
           backgroundColor={MyColors.primaryColor.value}
@@ -103,7 +103,7 @@ export function RedPacketSendDesDialog({ close }: { close: () => void }) {
       <div style={{ whiteSpace: 'pre-wrap', fontSize: 14, color: '#666666', lineHeight: 1.6, marginTop: 12 }}>
         {`${tr('redpacket.desDialog.content')} \n\n${tr('redpacket.desDialog.content2')}\n\n${tr('redpacket.desDialog.content3')}`}
       </div>
-      <div style={{ alignSelf: 'stretch', marginTop: 20 }}>
+      <div style={{ alignSelf: 'stretch', marginTop: 20, display: 'flex', flexDirection: 'column' }}>
         <ReusablePrimaryButton
           text={tr('redpacket.desDialog.done')}
           backgroundColor={MyColors.primaryColor.value}

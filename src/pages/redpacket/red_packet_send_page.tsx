@@ -312,7 +312,7 @@ export function RedPackSendPage({ chatType, conversationId }: RedPackSendPagePro
           />
         </Card>
       </div>
-      <div style={{ padding: '0 16px 24px', flex: 'none' }}>
+      <div style={{ padding: '0 16px 24px', flex: 'none', display: 'flex', flexDirection: 'column' }}>
         {provider.unsent ? (
           <>
             <div data-testid="red-packet-unsent" style={{ fontSize: 13, color: '#E8483B', marginBottom: 10 }}>

@@ -44,7 +44,16 @@ function ContentView({
   onDetail: () => void;
 }) {
   const nameLine = (
-    <div style={{ color: '#FBE3B5', fontSize: 16, marginTop: 10 }}>
+    <div
+      style={{
+        color: '#FBE3B5',
+        fontSize: 16,
+        marginTop: 10,
+        padding: '0 16px',
+        textAlign: 'center',
+        wordBreak: 'break-all',
+      }}
+    >
       {info.showNick()}
       {tr('redpacket.chatDialog.send')}
     </div>
@@ -64,6 +73,7 @@ function ContentView({
           paddingTop: 36,
           boxSizing: 'border-box',
           color: '#FFFFFF',
+          position: 'relative',
         }}
       >
         <Avatar url={info.senderAvatar} />
@@ -77,9 +87,11 @@ function ContentView({
           data-testid="red-packet-open-button"
           onClick={onOpen}
           style={{
+            position: 'absolute',
+            left: width / 2 - 65,
+            top: width * 1.27 * 0.675 - 65,
             width: 130,
             height: 130,
-            marginTop: width * 1.27 * 0.68 - 36 - 150 - 65,
             background: 'transparent',
             border: 0,
             cursor: 'pointer',
@@ -102,7 +114,11 @@ function ContentView({
       style={{
         width,
         height: width * 1.37,
-        background: `#FFFFFF url(${openedArt}) top / 100% auto no-repeat`,
+        backgroundColor: '#FFFFFF',
+        backgroundImage: `url(${openedArt})`,
+        backgroundPosition: 'top',
+        backgroundSize: '100% auto',
+        backgroundRepeat: 'no-repeat',
         borderRadius: 12,
         display: 'flex',
         flexDirection: 'column',
@@ -112,7 +128,16 @@ function ContentView({
       }}
     >
       <Avatar url={info.senderAvatar} />
-      <div style={{ color: '#333333', fontSize: 16, marginTop: 40 }}>
+      <div
+        style={{
+          color: '#333333',
+          fontSize: 16,
+          marginTop: 40,
+          padding: '0 16px',
+          textAlign: 'center',
+          wordBreak: 'break-all',
+        }}
+      >
         {info.showNick()}
         {tr('redpacket.chatDialog.send')}
       </div>
