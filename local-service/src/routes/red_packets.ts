@@ -242,6 +242,16 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const users = new UserStore(db, ctx.now);
   const store = new RedPacketStore(db, ctx);
   const invalid = (request: FastifyRequest) => () => refuse(request, 'invalidInput');
+  // Expired packets are refunded by every red packet request and, failing one, within a minute.
+  const sweep = setInterval(() => {
+    try {
+      store.refundDue();
+    } catch {
+      // A busy database: the next sweep or request tries again.
+    }
+  }, 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   function packetFor(request: FastifyRequest, uid: string, body: Record<string, unknown>) {
     const id = intOf(body.red_envelope_id);
