@@ -9,10 +9,9 @@ import type { TestWindow } from './hooks';
 // who claimed what, and every balance moved by exactly the shares.
 
 async function balance(service: ServiceFixture, uid: string): Promise<string> {
-  const { balances } = await service.control<{ balances: { chain: string; currency: string; amount: string }[] }>(
-    'wallet/balances',
-    { uid },
-  );
+  const { balances } = await service.control<{
+    balances: { chain: string; currency: string; amount: string }[];
+  }>('wallet/balances', { uid });
   return balances.find((b) => b.chain === 'Tron' && b.currency === 'USDT')?.amount ?? '0';
 }
 
