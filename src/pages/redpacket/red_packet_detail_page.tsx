@@ -44,7 +44,7 @@ function ContentView({ info, hasData }: { info: RedPacketInfoModel; hasData: boo
           marginTop: 10,
           padding: '0 20px',
           textAlign: 'center',
-          wordBreak: 'break-all',
+          overflowWrap: 'anywhere',
         }}
       >
         {info.selfIsReceive && tr('redpacket.detail.receive')}

@@ -51,7 +51,7 @@ function ContentView({
         marginTop: 10,
         padding: '0 16px',
         textAlign: 'center',
-        wordBreak: 'break-all',
+        overflowWrap: 'anywhere',
       }}
     >
       {info.showNick()}
@@ -65,7 +65,7 @@ function ContentView({
         style={{
           width,
           height: width * 1.27,
-          backgroundImage: `url(${openArt})`,
+          backgroundImage: `url(${JSON.stringify(openArt)})`,
           backgroundSize: '100% 100%',
           display: 'flex',
           flexDirection: 'column',
@@ -115,7 +115,7 @@ function ContentView({
         width,
         height: width * 1.37,
         backgroundColor: '#FFFFFF',
-        backgroundImage: `url(${openedArt})`,
+        backgroundImage: `url(${JSON.stringify(openedArt)})`,
         backgroundPosition: 'top',
         backgroundSize: '100% auto',
         backgroundRepeat: 'no-repeat',
@@ -135,7 +135,7 @@ function ContentView({
           marginTop: 40,
           padding: '0 16px',
           textAlign: 'center',
-          wordBreak: 'break-all',
+          overflowWrap: 'anywhere',
         }}
       >
         {info.showNick()}
