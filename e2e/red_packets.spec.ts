@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
-import { openGroupChat, register } from './chat_helpers';
+import { openChat, openGroupChat, register } from './chat_helpers';
 import type { TestWindow } from './hooks';
 
 // A lucky red packet in a group, as new users meet it: Ann, funded from outside, sets a PIN and
@@ -176,4 +176,58 @@ test('a lucky packet of 3 shares in a group: claimed by two, empty for the fourt
   await shot(a, 'red-packet-detail');
 
   for (const who of [ann, ben, cat, dan]) await who.page.context().close();
+});
+
+test('a one-to-one packet: its sender sees the detail, only the receiver can open it', async ({
+  browser,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const [ann, ben] = [await register(browser), await register(browser)];
+  await service.control('wallet/credit', { uid: ann.uid, chain: 'Tron', currency: 'USDT', amount: '10' });
+  await setPin(ann.page, '246810');
+  await openChat(ann.page, ben.uid, 'Ben');
+  await openSendPage(ann.page);
+  const send = ann.page.getByTestId('red-packet-send-page');
+  // No split and no count in a one-to-one chat.
+  await expect(send.getByTestId('red-packet-type')).toHaveCount(0);
+  await expect(send.getByTestId('red-packet-count')).toHaveCount(0);
+  await send.getByTestId('red-packet-max').click();
+  await expect(send.getByTestId('red-packet-amount')).toHaveValue('10.0');
+  await send.getByTestId('red-packet-amount').fill('2.5');
+  await send.getByRole('button', { name: 'Put money into the red packet' }).click();
+  await ann.page.getByTestId('red-packet-send-config-dialog').getByRole('button', { name: 'Pay' }).click();
+  await ann.page.getByTestId('verify-pin-code-page').getByTestId('pin-input').fill('246810');
+  await expect(send).toHaveCount(0);
+  expect(await balance(service, ann.uid)).toBe('7.5');
+
+  // The sender's tap shows who claimed it, and claims nothing.
+  await tapPacket(ann.page);
+  const detail = ann.page.getByTestId('red-packet-detail-page');
+  await expect(detail.getByTestId('red-packet-detail-summary')).toHaveText(
+    '2.5 USDT in total, nobody has opened it yet',
+  );
+  await expect(detail.getByTestId('red-packet-detail-amount')).toHaveCount(0);
+  await shot(ann.page, 'red-packet-detail-unopened');
+  await detail.getByTestId('red-packet-detail-close').click();
+
+  await openChat(ben.page, ann.uid, 'Ann');
+  await tapPacket(ben.page);
+  await ben.page.getByTestId('red-packet-open-button').click();
+  await expect(ben.page.getByTestId('red-packet-dialog-amount')).toHaveText('2.5 USDT');
+  await ben.page.getByTestId('red-packet-dialog-close').click();
+  expect(await balance(service, ben.uid)).toBe('2.5');
+  expect(await balance(service, ann.uid)).toBe('7.5');
+  // Ann's bubble greys once Ben has opened it.
+  await expect(ann.page.getByTestId('tip-line-text')).toContainText('opened a red packet from You');
+  await expect(ann.page.getByTestId('red-packet-bubble')).toHaveAttribute('data-opened', 'false');
+  await ann.page.waitForTimeout(3000);
+  await tapPacket(ann.page);
+  await expect(
+    ann.page.getByTestId('red-packet-detail-page').getByTestId('red-packet-history-item'),
+  ).toHaveCount(1);
+  await ann.page.getByTestId('red-packet-detail-close').click();
+  await expect(ann.page.getByTestId('red-packet-bubble')).toHaveAttribute('data-opened', 'true');
+
+  for (const who of [ann, ben]) await who.page.context().close();
 });
