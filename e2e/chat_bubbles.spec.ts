@@ -255,14 +255,13 @@ test('a scripted peer sends every kind of message; each is drawn as its bubble',
   await page.waitForTimeout(300);
   await shot(page, 'chat-bubbles-bottom');
 
-  // Taps that lead to screens of later work land on pages that say so.
+  // The claim tip's link opens the red packet's detail (one the service does not know stays blank).
   await page.getByTestId('tip-red-packet-link').click();
-  await expect(page.locator('.vx-page').last().getByTestId('not-built-page')).toHaveAttribute(
-    'data-screen',
-    'RedPacketDetailPage',
-  );
-  await page.locator('.vx-page').last().getByRole('button').first().click();
+  await expect(page.locator('.vx-page').last().getByTestId('red-packet-detail-page')).toBeVisible();
+  await page.getByTestId('red-packet-detail-close').click();
   await expect(page.locator('.vx-page').last().getByTestId('chat-page')).toBeVisible();
+
+  // Taps that lead to screens of later work land on pages that say so.
 
   // The assistant's own conversation: its icon and name, and the club its text names.
   await page.evaluate(

@@ -40,6 +40,7 @@ import { transferRoutes } from './wallet/transfer_routes';
 import { clubWalletRoutes } from './routes/club_wallets';
 import { walletDepositRoutes } from './routes/wallet_deposits';
 import { walletRecordRoutes } from './routes/wallet_records';
+import { redPacketRoutes } from './routes/red_packets';
 
 /** Every feature of the service, in the order their migrations run: append new ones at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -69,6 +70,7 @@ export const routeModules: readonly RouteModule[] = [
   clubWalletRoutes,
   walletDepositRoutes,
   walletRecordRoutes,
+  redPacketRoutes,
 ];
 
 export interface BuildOptions {

@@ -9,6 +9,7 @@ import type { SuperGroupSettingModel } from '../models/super_group_setting_model
 import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessageBody } from '../platform/im/message';
 import type { VerifyMethodPageProps } from '../pages/wallet/property/verify_methods_page';
+import type { RedPackSendPageProps } from '../pages/redpacket/red_packet_send_page';
 import { loadAxios } from '../net/load_axios';
 import { tr } from '../utils/i18n';
 import { timeStrByMs } from '../widgets/shared_views';
@@ -262,9 +263,14 @@ export const ContactAddFriendsPage = screen<object>(() =>
 export const SearchFriendGroupPage = screen<object>(() =>
   import('../pages/search/search_friend_group_page').then((m) => m.SearchFriendGroupPage),
 );
-export const RedPacketDetailPage = notBuilt<{ redPacketId: string }>(
-  'RedPacketDetailPage',
-  'chatItems.redPacketDetail',
+export const RedPacketDetailPage = screen<{ redPacketId: string }>(() =>
+  import('../pages/redpacket/red_packet_detail_page').then((m) => m.RedPacketDetailPage),
+);
+export const RedPackSendPage = screen<RedPackSendPageProps>(() =>
+  import('../pages/redpacket/red_packet_send_page').then((m) => m.RedPackSendPage),
+);
+export const RedPacketHistoryPage = screen<object>(() =>
+  import('../pages/redpacket/red_packet_history_page').then((m) => m.RedPacketHistoryPage),
 );
 export const ContactFriendsRequestPage = screen<object>(() =>
   import('../pages/contacts/contact_friends_request_page').then((m) => m.ContactFriendsRequestPage),

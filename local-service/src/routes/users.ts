@@ -412,6 +412,16 @@ export const userRoutes: RouteModule = {
       return user;
     }
 
+    // Gives an account a payment PIN at once, as the PIN page would (for tests that pay).
+    app.post<{ Body: { account_no?: unknown; pin?: unknown } }>('/users/pin', async (request) => {
+      const user = accountOf(request.body?.account_no);
+      const pin = request.body?.pin;
+      if (typeof pin !== 'string' || !/^[0-9]{6}$/.test(pin))
+        throw new HttpError(400, 'pin must be 6 digits');
+      users.update(user.uid, { pin_hash: await hashSecret(pin) });
+      return { uid: user.uid };
+    });
+
     // Gives an account made by one-tap registration a login password, as the profile page would.
     app.post<{ Body: { account_no?: unknown; password?: unknown } }>('/users/password', async (request) => {
       const user = accountOf(request.body?.account_no);

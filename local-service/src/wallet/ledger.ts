@@ -8,7 +8,7 @@ import { findAsset, assetOrder } from './supported_assets';
 // refuses the whole move when any balance would fall below zero. A move carries an idempotency
 // key: posting the same key again answers the stored move and changes nothing.
 
-export type OwnerKind = 'user' | 'club' | 'service';
+export type OwnerKind = 'user' | 'club' | 'service' | 'red_packet';
 
 export interface Owner {
   kind: OwnerKind;
@@ -19,6 +19,11 @@ export const userOwner = (uid: string): Owner => ({ kind: 'user', id: uid });
 export const clubOwner = (groupId: string): Owner => ({ kind: 'club', id: groupId });
 /** Where withdrawal fees and the like are booked. */
 export const feeOwner: Owner = { kind: 'service', id: 'fees' };
+/** What a red packet holds between its sending and its claims or refund. */
+export const redPacketOwner = (packetId: number | string): Owner => ({
+  kind: 'red_packet',
+  id: String(packetId),
+});
 
 /** What a move is for; kept with it for the records. */
 export type MoveKind =
@@ -153,7 +158,7 @@ export const ledgerMigrations: readonly Migration[] = [
 const MAX_KEY_LENGTH = 200;
 const MAX_MEMO_LENGTH = 500;
 const MAX_LEGS = 16;
-const OWNER_KINDS: readonly string[] = ['user', 'club', 'service'];
+const OWNER_KINDS: readonly string[] = ['user', 'club', 'service', 'red_packet'];
 
 interface Leg {
   owner: Owner;

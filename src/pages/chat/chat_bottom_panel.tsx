@@ -1,4 +1,6 @@
 import { createElement, useContext, useMemo } from 'react';
+import { RedPackSendPage } from '../../app/screens';
+import type { ImChatType } from '../../platform/im/types';
 import { PersonInfoContext } from '../../provider/app_wide_providers';
 import type { PersonInfoProvider } from '../../provider/person_info_provider';
 import { getHasSetPincode } from '../../utils/di_container';
@@ -6,7 +8,6 @@ import { tr } from '../../utils/i18n';
 import { bottomToTopRoute } from '../../utils/route_transition';
 import { vexoSmartToast } from '../../utils/toast';
 import { ChatFaceView } from '../../widgets/wx_expression/chat_face_view';
-import { NotBuiltPage } from '../normal/not_built_page';
 import type { ChatController } from './chat_controller';
 import { ChatMoreView } from './chat_more_view';
 import { MAX_VOICE_SECONDS } from './chat_voice_recording';
@@ -17,15 +18,16 @@ import redPacketIcon from './images/redpacket_icon.svg';
 
 // The panel under the input bar for the current mode: emoji, voice or "more"; nothing otherwise.
 
-/** The red-packet item: the composer once a payment PIN is known to be set, else a toast. */
-export function redPacketOnTap(person: PersonInfoProvider | null): void {
+/** The red-packet item: the send screen for this chat once a payment PIN is known to be set, else a toast. */
+export function redPacketOnTap(
+  person: PersonInfoProvider | null,
+  chat: { chatType: ImChatType; conversationId: string },
+): void {
   if (getHasSetPincode() !== true && person?.user?.pinCodeSettingFlag !== true) {
     vexoSmartToast(tr('chatmore.redpacketCheck'));
     return;
   }
-  void bottomToTopRoute(() =>
-    createElement(NotBuiltPage, { title: tr('chatInputBar.redPacketComposer'), screen: 'RedPackSendPage' }),
-  );
+  void bottomToTopRoute(() => createElement(RedPackSendPage, chat));
 }
 
 function VoicePanel({ recording }: { recording: ChatVoiceRecording }) {
@@ -45,8 +47,18 @@ function VoicePanel({ recording }: { recording: ChatVoiceRecording }) {
 export function ChatBottomPanel({ controller }: { controller: ChatController }) {
   const person = useContext(PersonInfoContext);
   const moreItems = useMemo<ChatMoreViewItem[]>(
-    () => [{ icon: redPacketIcon, title: tr('chatmore.redpacket'), onTap: () => redPacketOnTap(person) }],
-    [person],
+    () => [
+      {
+        icon: redPacketIcon,
+        title: tr('chatmore.redpacket'),
+        onTap: () =>
+          redPacketOnTap(person, {
+            chatType: controller.chatType,
+            conversationId: controller.conversation.id,
+          }),
+      },
+    ],
+    [person, controller],
   );
   let panel;
   switch (controller.inputBarType) {

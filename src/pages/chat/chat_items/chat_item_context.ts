@@ -21,7 +21,8 @@ export interface ChatItemEnv {
   onAvatarLongPress(uid: string): void;
   openClub(clubId: string, source: string): void;
   openProfile(did: string): void;
-  openRedPacket(message: ImMessage, redPacketId: string): void;
+  /** A tap on a red packet the bubble's tap lock let through; `onUpdate` redraws the bubble. */
+  openRedPacket(message: ImMessage, redPacketId: string, onUpdate: () => void): void;
   openRedPacketDetail(redPacketId: string): void;
   openVideo(path: string, thumbnail?: string): void;
   /** The long-press menu's actions; none: rows open no menu. */

@@ -1,5 +1,5 @@
 import { createElement, useMemo } from 'react';
-import { RedPacketDetailPage, SocialPage, SuperGroupDetailPage } from '../../../app/screens';
+import { SocialPage, SuperGroupDetailPage } from '../../../app/screens';
 import type { GroupMemberModel } from '../../../models/group_member_model';
 import { imLayer } from '../../../platform/im';
 import type { ImImageMessageBody } from '../../../platform/im/message';
@@ -11,7 +11,6 @@ import { tr } from '../../../utils/i18n';
 import { leftToRightRoute } from '../../../utils/route_transition';
 import { openFullVideo } from '../../../widgets/media/video_views';
 import { showLargeImage } from '../../../widgets/show_large_image';
-import { NotBuiltPage } from '../../normal/not_built_page';
 import { GroupModifyType } from '../../group/widgets/group_modify_type';
 import { ChangeNotifier } from '../../../ui/change_notifier';
 import { useNotifier } from '../../../ui/use_notifier';
@@ -26,13 +25,11 @@ import { ChatMessageActions } from '../chat_message_actions';
 import { showMemberCard } from '../member_card_dialog';
 import type { ChatItemEnv } from './chat_item_context';
 import { viewerSourceOf } from './chat_media_bubbles';
+import { appRedPacketOpenDeps } from './chat_red_packet_dialog';
+import { tapRedPacket } from './chat_red_packet_open';
 
 // The chat screen's side of its rows: who reads, how group members are found, and where each tap
-// leads. Screens that later work builds open as pages that say they are not built yet.
-
-function notBuilt(titleKey: string, screen: string): void {
-  void leftToRightRoute(() => createElement(NotBuiltPage, { title: tr(titleKey), screen }));
-}
+// leads.
 
 /** Finds group senders once per chat: the open group's lists, then the member cache, then the service. */
 export function memberFinder(
@@ -136,9 +133,9 @@ export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
         ),
       openProfile: (did) =>
         void leftToRightRoute(() => createElement(SocialPage, { userDid: did, hideBottomBar: false })),
-      openRedPacket: () => notBuilt('chatItems.redPacketTitle', 'RedPacketDialog'),
-      openRedPacketDetail: (redPacketId) =>
-        void leftToRightRoute(() => createElement(RedPacketDetailPage, { redPacketId })),
+      openRedPacket: (message, redPacketId, onUpdate) =>
+        void tapRedPacket(appRedPacketOpenDeps, message, redPacketId, onUpdate),
+      openRedPacketDetail: (redPacketId) => appRedPacketOpenDeps.openDetail(redPacketId),
       openVideo: (videoPath, thumbnail) => void openFullVideo({ videoPath, thumbnail }),
       playingVoiceId,
     }),

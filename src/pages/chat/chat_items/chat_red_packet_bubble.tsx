@@ -1,3 +1,4 @@
+import { useEffect, useReducer, useRef } from 'react';
 import { EMRedPacketMessageBody } from '../../../models/em_message_red_packet';
 import { isFirstReactionMine } from '../../../models/em_message_kinds';
 import type { ImMessage } from '../../../platform/im/types';
@@ -6,13 +7,24 @@ import { tr } from '../../../utils/i18n';
 import { sp } from '../../../ui/screen_units';
 import { BubbleColors } from './bubble_rules';
 import { useChatItemEnv } from './chat_item_context';
+import { redPacketTapLockMs } from './chat_red_packet_open';
 import packetArt from './images/redpacket_bubble.svg';
 
-// The red packet in the chat: the greeting on orange, greyed once the user opened the packet.
+// The red packet in the chat: the greeting on orange, greyed once the user handled the packet.
 
 export function RedPacketBubble({ body, message }: { body: ImCustomMessageBody; message: ImMessage }) {
   const env = useChatItemEnv();
   const packet = EMRedPacketMessageBody.fromJson(body.params);
+  // The grey follows the message's reactions each time the bubble draws; a handling redraws it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const locked = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const opened = isFirstReactionMine(message.reactions);
   return (
     <div
@@ -20,7 +32,12 @@ export function RedPacketBubble({ body, message }: { body: ImCustomMessageBody; 
       data-opened={opened ? 'true' : 'false'}
       onClick={(e) => {
         e.stopPropagation();
-        env.openRedPacket(message, packet.redPacketId);
+        if (locked.current) return;
+        locked.current = true;
+        setTimeout(() => (locked.current = false), redPacketTapLockMs);
+        env.openRedPacket(message, packet.redPacketId, () => {
+          if (mounted.current) redraw();
+        });
       }}
       style={{
         width: 240,
@@ -53,7 +70,7 @@ export function RedPacketBubble({ body, message }: { body: ImCustomMessageBody; 
           padding: '4px 12px 5px',
         }}
       >
-        {tr('chatItems.redPacketTitle')}
+        {tr('redpacket.chatMsg.des')}
       </div>
     </div>
   );
