@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
+          // Password and PIN hashing is slow on purpose; a loaded machine must not fail them on time.
+          testTimeout: 15_000,
           include: ['local-service/**/*.test.ts'],
         },
       },
