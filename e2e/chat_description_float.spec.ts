@@ -15,6 +15,8 @@ test('the description float covers no message of a short chat', async ({ page, s
     name: 'Walkers',
     members: [alice.uid],
   });
+  const lines = Array.from({ length: 10 }, (_, i) => `Line ${i + 1} of the rules`).join('\n');
+  await imOp(service, bob.uid, 'changeGroupDescription', { groupId: group.groupId, description: lines });
   await logIn(page, alice.account_no);
   await openGroupChat(page, group.groupId, 'Walkers');
 
@@ -61,8 +63,22 @@ test('the description float covers no message of a short chat', async ({ page, s
   await pill.click();
   const dialog = page.getByTestId('info-dialog');
   await expect(dialog).toContainText('We walk on Sundays at 8');
+  await shot(page, 'chat-description-dialog');
   await dialog.getByRole('button').last().click();
   await expect(pill).toHaveCount(0);
   await expect.poll(firstTop).toBeLessThan(before - 100);
   await shot(page, 'chat-description-float-read');
+
+  // In the group settings a description of ten lines is cut at seven.
+  await page.getByTestId('chat-more').click();
+  const settings = page.getByTestId('group-setting-page');
+  const value = settings
+    .getByTestId('setting-item')
+    .filter({ hasText: 'Group description' })
+    .locator('.vx-group-setting-value');
+  await expect(value).toContainText('Line 1 of the rules');
+  // Each of the ten short lines takes one line of the row: the whole text is ten lines high.
+  const shown = await value.evaluate((el) => ({ height: el.clientHeight, full: el.scrollHeight }));
+  expect(Math.round((shown.height / shown.full) * 10)).toBe(7);
+  await shot(page, 'group-settings-description-seven-lines');
 });
