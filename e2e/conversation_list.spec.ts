@@ -166,3 +166,48 @@ test('the header: search and the "+" menu open their screens, the contacts segme
   ]);
   await expect(page.getByTestId('conversation-page')).toBeHidden();
 });
+
+test('the header collapses as the list scrolls and comes back at its top', async ({ page, service }) => {
+  const alice = await newUser(service, 'Alice');
+  const friends = await Promise.all(
+    Array.from({ length: 14 }, (_, i) => newUser(service, `Friend ${i + 1}`)),
+  );
+  for (const f of friends) {
+    await befriend(service, alice.uid, f.uid);
+    await sendText(service, f.uid, alice.uid, `hello from ${f.uid}`);
+  }
+  await logIn(page, alice.account_no);
+  await homeTab(page).click();
+  const header = page.getByTestId('conversation-header');
+  const list = page.getByTestId('conversation-list');
+  await expect(page.getByTestId('conversation-item')).not.toHaveCount(0);
+  const title = header.getByRole('heading', { name: 'Chats' });
+  const expanded = (await header.boundingBox())!;
+  const bigTitle = (await title.boundingBox())!;
+  // At the top the first row sits right under the expanded header.
+  const firstTop = async () => (await page.getByTestId('conversation-item').first().boundingBox())!.y;
+  expect(Math.abs((await firstTop()) - (expanded.y + expanded.height))).toBeLessThan(2);
+  await shot(page, 'conversation-header-expanded');
+
+  await list.evaluate((el) => (el.scrollTop = 40));
+  await expect.poll(async () => (await header.boundingBox())!.height).toBeLessThan(expanded.height - 30);
+  // Part way: the header gave up what the list scrolled, so the first row still follows it.
+  const partway = (await header.boundingBox())!;
+  expect(Math.abs((await firstTop()) - (partway.y + partway.height))).toBeLessThan(2);
+
+  // Scrolled further: the toolbar (56) over the segments is left.
+  await list.evaluate((el) => (el.scrollTop = 500));
+  const segment = (await header.getByRole('tab', { name: 'Messages' }).boundingBox())!;
+  await expect.poll(async () => (await header.boundingBox())!.height).toBeCloseTo(56 + segment.height, 0);
+  const collapsed = (await header.boundingBox())!;
+  const smallTitle = (await title.boundingBox())!;
+  expect(smallTitle.height).toBeLessThan(bigTitle.height * 0.8);
+  expect(smallTitle.y + smallTitle.height).toBeLessThanOrEqual(collapsed.y + collapsed.height);
+  // The search button and the segments stay in the collapsed header.
+  await expect(page.getByRole('button', { name: 'Search' })).toBeInViewport();
+  await expect(header.getByRole('tab', { name: 'Messages' })).toBeInViewport();
+  await shot(page, 'conversation-header-collapsed');
+
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await expect.poll(async () => (await header.boundingBox())!.height).toBeCloseTo(expanded.height, 0);
+});

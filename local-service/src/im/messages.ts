@@ -547,6 +547,8 @@ function readAck(core: ImCore, actor: Actor, args: Args): null {
     bySender.set(row.sender, list);
   }
   for (const [sender, messages] of bySender) core.emit(sender, 'readAck', { messages });
+  // The reader's other devices learn that these messages were read, as their unread counts did.
+  core.emit(actor.uid, 'readAck', { messages: rows.map((row) => wireOf(core, actor.uid, row.seq)) });
   return null;
 }
 

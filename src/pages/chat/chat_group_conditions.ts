@@ -251,6 +251,12 @@ export class ChatGroupConditions {
     return { avatarUrl: member?.avatar_url ?? '', content };
   }
 
+  /** Whether the description float shows: a tip with a new description is waiting. */
+  get desTipShows(): boolean {
+    const m = this.desTipMessage;
+    return m !== null && (groupTipOf(m)?.content ?? '') !== '';
+  }
+
   desTipShown(): void {
     this.desTipMessage = null;
     this.rebuild();

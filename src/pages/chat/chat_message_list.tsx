@@ -37,12 +37,14 @@ function useListState(controller: ChatController) {
   const loadingOf = () => controller.loading;
   const olderComingOf = () => controller.loading && controller.hasMore;
   const showDidOf = () => controller.groupProvider?.showDid ?? false;
+  const desRoomOf = () => controller.group?.desTipShows ?? false;
   return {
     messages: useSyncExternalStore(subscribe, messagesOf, messagesOf),
     olderLoaded: useSyncExternalStore(subscribe, olderOf, olderOf),
     loading: useSyncExternalStore(subscribe, loadingOf, loadingOf),
     loadingOlder: useSyncExternalStore(subscribe, olderComingOf, olderComingOf),
     showDid: useSyncExternalStore(subscribe, showDidOf, showDidOf),
+    desRoom: useSyncExternalStore(subscribe, desRoomOf, desRoomOf),
   };
 }
 
@@ -52,7 +54,7 @@ function useListState(controller: ChatController) {
  */
 export const ChatMessageList = memo(function ChatMessageList({ controller }: ChatMessageListProps) {
   const ref = useRef<VirtuosoHandle>(null);
-  const { messages, olderLoaded, loadingOlder, loading, showDid } = useListState(controller);
+  const { messages, olderLoaded, loadingOlder, loading, showDid, desRoom } = useListState(controller);
   const count = messages.length;
   const firstItemIndex = FIRST_INDEX_BASE - olderLoaded;
 
@@ -108,7 +110,7 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
     [controller],
   );
 
-  const context = useMemo(() => ({ loadingOlder }), [loadingOlder]);
+  const context = useMemo(() => ({ loadingOlder, desRoom }), [loadingOlder, desRoom]);
   const startReached = useCallback(() => void controller.loadOlder(), [controller]);
 
   // The list starts once the first page is in, at its newest end: mounting it empty would measure
@@ -153,15 +155,21 @@ function ListGap() {
 
 interface ListContext {
   loadingOlder: boolean;
+  /** The description float shows: the oldest messages start below it, never under it. */
+  desRoom: boolean;
 }
 
 /** Above the oldest loaded message: the loading line while an older page is on its way. */
 function ListHeader({ context }: { context?: ListContext }) {
-  if (!context?.loadingOlder) return <div style={{ height: 1 }} />;
+  const room = context?.desRoom ? <div className="vx-chat-des-room" data-testid="chat-des-room" /> : null;
+  if (!context?.loadingOlder) return room ?? <div style={{ height: 1 }} />;
   return (
-    <div className="vx-chat-loading-older" data-testid="chat-loading-older">
-      {tr('chatPage.loadingOlder')}
-    </div>
+    <>
+      {room}
+      <div className="vx-chat-loading-older" data-testid="chat-loading-older">
+        {tr('chatPage.loadingOlder')}
+      </div>
+    </>
   );
 }
 

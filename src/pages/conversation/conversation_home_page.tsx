@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ContactAddFriendsPage, ScanQRCodePage, SearchFriendGroupPage } from '../../app/screens';
 import { ContactModel as AddressBookContact } from '../../models/contact_model';
 import { useNotifier } from '../../ui/use_notifier';
@@ -152,16 +152,58 @@ function ContactsSegment({
   );
 }
 
+/** The scrolling list of a sub-tab: the conversations' or the contacts'. */
+const tabScrollers = '.vx-fixed-list, .vx-index-scroller';
+
+/**
+ * The header collapses as the shown sub-tab's list scrolls: the lists start under the expanded
+ * header with an inset as high as the collapse, and the header gives up what the list scrolls, so
+ * the first row stays right under it. Set on the page's style, so scrolling redraws no component.
+ */
+function useCollapsingHeader(tabIndex: number) {
+  const page = useRef<HTMLDivElement>(null);
+  const range = useRef<HTMLDivElement>(null);
+  const follow = useCallback((scroller: Element | null) => {
+    const el = page.current;
+    if (!el) return;
+    const top = scroller instanceof HTMLElement ? Math.max(0, scroller.scrollTop) : 0;
+    const max = range.current?.offsetHeight ?? 0;
+    const collapsed = Math.min(top, max);
+    el.style.setProperty('--vx-conv-c', `${collapsed}px`);
+    el.style.setProperty('--vx-conv-t', max > 0 ? String(collapsed / max) : '0');
+    el.classList.toggle('is-scrolled-under', top > max);
+  }, []);
+  const onScrollCapture = useCallback(
+    (e: { target: EventTarget }) => {
+      const target = e.target as Element;
+      if (target.matches?.(tabScrollers) && target.closest('.vx-conv-tab:not([hidden])')) follow(target);
+    },
+    [follow],
+  );
+  // Another sub-tab shown: the header follows that tab's list.
+  useEffect(() => {
+    follow(page.current?.querySelector(`.vx-conv-tab:not([hidden]) :is(${tabScrollers})`) ?? null);
+  }, [tabIndex, follow]);
+  return { page, range, onScrollCapture };
+}
+
 export function ConversationHomePage() {
   const home = useHomePageProvider();
   const [tabIndex, setTabIndex] = useState(0);
   // Owned here, not subscribed to: only the contacts segment and sub-tab redraw on its changes.
   const [contacts] = useState(() => new ContactsPageProvider({ home, open: contactsOpeners }));
   useEffect(() => () => contacts.dispose(), [contacts]);
+  const { page, range, onScrollCapture } = useCollapsingHeader(tabIndex);
   return (
     <ContactsPageProviderContext.Provider value={contacts}>
-      <div className="vx-conv-home" data-testid="conversation-home-page" data-screen="ConversationHomePage">
-        <header className="vx-conv-header">
+      <div
+        className="vx-conv-home"
+        data-testid="conversation-home-page"
+        data-screen="ConversationHomePage"
+        ref={page}
+      >
+        <div className="vx-conv-range" ref={range} aria-hidden />
+        <header className="vx-conv-header" data-testid="conversation-header">
           <div className="vx-conv-actions">
             <button
               type="button"
@@ -185,7 +227,7 @@ export function ConversationHomePage() {
             <ContactsSegment contacts={contacts} selected={tabIndex === 1} onSelect={setTabIndex} />
           </nav>
         </header>
-        <div className="vx-conv-tabs">
+        <div className="vx-conv-tabs" onScrollCapture={onScrollCapture}>
           <section className="vx-conv-tab" hidden={tabIndex !== 0}>
             <ConversationPage />
           </section>

@@ -152,7 +152,10 @@ export class ConversationMoreProvider extends ChangeNotifier {
         void this.reload();
       },
       onMessagesRead: (messages) => {
-        if (messages.some((m) => m.to === im.currentUserId)) void this.reload();
+        const mine = messages.filter((m) => m.to === im.currentUserId);
+        if (mine.length === 0) return;
+        this.figures.invalidate(mine.map((m) => conversationKey({ id: m.conversationId, type: m.chatType })));
+        void this.reload();
       },
     });
     this.cancelEvents = eventBus.on(UpdateConversationsEvent, () => {

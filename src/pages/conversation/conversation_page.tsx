@@ -103,6 +103,16 @@ export function ConversationPage() {
               </>
             }
           />
+        ) : provider.loaded && provider.refreshState === 'failed' ? (
+          <div className="vx-conv-empty-wrap">
+            <div className="vx-conv-empty is-failed" data-testid="conversation-load-failed" role="alert">
+              <img src={emptyPicture} alt="" />
+              <p>{tr('conversation.list.load_failed')}</p>
+              <button type="button" className="vx-conv-retry vx-tappable" onClick={onRefresh}>
+                {tr('conversation.list.retry')}
+              </button>
+            </div>
+          </div>
         ) : provider.loaded ? (
           <div className="vx-conv-empty-wrap">
             <div className="vx-conv-empty" data-testid="conversation-empty">

@@ -11,6 +11,7 @@ import { fetchUserInfo, getGroups } from './conversation_entries';
 import { ConversationPageProvider } from './conversation_page_provider';
 import { conversationKey } from './conversation_figures_store';
 import { unreadBadge } from '../../utils/conversation_unread';
+import { UpdateConversationsEvent, eventBus } from '../../unit/event_bus_manager';
 
 // The conversation list against the in-process messaging service: entries of every kind of
 // conversation, the unread formula, ordering and odd extensions.
@@ -321,6 +322,62 @@ describe('the unread formula', () => {
     expect(provider.rows.map((r) => r.conversation.id)).toEqual(['ann']);
     await vi.waitFor(() => expect(home.updateCount).toHaveBeenLastCalledWith(0));
     expect(await im.chatManager.getConversation('bob', 'Chat', false)).toBeNull();
+    provider.dispose();
+  });
+
+  it('a conversation read on another device leaves the count: its read acknowledgements reach this one', async () => {
+    befriend('ann');
+    im.server.sendText('ann', me, 'a1');
+    im.server.sendText('ann', me, 'a2');
+    im.server.sendText('sam', me, 'from a stranger');
+    const { provider, home } = await settledProvider();
+    expect(home.updateCount).toHaveBeenLastCalledWith(2);
+    expect(provider.figures.get('Chat:sam')?.unread).toBe(1);
+
+    // The other device opens both chats: it marks them read and acknowledges what it showed.
+    for (const peer of ['ann', 'sam']) {
+      const shown = im.server.as<{ msgId: string }[]>(me, 'loadMessages', { id: peer, type: 0, count: 10 });
+      im.server.as(me, 'markAllRead', { id: peer, type: 0 });
+      im.server.as(me, 'readAck', { msgIds: shown.map((m) => m.msgId) });
+    }
+    await vi.waitFor(() => expect(home.updateCount).toHaveBeenLastCalledWith(0));
+    expect(provider.figures.get('Chat:ann')?.unread).toBe(0);
+    // The summary row of the chats with non-contacts reads the same figures.
+    await vi.waitFor(() => expect(provider.figures.get('Chat:sam')?.unread).toBe(0));
+    provider.dispose();
+  });
+});
+
+describe('do not disturb', () => {
+  it('silencing shows at once and survives a reload that starts while the entries are rebuilt', async () => {
+    befriend('ann');
+    befriend('bob');
+    im.server.sendText('ann', me, 'a1');
+    im.server.sendText('bob', me, 'b1');
+    const { provider, home } = await settledProvider();
+    expect(home.updateCount).toHaveBeenLastCalledWith(2);
+    const annRow = provider.rows.find((r) => r.conversation.id === 'ann')!;
+
+    // Something else asks for a plain reload while the silence's rebuild reads the contacts.
+    const contacts = im.contactManager;
+    const read = contacts.getAllContactsFromDB.bind(contacts);
+    vi.spyOn(contacts, 'getAllContactsFromDB').mockImplementationOnce(() => {
+      eventBus.fire(new UpdateConversationsEvent());
+      return read();
+    });
+    await provider.toggleSilent(annRow);
+    await vi.waitFor(() => expect(home.updateCount).toHaveBeenLastCalledWith(1));
+    await new Promise((r) => setTimeout(r, 50));
+    const ann = provider.rows.find((r) => r.conversation.id === 'ann')!.conversation;
+    expect(provider.isSilent(ann)).toBe(true);
+    expect(unreadBadge(provider.figures.get(conversationKey(ann)), provider.isSilent(ann))).toBe(-1);
+    expect(home.updateCount).toHaveBeenLastCalledWith(1);
+    expect(provider.rows.map((r) => r.conversation.id)).toEqual(['bob', 'ann']);
+
+    // And back: the number again, counted again.
+    await provider.toggleSilent(provider.rows.find((r) => r.conversation.id === 'ann')!);
+    expect(provider.isSilent(ann)).toBe(false);
+    await vi.waitFor(() => expect(home.updateCount).toHaveBeenLastCalledWith(2));
     provider.dispose();
   });
 });

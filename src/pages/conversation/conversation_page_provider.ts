@@ -72,6 +72,8 @@ export class ConversationPageProvider extends ChangeNotifier {
   readonly figures: ConversationFiguresStore;
   private readonly home: ConversationPageDeps['home'];
   private generation = 0;
+  /** A rebuild of the entries was asked and is not done yet: a newer reload takes it over. */
+  private rebuildAsked = false;
   /** The clubs' conversations, which the club tab lists and this one leaves out. */
   private leftOut = new Set<string>();
   private recountTimer: ReturnType<typeof setTimeout> | undefined;
@@ -133,6 +135,7 @@ export class ConversationPageProvider extends ChangeNotifier {
   /** Rebuilds the lists; the entries only when the ids changed or `updateContact` asks it. */
   async reload({ updateContact = false }: { updateContact?: boolean } = {}): Promise<void> {
     const generation = ++this.generation;
+    this.rebuildAsked ||= updateContact;
     this.refreshState = 'refreshing';
     try {
       const loadedAll = await loadConversations();
@@ -147,7 +150,7 @@ export class ConversationPageProvider extends ChangeNotifier {
       if (generation !== this.generation || this.disposed) return;
       this.leftOut = new Set(loadedAll.filter(isClubConversation).map(conversationKey));
       this.moreConversationsList = more;
-      if (listed.length > 0 && (updateContact || this.changed(listed))) {
+      if (listed.length > 0 && (this.rebuildAsked || this.changed(listed))) {
         const copy = [...listed];
         const entries: ContactModel[] = [];
         await getGroups(entries, copy);
@@ -165,6 +168,7 @@ export class ConversationPageProvider extends ChangeNotifier {
           entry: entries[i] ?? new Entry({ eid: conversation.id, chatType: chatTypeOf(conversation) }),
         }));
         this.silentModes = new Map(Object.entries(silent));
+        this.rebuildAsked = false;
       }
       this.refreshState = 'idle';
       this.loaded = true;
@@ -251,6 +255,14 @@ export class ConversationPageProvider extends ChangeNotifier {
       logger.debug('ConversationPage', 'push silence not changed', String(e));
       return;
     }
+    // Shown at once (the mark, the dot or the number, the totals), then the entries rebuilt.
+    this.silentModes = new Map(this.silentModes).set(conversation.id, {
+      conversationId: conversation.id,
+      conversationType: conversation.type,
+      remindType: next,
+    });
+    this.notify();
+    this.recountSoon();
     await this.reload({ updateContact: true });
   }
 
