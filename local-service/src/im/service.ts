@@ -13,7 +13,16 @@ import type {
 import { asArgs, CommittedRefusal, id, ImServiceError, text } from './args';
 import type { Args } from './args';
 import { conversationOps } from './conversations';
-import { ImSession, numericId, type Actor, type ImCore, type ImSessionSink, type OpTable } from './core';
+import {
+  ImSession,
+  noClubEntryRules,
+  numericId,
+  type Actor,
+  type ClubEntryRules,
+  type ImCore,
+  type ImSessionSink,
+  type OpTable,
+} from './core';
 import { groupOps } from './groups';
 import { createChatRoom, roomOps, type NewChatRoom } from './rooms';
 import { blockListOf, contactsOf, socialOps, updateProfile, type ProfileChange } from './social';
@@ -108,6 +117,8 @@ export class ImService {
   private readonly now: () => number;
   /** Set by the clubs, which keep the "ban adding friends" switch in their own record. */
   private friendBan: (groupId: string) => boolean = () => false;
+  /** Set by the clubs, which keep the entry rules and subscriptions. */
+  private clubRules: ClubEntryRules = noClubEntryRules;
   private queued: QueuedEvent[] = [];
   /** One JSON text per event payload of the running request (a group message fans one out). */
   private texts = new WeakMap<object, string>();
@@ -162,6 +173,10 @@ export class ImService {
       },
       recallWindowMs: options.recallWindowMs ?? DEFAULT_RECALL_WINDOW_MS,
       friendRequestsBanned: (groupId) => this.friendBan(groupId),
+      clubEntry: {
+        entry: (groupId, uid, how) => this.clubRules.entry(groupId, uid, how),
+        lapsed: (groupId) => this.clubRules.lapsed(groupId),
+      },
       strangerQuota: (sender) => this.strangerQuotas.get(sender) ?? options.strangerQuota ?? Infinity,
     };
     this.ops = {
@@ -176,6 +191,14 @@ export class ImService {
 
   setFriendRequestBan(rule: (groupId: string) => boolean): void {
     this.friendBan = rule;
+  }
+
+  setClubEntryRules(rules: ClubEntryRules): void {
+    this.clubRules = rules;
+  }
+
+  clubEntryRules(): ClubEntryRules {
+    return this.clubRules;
   }
 
   openSession(sink: ImSessionSink): ImSession {

@@ -10,6 +10,7 @@ import { bizErrors, bodyMap } from './biz_text';
 import { roleInGroup } from './chatgroups';
 import { answerCustom } from './club_pictures';
 import { issuedPicture } from './files';
+import { subscriptionLapsed } from './club_joining';
 import { checkPin } from './users';
 import { UserStore } from './users_store';
 
@@ -36,7 +37,6 @@ const refuse = bizErrors({
   refused: { code: 10307, en: 'The change was refused', zh: '操作被拒绝' },
 });
 
-const SUBSCRIPTION_MS = 30 * 24 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CLUB_ID = /^[A-Za-z0-9_-]{1,128}$/;
 /** Club-wide switches and pictures kept in the custom text, with the type each must have. */
@@ -213,7 +213,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       total_asset: '0',
       show_did: (mine?.show_did ?? club.show_did) === 1,
       recommend_flag: club.recommend === 1,
-      in_supergroup_flag: standingOf(role?.role),
+      // A subscriber whose month ran out stands outside until paying again.
+      in_supergroup_flag:
+        role?.role === 'member' && subscriptionLapsed(ctx, groupId, me.uid) ? 0 : standingOf(role?.role),
       need_approve_to_join: club.need_approve === 1,
       online_count: 0,
       share_url: shareUrlOf(request),
@@ -358,44 +360,6 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       return ok(null);
     },
   );
-
-  // A month of a subscription club, paid with the PIN; the subscriber becomes a member.
-  app.post('/vexo/supergroups/subscribe', async (request) => {
-    const me = app.requireUser(request);
-    const body = bodyMap(request, invalid(request));
-    const groupId = body.group_id;
-    if (typeof groupId !== 'string' || !CLUB_ID.test(groupId)) throw refuse(request, 'noClub');
-    if (body.duration !== 'MONTHLY' && body.duration !== 'ONE_MONTH') throw refuse(request, 'invalidInput');
-    const club = ctx.db
-      .prepare(
-        `SELECT c.*, g.name, g.owner FROM clubs c JOIN im_groups g ON g.group_id = c.group_id
-         WHERE c.group_id = ? AND g.destroyed = 0`,
-      )
-      .get(groupId) as (ClubRow & { owner: string }) | undefined;
-    if (!club) throw refuse(request, 'noClub');
-    if (club.limit_type !== 'SUBSCRIBE') throw refuse(request, 'noSubscription');
-    await pinPasses(request, me.uid, body.pin_code);
-    if (!roleInGroup(ctx.db, groupId, me.uid)) {
-      imCall(request, club.owner, 'addMembers', { groupId, members: [me.uid] });
-    }
-    settingsRow(groupId, me.uid);
-    const now = ctx.now();
-    const mine = ctx.db
-      .prepare('SELECT subscribed_until FROM club_member_settings WHERE group_id = ? AND uid = ?')
-      .get(groupId, me.uid) as { subscribed_until: number };
-    ctx.db
-      .prepare(
-        `UPDATE club_member_settings SET subscribed_until = ?, auto_subscribe = ?, quiet_until = 0
-         WHERE group_id = ? AND uid = ?`,
-      )
-      .run(
-        Math.max(now, mine.subscribed_until) + SUBSCRIPTION_MS,
-        body.duration === 'MONTHLY' ? 1 : 0,
-        groupId,
-        me.uid,
-      );
-    return ok(null);
-  });
 
   app.get<{ Querystring: { group_id?: unknown } }>('/vexo/supergroups/apply/list', async (request) => {
     const me = app.requireUser(request);
