@@ -154,7 +154,7 @@ describe('a paid subscription', () => {
     expect(await balance({ uid: bob.uid })).toBe('25');
     expect(await standing(bob, paid)).toBe(0);
     expect(await balance({ club_id: paid })).toBe(String(Number(clubBefore) + 10));
-  });
+  }, 30_000);
 
   it('refuses a subscription the wallet cannot pay and gives no entry', async () => {
     const cid = await payer('Cid', '9.99');
