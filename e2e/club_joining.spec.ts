@@ -48,7 +48,7 @@ test('a free club is joined from discover and its chat opens; an approval club t
   await openFromDiscover(page, `${stamp} lounge`);
   const detail = page.getByTestId('club-detail-page');
   await expect(detail.getByTestId('club-description')).toHaveText('Free to join');
-  await expect(detail.getByTestId('club-members')).toHaveText('1members');
+  await expect(detail.getByTestId('club-members')).toHaveText('1 members');
   await expect(joinButton(page)).toHaveText('Join');
   await shot(page, 'club-detail-free');
   await joinButton(page).getByRole('button').click();

@@ -25,11 +25,11 @@ import './super_group_detail.css';
 export function OverlappedAvatars({ urls, size }: { urls: readonly unknown[]; size: number }) {
   const { lefts, width, height } = overlappedAvatarsLayout(urls.length, size);
   return (
-    <span className="vx-club-avatars" style={{ width, height }} data-testid="overlapped-avatars">
+    <span className="vx-cdp-avatars" style={{ width, height }} data-testid="overlapped-avatars">
       {urls.map((url, i) => (
         <span
           key={i}
-          className="vx-club-avatar-ring"
+          className="vx-cdp-avatar-ring"
           style={{ left: lefts[i], width: size, height: size, zIndex: urls.length - i }}
         >
           <CacheImg
@@ -45,14 +45,14 @@ export function OverlappedAvatars({ urls, size }: { urls: readonly unknown[]; si
 }
 
 function Chip({ text }: { text: string }) {
-  return <span className="vx-club-chip">{text}</span>;
+  return <span className="vx-cdp-chip">{text}</span>;
 }
 
 function Cover({ groupId, model }: { groupId: string; model: SuperGroupSettingModel | undefined }) {
   const placeholder = groupPicture(groupId);
   return (
-    <div className="vx-club-cover" data-testid="club-cover">
-      <div className="vx-club-cover-picture">
+    <div className="vx-cdp-cover" data-testid="club-cover">
+      <div className="vx-cdp-cover-picture">
         <CacheImg
           imageUrl={model?.showBackImgUrl() ?? ''}
           placeholder={placeholder}
@@ -60,7 +60,7 @@ function Cover({ groupId, model }: { groupId: string; model: SuperGroupSettingMo
           height={180}
         />
       </div>
-      <span className="vx-club-cover-avatar">
+      <span className="vx-cdp-cover-avatar">
         <CacheImg imageUrl={model?.showAvatarUrl() ?? ''} width={72} height={72} radius={36} />
       </span>
     </div>
@@ -70,17 +70,17 @@ function Cover({ groupId, model }: { groupId: string; model: SuperGroupSettingMo
 function Info({ model }: { model: SuperGroupSettingModel | undefined }) {
   const description = model?.description;
   return (
-    <section className="vx-club-info">
-      <h1 className="vx-club-name" data-testid="club-name">
+    <section className="vx-cdp-info">
+      <h1 className="vx-cdp-name" data-testid="club-name">
         {model?.groupName ?? ''}
       </h1>
       <Chip text={model?.didAccount ?? ''} />
-      <p className="vx-club-description" data-testid="club-description">
+      <p className="vx-cdp-description" data-testid="club-description">
         {description ? description : tr('discover_page.group_intro')}
       </p>
-      <div className="vx-club-members" data-testid="club-members">
+      <div className="vx-cdp-members" data-testid="club-members">
         <OverlappedAvatars urls={model?.avatarUrls ?? []} size={18} />
-        <span>{model ? `${model.affiliationsCount}${tr('groupChat.detail.member')}` : ''}</span>
+        <span>{model ? `${model.affiliationsCount} ${tr('groupChat.detail.member')}` : ''}</span>
       </div>
     </section>
   );
@@ -89,17 +89,17 @@ function Info({ model }: { model: SuperGroupSettingModel | undefined }) {
 function LevelRow({ row, index }: { row: SuperGroupLevelModel; index: number }) {
   return (
     <div
-      className="vx-club-level-row"
+      className="vx-cdp-level-row"
       data-testid="club-level-row"
       style={{ background: `rgba(238, 230, 215, ${levelRowOpacity(index)})` }}
     >
-      <span className="vx-club-level-label">{row.level}</span>
-      <span className="vx-club-level-space" />
+      <span className="vx-cdp-level-label">{row.level}</span>
+      <span className="vx-cdp-level-space" />
       <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
         <circle cx="12" cy="8" r="4" fill="#8D7B62" />
         <path d="M4 21c0-4.4 3.6-8 8-8s8 3.6 8 8" fill="#8D7B62" />
       </svg>
-      <span className="vx-club-level-num">{row.num}</span>
+      <span className="vx-cdp-level-num">{row.num}</span>
       <OverlappedAvatars urls={row.avatarUrls} size={16} />
     </div>
   );
@@ -108,13 +108,13 @@ function LevelRow({ row, index }: { row: SuperGroupLevelModel; index: number }) 
 function Assets({ provider }: { provider: SuperGroupDetailProvider }) {
   const { model, levelList } = provider;
   return (
-    <section className="vx-club-assets">
+    <section className="vx-cdp-assets">
       <hr />
       <h2>{tr('groupChat.detail.money')}</h2>
       {model ? (
         <>
-          <p className="vx-club-total" data-testid="club-total-asset">{`$${model.totalAsset}`}</p>
-          <div className="vx-club-tags">
+          <p className="vx-cdp-total" data-testid="club-total-asset">{`$${model.totalAsset}`}</p>
+          <div className="vx-cdp-tags">
             {model.tags.map((tag, i) => (
               <Chip key={i} text={tag} />
             ))}
@@ -123,16 +123,16 @@ function Assets({ provider }: { provider: SuperGroupDetailProvider }) {
       ) : null}
       {levelList.length > 0 ? (
         <>
-          <div className="vx-club-levels" data-testid="club-levels">
+          <div className="vx-cdp-levels" data-testid="club-levels">
             {levelList.map((row, i) => (
               <LevelRow key={i} row={row} index={i} />
             ))}
           </div>
-          <div className="vx-club-level-help">
+          <div className="vx-cdp-level-help">
             <span>{tr('groupChat.detail.level')}</span>
             <button
               type="button"
-              className="vx-club-level-help-button vx-tappable"
+              className="vx-cdp-level-help-button vx-tappable"
               aria-label={tr('groupChat.detail.level')}
               onClick={() => void provider.showDesDialog()}
             >
@@ -187,7 +187,7 @@ export function SuperGroupDetailPage({ groupId, fromQrCode, source }: SuperGroup
         <button
           key="share"
           type="button"
-          className="vx-club-share vx-tappable"
+          className="vx-cdp-share vx-tappable"
           aria-label={tr('groupChat.setting.share')}
           onClick={() =>
             void showGroupQrCodePage({
@@ -204,7 +204,7 @@ export function SuperGroupDetailPage({ groupId, fromQrCode, source }: SuperGroup
       ]
     : [];
   return (
-    <div className="vx-club-detail" data-screen="SuperGroupDetailPage" data-testid="club-detail-page">
+    <div className="vx-cdp-detail" data-screen="SuperGroupDetailPage" data-testid="club-detail-page">
       <CommonAppBar title="" backgroundColor="#FFFFFF" actions={share} />
       <div className="vx-club-detail-scroll">
         <Cover groupId={groupId} model={model} />
