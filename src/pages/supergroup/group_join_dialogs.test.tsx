@@ -7,11 +7,12 @@ import { overlay } from '../../ui/overlay';
 import { OverlayHost } from '../../ui/overlay_host';
 import { setLocale, tr } from '../../utils/i18n';
 import { showVerifyPinCodePage } from '../setting/verify_pin_code_page';
+import type * as PinPage from '../setting/verify_pin_code_page';
 import { showSubscriptionSheet } from '../group/group_setting_dialogs';
 import { GroupJoinDialog, GroupJoinLimitDialog, GroupJoinSubscriptionDialog } from './group_join_dialogs';
 
 vi.mock('../setting/verify_pin_code_page', async (original) => ({
-  ...(await original<typeof import('../setting/verify_pin_code_page')>()),
+  ...(await original<typeof PinPage>()),
   showVerifyPinCodePage: vi.fn(),
 }));
 
@@ -128,11 +129,11 @@ describe('the subscription sheet', () => {
 
   it('asks the PIN again after a PIN dialog closed without one, and pays once with it', async () => {
     render(<OverlayHost />);
-    let answer: string | undefined;
+    const typed: { pin?: string } = {};
     vi.mocked(showVerifyPinCodePage).mockImplementation((onVerified) => {
       const shown = overlay.showDialog<void>(() => null);
-      if (answer !== undefined) {
-        onVerified(answer);
+      if (typed.pin !== undefined) {
+        onVerified(typed.pin);
         shown.handle.close();
       }
       return shown;
@@ -149,7 +150,7 @@ describe('the subscription sheet', () => {
     await act(async () => overlay.closeTopmost());
     expect([sheet.isOpen, pay.mock.calls.length]).toEqual([true, 0]);
 
-    answer = '246810';
+    typed.pin = '246810';
     await act(async () => fireEvent.click(confirm));
     await vi.waitFor(() => expect(pay).toHaveBeenCalledWith('246810', 'ONE_MONTH'));
     expect(sheet.isOpen).toBe(false);
