@@ -7,7 +7,8 @@ import type { RouteModule, ServiceContext } from '../route_module';
 import { Money, moneyText } from '../wallet/amounts';
 import { clubOwner, LedgerError, userOwner } from '../wallet/ledger';
 import type { Ledger } from '../wallet/ledger';
-import { SUPPORTED_CHAINS, findAsset, usdValue } from '../wallet/supported_assets';
+import { userLevel } from '../wallet/levels';
+import { SUPPORTED_CHAINS } from '../wallet/supported_assets';
 import { ledgerOf, ledgerRefusal } from '../wallet/wallet_routes';
 import { bizErrors, bodyMap } from './biz_text';
 import { roleInGroup } from './chatgroups';
@@ -34,7 +35,6 @@ const CLUB_ID = /^[A-Za-z0-9_-]{1,128}$/;
 export const SUBSCRIPTION_MS = 30 * 24 * 60 * 60 * 1000;
 /** A subscription may be renewed once this little of it is left (when the app reminds of it). */
 export const RENEWAL_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
-const MAX_LEVEL = 10;
 const LEVEL_AVATARS = 5;
 
 interface EntryRow {
@@ -44,21 +44,6 @@ interface EntryRow {
   limit_token: string;
   limit_contract: string;
   owner: string;
-}
-
-/**
- * A user's level: Lv n once the wallet holds at least 10^n US dollars, up to Lv10 (Lv0 below 10
- * dollars). The level help of the club page says the same.
- */
-export function userLevel(ledger: Ledger, uid: string): number {
-  let total = new Money(0);
-  for (const b of ledger.balances(userOwner(uid))) {
-    const asset = findAsset(b.chain, b.currency);
-    if (asset) total = total.plus(usdValue(new Money(b.amount), asset.token));
-  }
-  let level = 0;
-  while (level < MAX_LEVEL && total.gte(new Money(10).pow(level + 1))) level += 1;
-  return level;
 }
 
 /** What the user holds of a currency, over every chain that serves it. */
