@@ -11,7 +11,6 @@ import { CacheImg } from '../../widgets/cache_img';
 import { CommonAppBar } from '../../widgets/common_app_bar';
 import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
 import { groupPicture } from '../conversation/conversation_avatar';
-import { showGroupQrCodePage } from '../qr/group_qr_code_page';
 import shareIcon from '../social/images/share.svg';
 import { levelRowOpacity, overlappedAvatarsLayout } from './group_join_rules';
 import { SuperGroupDetailProvider } from './super_group_detail_provider';
@@ -190,13 +189,16 @@ export function SuperGroupDetailPage({ groupId, fromQrCode, source }: SuperGroup
           className="vx-cdp-share vx-tappable"
           aria-label={tr('groupChat.setting.share')}
           onClick={() =>
-            void showGroupQrCodePage({
-              groupId,
-              avatarUrl: model.showAvatarUrl(),
-              name: model.groupName,
-              didAccount: model.didAccount,
-              shareUrl: model.shareUrl,
-            })
+            // Loaded on the tap: the card's code and styles stay out of the screens around it.
+            void import('../qr/group_qr_code_page').then(({ showGroupQrCodePage }) =>
+              showGroupQrCodePage({
+                groupId,
+                avatarUrl: model.showAvatarUrl(),
+                name: model.groupName,
+                didAccount: model.didAccount,
+                shareUrl: model.shareUrl,
+              }),
+            )
           }
         >
           <img src={shareIcon} alt="" />
