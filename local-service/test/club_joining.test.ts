@@ -61,6 +61,15 @@ describe('entry rules', () => {
     expect(await standing(ivy, asking)).toBe(0);
   });
 
+  it('refuses a join by QR code when the club bans it, and only then', async () => {
+    const [sam, ivy] = await Promise.all([account('Sam'), account('Ivy')]);
+    const banned = await club({ name: 'No QR', custom: '{"ban_qrcode_join":true}' });
+    expect((await imOp(sam, 'joinPublicGroup', { groupId: banned, via: 'qr' })).body.error?.code).toBe(603);
+    expect((await imOp(ivy, 'joinPublicGroup', { groupId: banned })).status).toBe(200);
+    const open = await club({ name: 'QR welcome' });
+    expect((await imOp(sam, 'joinPublicGroup', { groupId: open, via: 'qr' })).status).toBe(200);
+  });
+
   it('checks a level club against the wallet and refuses a join that does not pass', async () => {
     const lea = await account('Lea');
     const levelClub = await club({ name: 'Level 3', limit_type: 'LEVEL', limit_amount: '3' });

@@ -35,7 +35,12 @@ export interface ClubEntryRules {
    * A join ("join") or a join request ("request") of the user: "admit" lets a join in whatever the
    * group's style, a refusal stops it, null leaves it to the group's style.
    */
-  entry(groupId: string, uid: string, how: 'join' | 'request'): 'admit' | { refuse: string } | null;
+  entry(
+    groupId: string,
+    uid: string,
+    how: 'join' | 'request',
+    viaQr: boolean,
+  ): 'admit' | { refuse: string } | null;
   /** Members who may no longer send or receive the group's messages (a subscription run out). */
   lapsed(groupId: string): ReadonlySet<string>;
 }

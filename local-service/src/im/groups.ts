@@ -350,8 +350,14 @@ function requireOutsider(core: ImCore, g: GroupRow, uid: string): void {
 }
 
 /** A club's own entry rule, asked before the group's style: "admit", or null for the style's say. */
-function clubAdmits(core: ImCore, g: GroupRow, uid: string, how: 'join' | 'request'): boolean | null {
-  const rule = core.clubEntry.entry(g.group_id, uid, how);
+function clubAdmits(
+  core: ImCore,
+  g: GroupRow,
+  uid: string,
+  how: 'join' | 'request',
+  viaQr = false,
+): boolean | null {
+  const rule = core.clubEntry.entry(g.group_id, uid, how, viaQr);
   if (rule === null) return null;
   if (rule === 'admit') return true;
   throw denied(rule.refuse);
@@ -360,7 +366,8 @@ function clubAdmits(core: ImCore, g: GroupRow, uid: string, how: 'join' | 'reque
 function joinPublicGroup(core: ImCore, actor: Actor, args: Args): WireGroup {
   const g = liveGroup(core, id(args, 'groupId'));
   requireOutsider(core, g, actor.uid);
-  if (clubAdmits(core, g, actor.uid, 'join')) return join(core, g, actor.uid);
+  const viaQr = oneOf(args, 'via', ['qr', 'other'] as const, 'other') === 'qr';
+  if (clubAdmits(core, g, actor.uid, 'join', viaQr)) return join(core, g, actor.uid);
   if (g.style !== 'PublicOpenJoin') throw denied('this group is joined by request only');
   return join(core, g, actor.uid);
 }

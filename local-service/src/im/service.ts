@@ -174,7 +174,7 @@ export class ImService {
       recallWindowMs: options.recallWindowMs ?? DEFAULT_RECALL_WINDOW_MS,
       friendRequestsBanned: (groupId) => this.friendBan(groupId),
       clubEntry: {
-        entry: (groupId, uid, how) => this.clubRules.entry(groupId, uid, how),
+        entry: (groupId, uid, how, viaQr) => this.clubRules.entry(groupId, uid, how, viaQr),
         lapsed: (groupId) => this.clubRules.lapsed(groupId),
       },
       strangerQuota: (sender) => this.strangerQuotas.get(sender) ?? options.strangerQuota ?? Infinity,

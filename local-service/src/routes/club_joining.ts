@@ -12,6 +12,7 @@ import { SUPPORTED_CHAINS } from '../wallet/supported_assets';
 import { ledgerOf, ledgerRefusal } from '../wallet/wallet_routes';
 import { bizErrors, bodyMap } from './biz_text';
 import { roleInGroup } from './chatgroups';
+import { bansQrJoin } from './supergroups';
 import { checkPin } from './users';
 import { UserStore } from './users_store';
 
@@ -43,6 +44,7 @@ interface EntryRow {
   limit_amount: string;
   limit_token: string;
   limit_contract: string;
+  custom: string;
   owner: string;
 }
 
@@ -87,7 +89,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const ledger = ledgerOf(ctx);
   const users = new UserStore(ctx.db, ctx.now);
   const entryOf = ctx.db.prepare(
-    `SELECT c.group_id, c.limit_type, c.limit_amount, c.limit_token, c.limit_contract, g.owner
+    `SELECT c.group_id, c.limit_type, c.limit_amount, c.limit_token, c.limit_contract, c.custom, g.owner
      FROM clubs c JOIN im_groups g ON g.group_id = c.group_id WHERE c.group_id = ? AND g.destroyed = 0`,
   );
   const subscribedUntil = ctx.db.prepare(
@@ -101,9 +103,11 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const entry = (groupId: string) => entryOf.get(groupId) as EntryRow | undefined;
 
   const rules: ClubEntryRules = {
-    entry(groupId, uid, how) {
+    entry(groupId, uid, how, viaQr) {
       const row = entry(groupId);
-      if (!row || row.limit_type === 'UNLIMITED') return null;
+      if (!row) return null;
+      if (viaQr && bansQrJoin(row.custom)) return { refuse: 'this club is not joined by QR code' };
+      if (row.limit_type === 'UNLIMITED') return null;
       if (row.limit_type === 'SUBSCRIBE') return { refuse: 'this club is joined by subscription' };
       if (how === 'request') return { refuse: 'this club is joined by passing its entry check' };
       return meetsLimits(ledger, row, uid) ? 'admit' : { refuse: 'the entry check was not passed' };
@@ -220,11 +224,6 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       imServiceFor(ctx).callAs(club.owner, 'addMembers', { groupId: club.group_id, members: [uid] });
     }
   }
-}
-
-/** Whether the member's subscription to a subscription club has run out (managers never lapse). */
-export function subscriptionLapsed(ctx: ServiceContext, groupId: string, uid: string): boolean {
-  return imServiceFor(ctx).clubEntryRules().lapsed(groupId).has(uid);
 }
 
 export const clubJoiningRoutes: RouteModule = {

@@ -10,7 +10,6 @@ import { bizErrors, bodyMap } from './biz_text';
 import { roleInGroup } from './chatgroups';
 import { answerCustom } from './club_pictures';
 import { issuedPicture } from './files';
-import { subscriptionLapsed } from './club_joining';
 import { checkPin } from './users';
 import { UserStore } from './users_store';
 
@@ -130,24 +129,36 @@ function shareUrlOf(request: FastifyRequest): string {
   return `http://127.0.0.1:${port}/h5/share`;
 }
 
+/** Whether the member's subscription to a subscription club has run out (managers never lapse). */
+function subscriptionLapsed(ctx: ServiceContext, groupId: string, uid: string): boolean {
+  return imServiceFor(ctx).clubEntryRules().lapsed(groupId).has(uid);
+}
+
 /** 1 owner or manager, 2 member, 0 not a member. */
 function standingOf(role: string | undefined): number {
   if (role === 'owner' || role === 'admin') return 1;
   return role === 'member' ? 2 : 0;
 }
 
-/** The club's "ban_adding_friends" switch: true or "true" in its custom JSON; anything else is off. */
-export function bansAddingFriends(custom: string | undefined): boolean {
+/** A switch of the club's custom JSON: true or "true"; anything else is off. */
+function customSwitch(custom: string | undefined, key: string): boolean {
   if (custom === undefined || custom.length <= 1) return false;
   try {
     const map: unknown = JSON.parse(custom);
     if (typeof map !== 'object' || map === null) return false;
-    const v = (map as Record<string, unknown>).ban_adding_friends;
+    const v = (map as Record<string, unknown>)[key];
     return v === true || v === 'true';
   } catch {
     return false;
   }
 }
+
+/** The club's "ban_adding_friends" switch. */
+export const bansAddingFriends = (custom: string | undefined): boolean =>
+  customSwitch(custom, 'ban_adding_friends');
+
+/** The club's "ban_qrcode_join" switch. */
+export const bansQrJoin = (custom: string | undefined): boolean => customSwitch(custom, 'ban_qrcode_join');
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const customOf = ctx.db.prepare('SELECT custom FROM clubs WHERE group_id = ?');

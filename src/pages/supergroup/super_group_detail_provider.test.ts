@@ -178,6 +178,14 @@ describe('joining', () => {
     await vi.waitFor(() => expect(fired).toEqual(['home', 'discover']));
   });
 
+  it('tells the messaging service a join comes from a QR code, so a club that bans it can refuse', async () => {
+    service(club());
+    const provider = await opened({ fromQrCode: true });
+    const join = vi.spyOn(im.groupManager, 'joinPublicGroup');
+    await provider.clickJoinSuperGroup();
+    expect(join).toHaveBeenCalledWith(clubId, { fromQrCode: true });
+  });
+
   it('a refused join shows the messaging error and stays', async () => {
     const closed = im.server.as<{ groupId: string }>('owner', 'createGroup', {
       name: 'Closed',

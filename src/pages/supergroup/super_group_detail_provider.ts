@@ -163,7 +163,7 @@ export class SuperGroupDetailProvider extends ChangeNotifier {
     let conversation: ImConversation | null;
     try {
       const im = imLayer.get();
-      await im.groupManager.joinPublicGroup(this.groupId);
+      await im.groupManager.joinPublicGroup(this.groupId, { fromQrCode: this.fromQrCode });
       conversation = await im.chatManager.getConversation(this.groupId, 'GroupChat', true);
     } catch (e) {
       if (!isImError(e)) throw e;
