@@ -276,10 +276,7 @@ test('a scripted peer sends every kind of message; each is drawn as its bubble',
   await expect(assistant.getByTestId('chat-text')).toHaveText('Welcome to Moon Club');
   await shot(page, 'chat-bubbles-assistant');
   await assistant.getByTestId('assistant-text').click();
-  await expect(page.locator('.vx-page').last().getByTestId('not-built-page')).toHaveAttribute(
-    'data-screen',
-    'SuperGroupDetailPage',
-  );
+  await expect(page.locator('.vx-page').last().getByTestId('club-detail-page')).toBeVisible();
   await page.context().close();
 });
 

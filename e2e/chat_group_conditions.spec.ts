@@ -172,7 +172,7 @@ test('a subscription club shows its strip until the user subscribes with the PIN
   const sheet = page.getByTestId('subscription-sheet');
   await expect(sheet).toBeVisible();
   await shot(page, 'club-subscription-sheet');
-  await sheet.getByRole('button', { name: 'One month' }).click();
+  await sheet.getByRole('button', { name: /^Pay/ }).click();
   const pin = page.getByTestId('verify-pin-code-page');
   await expect(pin).toBeVisible();
   await pin.getByTestId('pin-input').fill('864200');

@@ -61,12 +61,12 @@ test('the discover tab shows recommended clubs, filters them by a keyword and op
   await expect(cards).toHaveCount(0);
   await expect(discover).toHaveAttribute('data-refresh', 'completed');
 
-  // A card opens the club's page (built later: it says so).
+  // A card opens the club's page.
   await field.fill(stamp);
   await field.press('Enter');
   await flyers.click();
-  const detail = page.locator('.vx-page').last().getByTestId('not-built-page');
-  await expect(detail).toHaveAttribute('data-screen', 'SuperGroupDetailPage');
+  const detail = page.locator('.vx-page').last().getByTestId('club-detail-page');
+  await expect(detail.getByTestId('club-name')).toHaveText(`${stamp} flyers`);
 });
 
 test('a member sees the club with its newest message and unread dot, opening it clears them; a removed member sees it lost and deletes it', async ({

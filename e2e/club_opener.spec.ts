@@ -50,12 +50,9 @@ async function signedIn(browser: Browser, who: Person, nick: string): Promise<Pa
 const openClub = (page: Page, groupId: string) =>
   page.evaluate((id) => (window as TestWindow).__vexoTest!.openClub(id), groupId);
 
-/** The stand-in page of `screen` on top of the navigator, under its title. */
-async function expectOnScreen(page: Page, screen: string, title: string): Promise<void> {
-  const top = page.locator('.vx-page').last();
-  const stand = top.getByTestId('not-built-page');
-  await expect(stand).toHaveAttribute('data-screen', screen);
-  await expect(stand.locator('.not-built-title')).toHaveText(title);
+/** The club's detail page on top of the navigator, with the opener's loading overlay gone. */
+async function expectClubDetail(page: Page): Promise<void> {
+  await expect(page.locator('.vx-page').last().getByTestId('club-detail-page')).toBeVisible();
   await expect(page.getByTestId('loader-dialog')).toHaveCount(0);
 }
 
@@ -92,12 +89,14 @@ test('a club opened by id leads each user to the screen their standing allows', 
 
   const strangerPage = await signedIn(browser, stranger, 'Sam');
   await openClub(strangerPage, levelClubId);
-  await expectOnScreen(strangerPage, 'SuperGroupDetailPage', 'Club');
+  await expectClubDetail(strangerPage);
+  await expect(strangerPage.locator('.vx-page').last().getByTestId('club-name')).toHaveText('Level 5 lounge');
   await shot(strangerPage, 'club-opener-non-member-detail');
 
   // An id that no club has also ends on the detail page, which shows its own errors.
   await openClub(strangerPage, 'no-such/club');
-  await expectOnScreen(strangerPage, 'SuperGroupDetailPage', 'Club');
+  await expectClubDetail(strangerPage);
+  await expect(strangerPage.locator('.vx-page').last().getByTestId('club-join-button')).toHaveCount(0);
 
   // An open club without approval is joined on the way in.
   await openClub(strangerPage, openClubId);

@@ -21,6 +21,7 @@ import { fileRoutes } from './routes/files';
 import { healthRoutes } from './routes/health';
 import { securityRoutes } from './routes/security';
 import { testControlRoutes } from './routes/test_control';
+import { clubJoiningRoutes } from './routes/club_joining';
 import { clubListRoutes } from './routes/club_lists';
 import { userRoutes } from './routes/users';
 import { userLookupRoutes } from './routes/users_lookup';
@@ -71,6 +72,7 @@ export const routeModules: readonly RouteModule[] = [
   walletDepositRoutes,
   walletRecordRoutes,
   redPacketRoutes,
+  clubJoiningRoutes,
 ];
 
 export interface BuildOptions {

@@ -60,10 +60,11 @@ describe('club records', () => {
     expect((await call(null, 'GET', `/vexo/supergroups/${clubId}`)).status).toBe(401);
   });
 
-  it('a club with an entry rule is joined by request only at the messaging service', async () => {
-    const { group_id: id } = await control<{ group_id: string }>('supergroups', {
+  it('a club with an entry rule is joined only by passing its check at the messaging service', async () => {
+    const { group_id: id } = await control<{ group_id: string }>('clubs', {
       owner: owner.uid,
       limit_type: 'LEVEL',
+      limit_amount: '1',
     });
     const { body } = await call(stranger, 'GET', `/vexo/supergroups/${id}`);
     expect(body.data).toMatchObject({ limits: { type: 'LEVEL' }, in_supergroup_flag: 0 });

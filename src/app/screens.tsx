@@ -246,9 +246,8 @@ export const SettingsPinCodePage = screen(() =>
 export const SettingsEmailPage = screen(() =>
   import('../pages/setting/settings_email_page').then((m) => m.SettingsEmailPage),
 );
-export const SuperGroupDetailPage = notBuilt<SuperGroupDetailPageProps>(
-  'SuperGroupDetailPage',
-  'screens.clubDetail',
+export const SuperGroupDetailPage = screen<SuperGroupDetailPageProps>(() =>
+  import('../pages/supergroup/super_group_detail_page').then((m) => m.SuperGroupDetailPage),
 );
 export const SuperGroupCreatePage = notBuilt<object>('SuperGroupCreatePage', 'screens.superGroupCreate');
 export const SearchSuperGroupPage = screen<SearchSuperGroupPageProps>(() =>

@@ -5,9 +5,9 @@ import { GroupMemberModel } from '../models/group_member_model';
 import { SuperGroupSettingModel, SuperGroupSettingLimitModel } from '../models/super_group_setting_model';
 import { ExactDecimal } from '../models/exact_decimal';
 import {
-  askSubscriptionDuration,
   askWalletPin,
   showGroupInfoDialog,
+  showSubscriptionSheet,
 } from '../pages/group/group_setting_dialogs';
 import { GroupModifyType } from '../pages/group/widgets/group_modify_type';
 import { imLayer } from '../platform/im';
@@ -22,8 +22,8 @@ import { SqfliteManager } from '../utils/sqflite_manager';
 import { GroupSettingProvider } from './group_setting_provider';
 
 vi.mock('../pages/group/group_setting_dialogs', () => ({
-  askSubscriptionDuration: vi.fn(),
   askWalletPin: vi.fn(),
+  showSubscriptionSheet: vi.fn(),
   confirmAlert: vi.fn(),
   pickClubPicture: vi.fn(),
   showGroupInfoDialog: vi.fn(),
@@ -427,17 +427,19 @@ describe('club switches and the subscription', () => {
     expect(provider.showDid).toBe(false);
   });
 
-  it('the subscription asks the PIN once and closes only the sheet it opened', async () => {
+  it('the subscription sheet pays the club of the record with the PIN it was given', async () => {
     const provider = await clubProvider();
     const sheet = overlay.showSheet(() => null).handle;
-    const other = overlay.showDialog(() => null).handle;
-    vi.mocked(askSubscriptionDuration).mockResolvedValue({ duration: 'MONTHLY', sheet });
-    vi.mocked(askWalletPin).mockResolvedValue('123456');
+    let paid: Promise<void> | undefined;
+    vi.mocked(showSubscriptionSheet).mockImplementation((club, pay) => {
+      expect(club).toBe(provider.superGroupSettingModel);
+      paid = pay('123456', 'MONTHLY');
+      return sheet;
+    });
     const sent = scriptService(() => ok(null));
     const done = vi.fn();
     await provider.clickSubscription(done);
-    expect(askWalletPin).toHaveBeenCalledTimes(1);
-    expect([sheet.isOpen, other.isOpen]).toEqual([false, true]);
+    await paid;
     expect(sent).toEqual([
       {
         method: 'POST',
@@ -446,16 +448,6 @@ describe('club switches and the subscription', () => {
       },
     ]);
     expect(done).toHaveBeenCalled();
-  });
-
-  it('a PIN dialog closed without a PIN subscribes nothing', async () => {
-    const provider = await clubProvider();
-    const sheet = overlay.showSheet(() => null).handle;
-    vi.mocked(askSubscriptionDuration).mockResolvedValue({ duration: 'ONE_MONTH', sheet });
-    vi.mocked(askWalletPin).mockResolvedValue(undefined);
-    const sent = scriptService(() => ok(null));
-    await provider.clickSubscription(() => undefined);
-    expect([sent, sheet.isOpen]).toEqual([[], false]);
   });
 
   it.each([

@@ -26,6 +26,7 @@ import { loadErrorText } from '../utils/load_error_text';
 import { logger } from '../utils/logger';
 import { SqfliteMembderTable } from '../utils/sqflite_manager';
 import { SuperGroupUtil } from '../utils/super_group_util';
+import { gatingNftOf } from '../pages/supergroup/gating_nft_list';
 import { TaskMixin } from '../utils/task';
 import { vexoSmartToast } from '../utils/toast';
 import { UploadFileUtil } from '../utils/upload_file_util';
@@ -920,13 +921,10 @@ export class GroupSettingProvider extends TaskMixin(ChangeNotifier) {
   async clickSubscription(onDone: () => void): Promise<void> {
     const club = this.superGroupSettingModel;
     if (!club) return;
-    const { askSubscriptionDuration, askWalletPin } = await dialogs();
-    const chosen = await askSubscriptionDuration(club);
-    if (!chosen) return;
-    const pin = await askWalletPin();
-    chosen.sheet.close();
-    if (pin === undefined) return;
-    await this.requestJoinSubscription(club.groupId, pin, chosen.duration, onDone);
+    const { showSubscriptionSheet } = await dialogs();
+    showSubscriptionSheet(club, (pin, duration) =>
+      this.requestJoinSubscription(club.groupId, pin, duration, onDone),
+    );
   }
 
   async requestJoinSubscription(
@@ -1038,7 +1036,7 @@ function isContactModel(value: unknown): value is ContactModel {
   return value instanceof ContactModel;
 }
 
-/** The gating NFT collections are not configured in this build: an asset limit without a token shows no text. */
-function gatingCollectionName(_contract: string): string | undefined {
-  return undefined;
+/** The name of the gating collection at that contract; none for a contract of no such collection. */
+function gatingCollectionName(contract: string): string | undefined {
+  return gatingNftOf(contract)?.name;
 }

@@ -31,6 +31,24 @@ export interface Actor {
   byService?: boolean;
 }
 
+/** How a club (kept outside the messaging rules) admits people; groups that are no club have none. */
+export interface ClubEntryRules {
+  /**
+   * A join ("join") or a join request ("request") of the user: "admit" lets a join in whatever the
+   * group's style, a refusal stops it, null leaves it to the group's style.
+   */
+  entry(
+    groupId: string,
+    uid: string,
+    how: 'join' | 'request',
+    viaQr: boolean,
+  ): 'admit' | { refuse: string } | null;
+  /** Members who may no longer send or receive the group's messages (a subscription run out). */
+  lapsed(groupId: string): ReadonlySet<string>;
+}
+
+export const noClubEntryRules: ClubEntryRules = { entry: () => null, lapsed: () => new Set() };
+
 export type OpHandler = (actor: Actor, args: Args) => unknown;
 export type OpTable = Record<string, OpHandler>;
 
@@ -54,6 +72,7 @@ export interface ImCore {
   readonly recallWindowMs: number;
   /** Whether the group (a club) forbids its members to send friend requests from its member card. */
   friendRequestsBanned(groupId: string): boolean;
+  clubEntry: ClubEntryRules;
   /** One-to-one messages the user may send to each non-contact; Infinity for none. */
   strangerQuota(sender: string): number;
   /** Whether an account of this id exists (the service's user store decides; all do without one). */

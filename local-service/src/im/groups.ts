@@ -394,9 +394,25 @@ function requireOutsider(core: ImCore, g: GroupRow, uid: string): void {
   }
 }
 
+/** A club's own entry rule, asked before the group's style: "admit", or null for the style's say. */
+function clubAdmits(
+  core: ImCore,
+  g: GroupRow,
+  uid: string,
+  how: 'join' | 'request',
+  viaQr = false,
+): boolean | null {
+  const rule = core.clubEntry.entry(g.group_id, uid, how, viaQr);
+  if (rule === null) return null;
+  if (rule === 'admit') return true;
+  throw denied(rule.refuse);
+}
+
 function joinPublicGroup(core: ImCore, actor: Actor, args: Args): WireGroup {
   const g = liveGroup(core, id(args, 'groupId'));
   requireOutsider(core, g, actor.uid);
+  const viaQr = oneOf(args, 'via', ['qr', 'other'] as const, 'other') === 'qr';
+  if (clubAdmits(core, g, actor.uid, 'join', viaQr)) return join(core, g, actor.uid);
   if (g.style !== 'PublicOpenJoin') throw denied('this group is joined by request only');
   return join(core, g, actor.uid);
 }
@@ -404,6 +420,7 @@ function joinPublicGroup(core: ImCore, actor: Actor, args: Args): WireGroup {
 function requestToJoin(core: ImCore, actor: Actor, args: Args): WireGroup | null {
   const g = liveGroup(core, id(args, 'groupId'));
   requireOutsider(core, g, actor.uid);
+  clubAdmits(core, g, actor.uid, 'request');
   if (g.style === 'PublicOpenJoin') return join(core, g, actor.uid);
   if (g.style !== 'PublicJoinNeedApproval') throw denied('this group is joined by invitation only');
   const reason = text(args, 'reason', '', 1024);

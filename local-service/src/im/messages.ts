@@ -248,6 +248,9 @@ function refusal(core: ImCore, sender: string, chatType: WireChatType, to: strin
       const group = liveGroup(core, to);
       const role = roleIn(core, to, sender);
       if (!role) return new ImServiceError(ImErrorCode.GROUP_PERMISSION_DENIED, 'not a member of the group');
+      if (role === 'member' && core.clubEntry.lapsed(to).has(sender)) {
+        return new ImServiceError(ImErrorCode.GROUP_PERMISSION_DENIED, 'the subscription has run out');
+      }
       if (group.all_muted === 1 && role === 'member') {
         return new ImServiceError(ImErrorCode.USER_MUTED, 'all members are muted');
       }
@@ -276,7 +279,9 @@ function recipientsOf(core: ImCore, sender: string, chatType: WireChatType, to: 
       ? core.q('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY joined_at, rowid').all(to)
       : core.q('SELECT user_id FROM im_chat_room_members WHERE room_id = ? ORDER BY joined_at, rowid').all(to)
   ) as { user_id: string }[];
-  return rows.map((r) => r.user_id).filter((u) => u !== sender);
+  // A club's subscribers whose month ran out get none of its new messages.
+  const lapsed = chatType === GROUP ? core.clubEntry.lapsed(to) : new Set<string>();
+  return rows.map((r) => r.user_id).filter((u) => u !== sender && !lapsed.has(u));
 }
 
 function unhide(core: ImCore, owner: string, conversationId: string, chatType: WireChatType): void {

@@ -13,8 +13,17 @@ import type {
 import { asArgs, CommittedRefusal, id, ImServiceError, text } from './args';
 import type { Args } from './args';
 import { conversationOps } from './conversations';
-import { ImSession, numericId } from './core';
-import type { Actor, ImCore, ImOutsideRules, ImSessionSink, OpTable } from './core';
+import {
+  ImSession,
+  noClubEntryRules,
+  numericId,
+  type Actor,
+  type ClubEntryRules,
+  type ImCore,
+  type ImOutsideRules,
+  type ImSessionSink,
+  type OpTable,
+} from './core';
 import { groupOps } from './groups';
 import { createChatRoom, roomOps, type NewChatRoom } from './rooms';
 import { blockListOf, contactsOf, socialOps, updateProfile, type ProfileChange } from './social';
@@ -112,6 +121,8 @@ export class ImService {
   /** Set by the user store and the file store of the service they run in. */
   private outside: ImOutsideRules = { userExists: () => true, issuedFile: () => true };
   private tipChecks = true;
+  /** Set by the clubs, which keep the entry rules and subscriptions. */
+  private clubRules: ClubEntryRules = noClubEntryRules;
   private queued: QueuedEvent[] = [];
   /** One JSON text per event payload of the running request (a group message fans one out). */
   private texts = new WeakMap<object, string>();
@@ -166,6 +177,10 @@ export class ImService {
       },
       recallWindowMs: options.recallWindowMs ?? DEFAULT_RECALL_WINDOW_MS,
       friendRequestsBanned: (groupId) => this.friendBan(groupId),
+      clubEntry: {
+        entry: (groupId, uid, how, viaQr) => this.clubRules.entry(groupId, uid, how, viaQr),
+        lapsed: (groupId) => this.clubRules.lapsed(groupId),
+      },
       strangerQuota: (sender) => this.strangerQuotas.get(sender) ?? options.strangerQuota ?? Infinity,
       // A user the messaging service has met (a token was issued) exists too.
       userExists: (uid) =>
@@ -196,6 +211,14 @@ export class ImService {
 
   setOutsideRules(rules: Partial<ImOutsideRules>): void {
     this.outside = { ...this.outside, ...rules };
+  }
+
+  setClubEntryRules(rules: ClubEntryRules): void {
+    this.clubRules = rules;
+  }
+
+  clubEntryRules(): ClubEntryRules {
+    return this.clubRules;
   }
 
   openSession(sink: ImSessionSink): ImSession {

@@ -6,6 +6,8 @@ import { imServiceFor } from '../im/module';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors, bodyMap, uidList } from './biz_text';
 import { hasControlChars } from '../text_rules';
+import { userLevel } from '../wallet/levels';
+import { ledgerOf } from '../wallet/wallet_routes';
 
 // Groups as the REST service describes them, read from the messaging service's membership: the
 // user's ordinary groups ("list"), all the user's groups, clubs included ("list_all"), and group
@@ -62,7 +64,7 @@ interface CardRow extends MemberRow {
   group_nickname: string;
 }
 
-const cardOf = (r: CardRow) => ({
+const cardOf = (r: CardRow, level = 0) => ({
   uid: r.uid,
   nick_name: r.nick_name,
   did_account: r.did_account,
@@ -70,7 +72,7 @@ const cardOf = (r: CardRow) => ({
   introduction: r.introduction,
   remark: '',
   group_nickname: r.group_nickname,
-  level: 0,
+  level,
   is_friend: r.is_friend === 1,
 });
 
@@ -131,6 +133,9 @@ const groupJson = (g: GroupRow) => ({
 });
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
+  const ledger = ledgerOf(ctx);
+  // A member's level follows their wallet, as the clubs judge it.
+  const card = (r: CardRow) => cardOf(r, userLevel(ledger, r.uid));
   app.get('/vexo/chatgroups/list', async (request) => {
     const me = app.requireUser(request);
     return ok({
@@ -160,7 +165,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
          ORDER BY m.joined_at, m.rowid`,
       )
       .all(me.uid, groupId, JSON.stringify(uids)) as CardRow[];
-    return ok({ members: rows.map(cardOf) });
+    return ok({ members: rows.map(card) });
   });
 
   // The owner and administrators as cards, with the asking member's own nickname and notes.
@@ -184,8 +189,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       group_id: groupId,
       group_nickname: mine?.group_nickname ?? '',
       remark: mine?.remark ?? '',
-      owner_info: owner ? cardOf(owner) : null,
-      group_admins: heads.filter((h) => h.role === 'admin').map(cardOf),
+      owner_info: owner ? card(owner) : null,
+      group_admins: heads.filter((h) => h.role === 'admin').map(card),
     });
   });
 
@@ -209,7 +214,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       )
       .all(me.uid, groupId, limit + 1, offset) as CardRow[];
     const more = rows.length > limit;
-    return ok({ members: rows.slice(0, limit).map(cardOf), cursor: more ? String(offset + limit) : '' });
+    return ok({ members: rows.slice(0, limit).map(card), cursor: more ? String(offset + limit) : '' });
   });
 
   // The asking member's own nickname in the group, or private notes on it; nobody else's.

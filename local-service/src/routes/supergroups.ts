@@ -36,7 +36,6 @@ const refuse = bizErrors({
   refused: { code: 10307, en: 'The change was refused', zh: '操作被拒绝' },
 });
 
-const SUBSCRIPTION_MS = 30 * 24 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CLUB_ID = /^[A-Za-z0-9_-]{1,128}$/;
 /** Club-wide switches and pictures kept in the custom text, with the type each must have. */
@@ -130,24 +129,36 @@ function shareUrlOf(request: FastifyRequest): string {
   return `http://127.0.0.1:${port}/h5/share`;
 }
 
+/** Whether the member's subscription to a subscription club has run out (managers never lapse). */
+function subscriptionLapsed(ctx: ServiceContext, groupId: string, uid: string): boolean {
+  return imServiceFor(ctx).clubEntryRules().lapsed(groupId).has(uid);
+}
+
 /** 1 owner or manager, 2 member, 0 not a member. */
 function standingOf(role: string | undefined): number {
   if (role === 'owner' || role === 'admin') return 1;
   return role === 'member' ? 2 : 0;
 }
 
-/** The club's "ban_adding_friends" switch: true or "true" in its custom JSON; anything else is off. */
-export function bansAddingFriends(custom: string | undefined): boolean {
+/** A switch of the club's custom JSON: true or "true"; anything else is off. */
+function customSwitch(custom: string | undefined, key: string): boolean {
   if (custom === undefined || custom.length <= 1) return false;
   try {
     const map: unknown = JSON.parse(custom);
     if (typeof map !== 'object' || map === null) return false;
-    const v = (map as Record<string, unknown>).ban_adding_friends;
+    const v = (map as Record<string, unknown>)[key];
     return v === true || v === 'true';
   } catch {
     return false;
   }
 }
+
+/** The club's "ban_adding_friends" switch. */
+export const bansAddingFriends = (custom: string | undefined): boolean =>
+  customSwitch(custom, 'ban_adding_friends');
+
+/** The club's "ban_qrcode_join" switch. */
+export const bansQrJoin = (custom: string | undefined): boolean => customSwitch(custom, 'ban_qrcode_join');
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const customOf = ctx.db.prepare('SELECT custom FROM clubs WHERE group_id = ?');
@@ -213,7 +224,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       total_asset: '0',
       show_did: (mine?.show_did ?? club.show_did) === 1,
       recommend_flag: club.recommend === 1,
-      in_supergroup_flag: standingOf(role?.role),
+      // A subscriber whose month ran out stands outside until paying again.
+      in_supergroup_flag:
+        role?.role === 'member' && subscriptionLapsed(ctx, groupId, me.uid) ? 0 : standingOf(role?.role),
       need_approve_to_join: club.need_approve === 1,
       online_count: 0,
       share_url: shareUrlOf(request),
@@ -365,45 +378,6 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       return ok(null);
     },
   );
-
-  // A month of a subscription club, paid with the PIN; the subscriber becomes a member.
-  app.post('/vexo/supergroups/subscribe', async (request) => {
-    const me = app.requireUser(request);
-    const body = bodyMap(request, invalid(request));
-    const groupId = body.group_id;
-    if (typeof groupId !== 'string' || !CLUB_ID.test(groupId)) throw refuse(request, 'noClub');
-    if (body.duration !== 'MONTHLY' && body.duration !== 'ONE_MONTH') throw refuse(request, 'invalidInput');
-    const club = ctx.db
-      .prepare(
-        `SELECT c.*, g.name, g.owner FROM clubs c JOIN im_groups g ON g.group_id = c.group_id
-         WHERE c.group_id = ? AND g.destroyed = 0`,
-      )
-      .get(groupId) as (ClubRow & { owner: string }) | undefined;
-    if (!club) throw refuse(request, 'noClub');
-    if (club.limit_type !== 'SUBSCRIBE') throw refuse(request, 'noSubscription');
-    await pinPasses(request, me.uid, body.pin_code);
-    if (!roleInGroup(ctx.db, groupId, me.uid)) {
-      // The club admits its subscriber: no friend of the owner's needed.
-      imCall(request, club.owner, 'addMembers', { groupId, members: [me.uid] }, true);
-    }
-    settingsRow(groupId, me.uid);
-    const now = ctx.now();
-    const mine = ctx.db
-      .prepare('SELECT subscribed_until FROM club_member_settings WHERE group_id = ? AND uid = ?')
-      .get(groupId, me.uid) as { subscribed_until: number };
-    ctx.db
-      .prepare(
-        `UPDATE club_member_settings SET subscribed_until = ?, auto_subscribe = ?, quiet_until = 0
-         WHERE group_id = ? AND uid = ?`,
-      )
-      .run(
-        Math.max(now, mine.subscribed_until) + SUBSCRIPTION_MS,
-        body.duration === 'MONTHLY' ? 1 : 0,
-        groupId,
-        me.uid,
-      );
-    return ok(null);
-  });
 
   app.get<{ Querystring: { group_id?: unknown } }>('/vexo/supergroups/apply/list', async (request) => {
     const me = app.requireUser(request);

@@ -4,13 +4,14 @@ import type { OverlayHandle } from '../../ui/overlay';
 import { DeviceInfo } from '../../utils/device_info';
 import { tr } from '../../utils/i18n';
 import { PermissionManager } from '../../utils/permission_manager';
-import { MyColors } from '../../widgets/my_colors';
-import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
 import { showInfoDialog } from '../dialog/info_dialog';
 import type { InfoDialogProps } from '../dialog/info_dialog';
 import { selectImg } from '../dialog/select_img';
 import { showUIAlertDialog } from '../dialog/ui_alert_dialog';
 import type { UIAlertDialogProps } from '../dialog/ui_alert_dialog';
+import { askWalletPin } from '../setting/verify_pin_code_page';
+import { GroupJoinSubscriptionDialog } from '../supergroup/group_join_dialogs';
+import type { SubscriptionDuration } from '../supergroup/group_join_rules';
 import { groupAssets } from './group_assets';
 import { useState } from 'react';
 
@@ -34,50 +35,40 @@ export async function pickClubPicture(ratio: number): Promise<File | null> {
   });
 }
 
-export type SubscriptionDuration = 'MONTHLY' | 'ONE_MONTH';
+export type { SubscriptionDuration } from '../supergroup/group_join_rules';
 
 /**
- * The subscription sheet: the club's price and the two ways to pay. The chosen duration comes
- * back with the sheet still open, so that it closes only after the PIN.
+ * The subscription sheet of the club. Each confirm asks the PIN (none while one is asked or paid);
+ * with the PIN the sheet closes and `pay` runs; a PIN dialog closed without one leaves the sheet
+ * open. `mayAskPin` may stop a confirm before the PIN is asked.
  */
-export function askSubscriptionDuration(
+export function showSubscriptionSheet(
   club: SuperGroupSettingModel,
-): Promise<{ duration: SubscriptionDuration; sheet: OverlayHandle } | undefined> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const shown = overlay.showSheet<void>(() => (
-      <div
-        data-testid="subscription-sheet"
-        style={{ background: '#FFFFFF', borderRadius: '12px 12px 0 0', padding: '20px 16px 28px' }}
-      >
-        <h2
-          style={{ margin: 0, fontSize: 16, fontWeight: 600, textAlign: 'center', color: MyColors.textColor }}
-        >
-          {tr('groupChat.subscribe.title')}
-        </h2>
-        <p style={{ margin: '12px 0 20px', fontSize: 14, textAlign: 'center', color: '#909090' }}>
-          {`${club.limits.amount.toString()} ${club.limits.token}`}
-        </p>
-        {(['MONTHLY', 'ONE_MONTH'] as const).map((duration) => (
-          <div key={duration} style={{ display: 'flex', flexDirection: 'column', marginTop: 12 }}>
-            <ReusablePrimaryButton
-              text={tr(
-                duration === 'MONTHLY' ? 'groupChat.subscribe.monthly' : 'groupChat.subscribe.oneMonth',
-              )}
-              onTap={() => {
-                if (answered) return;
-                answered = true;
-                resolve({ duration, sheet: shown.handle });
-              }}
-            />
-          </div>
-        ))}
-      </div>
-    ));
-    void shown.then(() => {
-      if (!answered) resolve(undefined);
-    });
-  });
+  pay: (pin: string, duration: SubscriptionDuration) => Promise<void>,
+  mayAskPin: () => boolean = () => true,
+): OverlayHandle {
+  let busy = false;
+  const shown = overlay.showSheet<void>((close) => (
+    <GroupJoinSubscriptionDialog
+      model={club}
+      close={() => close()}
+      onSelect={(duration) => {
+        if (busy || !mayAskPin()) return;
+        busy = true;
+        void (async () => {
+          try {
+            const pin = await askWalletPin();
+            if (pin === undefined) return;
+            shown.handle.close();
+            await pay(pin, duration);
+          } finally {
+            busy = false;
+          }
+        })();
+      }}
+    />
+  ));
+  return shown.handle;
 }
 
 export interface SubscriptionReminderProps {

@@ -1341,8 +1341,9 @@ export class ImClientCore implements ImClient {
         await this.request('destroyGroup', { groupId });
         this.groups.delete(groupId);
       },
-      joinPublicGroup: async (groupId) => {
-        await this.remember(await this.request<WireGroup>('joinPublicGroup', { groupId }));
+      joinPublicGroup: async (groupId, { fromQrCode = false } = {}) => {
+        const args = fromQrCode ? { groupId, via: 'qr' } : { groupId };
+        await this.remember(await this.request<WireGroup>('joinPublicGroup', args));
       },
       requestToJoinPublicGroup: async (groupId, reason = '') => {
         const joined = await this.request<WireGroup | null>('requestToJoin', { groupId, reason });

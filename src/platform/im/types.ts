@@ -406,7 +406,8 @@ export interface ImGroupManager {
   changeOwner(groupId: string, newOwner: string): Promise<void>;
   leaveGroup(groupId: string): Promise<void>;
   destroyGroup(groupId: string): Promise<void>;
-  joinPublicGroup(groupId: string): Promise<void>;
+  /** `fromQrCode`: the user came by a scanned QR code, which a club may refuse. */
+  joinPublicGroup(groupId: string, options?: { fromQrCode?: boolean }): Promise<void>;
   requestToJoinPublicGroup(groupId: string, reason?: string): Promise<void>;
   fetchJoinApplications(groupId: string): Promise<ImGroupJoinApplication[]>;
   acceptJoinApplication(groupId: string, userId: string): Promise<void>;
