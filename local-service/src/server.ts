@@ -21,6 +21,7 @@ import { fileRoutes } from './routes/files';
 import { healthRoutes } from './routes/health';
 import { securityRoutes } from './routes/security';
 import { testControlRoutes } from './routes/test_control';
+import { clubCreationRoutes } from './routes/club_creation';
 import { clubListRoutes } from './routes/club_lists';
 import { userRoutes } from './routes/users';
 import { userLookupRoutes } from './routes/users_lookup';
@@ -59,6 +60,7 @@ export const routeModules: readonly RouteModule[] = [
   walletRoutes,
   verificationAssetRoutes,
   walletConnectRelayRoutes,
+  clubCreationRoutes,
 ];
 
 export interface BuildOptions {
