@@ -246,7 +246,9 @@ export const SuperGroupDetailPage = notBuilt<SuperGroupDetailPageProps>(
   'SuperGroupDetailPage',
   'screens.clubDetail',
 );
-export const SuperGroupCreatePage = notBuilt<object>('SuperGroupCreatePage', 'screens.superGroupCreate');
+export const SuperGroupCreatePage = screen<object>(() =>
+  import('../pages/supergroup/create/super_group_create_page').then((m) => m.SuperGroupCreatePage),
+);
 export const SearchSuperGroupPage = screen<SearchSuperGroupPageProps>(() =>
   import('../pages/supergroup/search_super_group_page').then((m) => m.SearchSuperGroupPage),
 );

@@ -37,6 +37,12 @@ export const settings = {
   webOrigins: list('VITE_WEB_ORIGINS', [new URL(serviceBase).origin]),
   /** Currency icons: this address + "/" + currency code + ".svg". */
   tokenIconBaseUrl: str('VITE_TOKEN_ICON_BASE_URL', `${serviceBase}/site/token/images`),
+  /** Pictures of the three NFT collections that may gate a club. */
+  gatingNftIcons: {
+    bayc: str('VITE_NFT_ICON_BAYC', `${serviceBase}/site/nft/0.png`),
+    azuki: str('VITE_NFT_ICON_AZUKI', `${serviceBase}/site/nft/1.png`),
+    cryptopunks: str('VITE_NFT_ICON_CRYPTOPUNKS', `${serviceBase}/site/nft/2.png`),
+  },
   /** Chain icons: this address + "/" + chain name + ".svg". */
   chainIconBaseUrl: str('VITE_CHAIN_ICON_BASE_URL', `${serviceBase}/site/chain/images`),
   /** Icon hosts used to build currency and chain icon addresses. */
