@@ -1,4 +1,4 @@
-import { createElement, useContext, useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { SocialPage, SuperGroupDetailPage, SuperGroupManagerPage } from '../../app/screens';
 import { GroupMemberModel } from '../../models/group_member_model';
@@ -18,7 +18,6 @@ import { ForwardArrowIcon } from '../../widgets/icons';
 import { MyColors } from '../../widgets/my_colors';
 import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
 import { unreadCountWidget } from '../../widgets/shared_views';
-import { NotBuiltPage } from '../normal/not_built_page';
 import type { ContactModel } from '../../models/contact_model';
 import { GroupMembersAddPage } from './group_members_add_page';
 import { GroupMembersManagerPage, ManagerFromType } from './group_members_manager_page';
@@ -130,10 +129,6 @@ function openSettings(p: GroupSettingProvider, groupId: string, onGroupTip: Grou
   if (p.isSuperGroup && !p.superGroupSettingModel) void p.getSuperGroupInfo(groupId);
   p.fetchGroupSilentMode(groupId).catch(() => undefined);
   p.fetchGroupAnnouncement(groupId).catch(() => undefined);
-}
-
-function notBuilt(screen: string, title: string): Promise<unknown> {
-  return leftToRightRoute<unknown>(() => createElement(NotBuiltPage, { title, screen }));
 }
 
 /**

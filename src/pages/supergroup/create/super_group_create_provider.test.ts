@@ -34,6 +34,9 @@ const supportedAssets = [
   },
 ];
 
+/** The conversation's own calls are never made by the form. */
+const conversationBackend = {} as ConstructorParameters<typeof ImConversation>[0];
+
 const eth = new ChainCurrency(
   'Ethereum',
   1,
@@ -65,7 +68,7 @@ function harness(overrides: Partial<SuperGroupCreateDeps> = {}): Harness {
       posts.push({ path, body });
       return path.endsWith('/create') ? { group_id: 'g1' } : { gas: n('1'), gas_usd: n('1') };
     },
-    conversation: async (id) => new ImConversation(id, 'GroupChat'),
+    conversation: async (id) => new ImConversation(conversationBackend, id, 'GroupChat'),
     openChat: vi.fn(),
     closePage: vi.fn(),
     clubsChanged: vi.fn(),
