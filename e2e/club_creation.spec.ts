@@ -39,6 +39,27 @@ test('a verified user creates a subscription club with a picture and lands in it
   await expect(form(page).getByTestId('create-avatar')).toHaveAttribute('src', /^blob:/);
 
   await form(page).getByRole('textbox', { name: 'Club name' }).fill('  Night owls  ');
+
+  // The other rules' sections: a level from the sheet, an NFT collection with a count.
+  await form(page).getByRole('button', { name: 'Level', exact: true }).click();
+  await form(page).getByTestId('setting-item').filter({ hasText: 'Member level' }).click();
+  const sheet = page.getByTestId('sheet-dialog');
+  await expect(sheet.getByRole('button')).toHaveCount(10);
+  await shot(page, 'club-create-05-level-sheet');
+  await sheet.getByRole('button', { name: 'Lv7' }).click();
+  await expect(form(page).getByTestId('setting-item').filter({ hasText: 'Member level' })).toContainText(
+    'Lv7',
+  );
+  await form(page).getByRole('button', { name: 'Holding', exact: true }).click();
+  await form(page).getByRole('button', { name: 'NFT', exact: true }).click();
+  await form(page).getByTestId('setting-item').filter({ hasText: 'NFT' }).click();
+  await page.getByTestId('sheet-dialog').getByRole('button', { name: 'CRYPTOPUNKS' }).click();
+  await form(page).getByRole('textbox', { name: 'Amount' }).pressSequentially('3');
+  await expect(form(page).getByTestId('setting-item').filter({ hasText: 'NFT' })).toContainText(
+    'CRYPTOPUNKS',
+  );
+  await shot(page, 'club-create-06-nft');
+
   await form(page).getByRole('button', { name: 'Subscription' }).first().click();
   await expect(tokenRow).toContainText('USDT');
   const price = form(page).getByRole('textbox', { name: 'Price' });
