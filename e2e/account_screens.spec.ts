@@ -6,8 +6,8 @@ import { openSettings } from './users';
 // The account screens as a new user with a password meets them: the settings show the profile the
 // service holds, a first PIN shows as set at once, "User Agreement" opens the agreement, and the
 // feedback page opens with a one-time ticket (never the access token), takes the feedback and
-// returns to the settings. The me tab that opens the settings is not built yet, so the page is
-// opened through the test hook.
+// returns to the settings. The page is opened through the test hook (other tests walk the me tab to
+// it).
 
 const password = 'secret-456';
 

@@ -8,8 +8,8 @@ import { befriend } from './users';
 // The chat screen of a group follows the group's state: the input row closes while everybody is
 // muted, for a removed member and in a destroyed group; announcements and mentions float over the
 // list. A club that needs a subscription shows its strip until the user subscribes with the PIN.
-// The group settings and member pages are not built yet: their rows are reached through the
-// provider's test hooks, and the dialogs they open are the real ones.
+// The group settings rows are reached through the provider's test hooks here (the settings page
+// has tests of its own), and the dialogs they open are the real ones.
 
 type Hooks = NonNullable<TestWindow['__vexoTest']>['groups'];
 

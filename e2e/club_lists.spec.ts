@@ -156,7 +156,7 @@ test('a member sees the club with its newest message and unread dot, opening it 
   await expect(newsRow).toBeVisible();
 });
 
-test('a user in no club sees the empty club tab, whose button starts club creation', async ({
+test('a user in no club sees the empty club tab, whose button asks the service before club creation', async ({
   page,
   service,
 }) => {
@@ -165,9 +165,16 @@ test('a user in no club sees the empty club tab, whose button starts club creati
   const empty = page.getByTestId('club-empty');
   await expect(empty).toBeVisible();
   await shot(page, 'club-tab-empty');
+  // A new user has neither the level nor verified assets: the service refuses, and the dialog
+  // leads to the verification of outside assets.
   await empty.getByRole('button', { name: 'Create a club' }).click();
-  await expect(page.locator('.vx-page').last().getByTestId('not-built-page')).toHaveAttribute(
-    'data-screen',
-    'SuperGroupCreatePage',
-  );
+  const dialog = page.getByTestId('info-dialog');
+  await expect(dialog).toContainText('Your level is too low to create a club');
+  await shot(page, 'club-create-refused');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await empty.getByRole('button', { name: 'Create a club' }).click();
+  await page.getByTestId('info-dialog').getByRole('button', { name: 'Verify assets' }).click();
+  await expect(page.locator('[data-screen="VerifyMethodPage"]')).toBeVisible();
+  await expect(page.locator('[data-screen="SuperGroupCreatePage"]')).toHaveCount(0);
 });

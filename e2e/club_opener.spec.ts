@@ -5,7 +5,7 @@ import type { TestWindow } from './hooks';
 
 // A club opened by its id (as a link or a club card does) lands a member in the club chat, a
 // non-member of a club with an entry rule on the club's detail page, and a non-member of an open
-// club in the chat after joining it. Screens not built yet show their title on the stand-in page.
+// club in the chat after joining it.
 
 interface Person {
   uid: string;

@@ -6,9 +6,9 @@ import type { TestUser } from './users';
 
 // Three new users in three browsers: A makes a group with B and C, names it and writes its
 // announcement, makes B an administrator, mutes everybody, hands the group to B and leaves.
-// The chats tab's group picker and the group settings page are not built yet: the group is made
-// through GroupUtil and the settings rows are reached through the provider's test hooks; the
-// dialogs they open are the real ones, used as a user would.
+// The group is made through GroupUtil and the settings rows are reached through the provider's
+// test hooks (the picker and the settings page have tests of their own); the dialogs they open are
+// the real ones, used as a user would.
 
 type Hooks = NonNullable<TestWindow['__vexoTest']>['groups'];
 
@@ -69,8 +69,8 @@ test('a group is made, named, announced, managed, handed over and left', async (
   // A names it and writes the announcement through the edit dialog.
   await editThroughDialog(pageA, 'name', 'Group name', 'Book club');
   await editThroughDialog(pageA, 'announcement', 'Group announcement', 'We meet on Fridays.');
-  // A's open chat renames its title on the group-tip of the settings page (not built yet); the
-  // group record has the new name already.
+  // A's open chat renames its title on the group-tip of the settings change; the group record has
+  // the new name already.
   await expect
     .poll(() => hooks(pageA, (g) => g.state()))
     .toMatchObject({ name: 'Book club', announcement: 'We meet on Fridays.' });

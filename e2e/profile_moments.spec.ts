@@ -215,7 +215,7 @@ test('a stranger is found by DID and by account, befriended from the profile, an
   await expect(bar.getByRole('button')).toHaveText(['Chat']);
   await shot(page, 'friends-03b-profile-accepted');
 
-  // The chat takes the place of the profile (the chat screen is not built in this build).
+  // The chat takes the place of the profile.
   await bar.getByRole('button', { name: 'Chat' }).click();
   await expect(chat(page)).toHaveCount(1);
   await shot(page, 'friends-04-chat');

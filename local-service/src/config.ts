@@ -39,6 +39,10 @@ export interface ServiceLimits {
   signedInLookupsPerMinute: number;
   /** How long a messaging connection may stay open without signing in. */
   imLoginTimeoutMs: number;
+  /** The level that lets an account found a club without verified outside assets. */
+  clubFounderLevel: number;
+  /** Clubs one account may own at a time. */
+  clubsPerFounder: number;
 }
 
 const MB = 1024 * 1024;
@@ -53,6 +57,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   pageFetchesPerMinute: 30,
   signedInLookupsPerMinute: 60,
   imLoginTimeoutMs: 10_000,
+  clubFounderLevel: 2,
+  clubsPerFounder: 3,
 };
 /**
  * Browser tests and the in-process service of the unit tests send everything from one address, and

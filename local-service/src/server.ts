@@ -22,6 +22,7 @@ import { healthRoutes } from './routes/health';
 import { securityRoutes } from './routes/security';
 import { testControlRoutes } from './routes/test_control';
 import { clubJoiningRoutes } from './routes/club_joining';
+import { clubCreationRoutes } from './routes/club_creation';
 import { clubListRoutes } from './routes/club_lists';
 import { userRoutes } from './routes/users';
 import { userLookupRoutes } from './routes/users_lookup';
@@ -73,6 +74,7 @@ export const routeModules: readonly RouteModule[] = [
   walletRecordRoutes,
   redPacketRoutes,
   clubJoiningRoutes,
+  clubCreationRoutes,
 ];
 
 export interface BuildOptions {

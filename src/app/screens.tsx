@@ -11,13 +11,10 @@ import type { ImMessageBody } from '../platform/im/message';
 import type { VerifyMethodPageProps } from '../pages/wallet/property/verify_methods_page';
 import type { RedPackSendPageProps } from '../pages/redpacket/red_packet_send_page';
 import { loadAxios } from '../net/load_axios';
-import { tr } from '../utils/i18n';
 import { timeStrByMs } from '../widgets/shared_views';
 
 // Every screen the route table and the first screen open, each in its own chunk: one line per
-// screen, `screen(() => import('../pages/x/y_page').then((m) => m.YPage))`. A screen that is not
-// built yet is the plain "not built" page under the screen's title; the feature that builds it puts
-// its own import here.
+// screen, `screen(() => import('../pages/x/y_page').then((m) => m.YPage))`.
 
 /** A screen whose code loads on first render, or ahead of it with preload(). */
 export type Screen<P> = LazyExoticComponent<ComponentType<P>> & {
@@ -81,14 +78,6 @@ function loadingAheadWhenShown<P extends object>(
   }
   ShownPage.displayName = Page.displayName ?? Page.name;
   return ShownPage;
-}
-
-function notBuilt<P extends object>(name: string, titleKey: string): Screen<P> {
-  return screen(() =>
-    import('../pages/normal/not_built_page').then((m) => (_props: P) => (
-      <m.NotBuiltPage title={tr(titleKey)} screen={name} />
-    )),
-  );
 }
 
 export type HomeOrigin = 'login' | 'register' | 'me';
@@ -249,7 +238,9 @@ export const SettingsEmailPage = screen(() =>
 export const SuperGroupDetailPage = screen<SuperGroupDetailPageProps>(() =>
   import('../pages/supergroup/super_group_detail_page').then((m) => m.SuperGroupDetailPage),
 );
-export const SuperGroupCreatePage = notBuilt<object>('SuperGroupCreatePage', 'screens.superGroupCreate');
+export const SuperGroupCreatePage = screen<object>(() =>
+  import('../pages/supergroup/create/super_group_create_page').then((m) => m.SuperGroupCreatePage),
+);
 export const SearchSuperGroupPage = screen<SearchSuperGroupPageProps>(() =>
   import('../pages/supergroup/search_super_group_page').then((m) => m.SearchSuperGroupPage),
 );

@@ -50,7 +50,7 @@ function signedIn(yes: boolean): void {
   );
 }
 
-// Built screens and the "not built" stand-ins alike name themselves in data-screen.
+// Every screen names itself in data-screen.
 const screenOf = (name: string) =>
   waitFor(() => expect(document.querySelector(`[data-screen="${name}"]`)).not.toBeNull(), { timeout: 2000 });
 

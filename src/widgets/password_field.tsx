@@ -1,10 +1,10 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import type { ChangeEvent, HTMLAttributes } from 'react';
+import { useState } from 'react';
+import type { HTMLAttributes } from 'react';
 import type { TextController } from '../provider/person_info_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { tr } from '../utils/i18n';
-import { applyFormatters } from '../utils/text_input_formatters';
-import type { TextEditValue, TextInputFormatter } from '../utils/text_input_formatters';
+import type { TextInputFormatter } from '../utils/text_input_formatters';
+import { useFormattedInput } from './formatted_input';
 import eyeOn from './images/base_icon/eyeOn.svg';
 import eyesOff from './images/base_icon/eyesOff.svg';
 import { MyColors } from './my_colors';
@@ -38,15 +38,7 @@ const inputModes: Readonly<Record<KeyboardType, InputMode>> = {
   email: 'email',
 };
 
-/** Writes the field's text to its controller, which tells its listeners (the field among them). */
-export function setControllerText(controller: TextController, text: string): void {
-  controller.text = text;
-}
-
-function valueOf(input: HTMLInputElement): TextEditValue {
-  const end = input.selectionEnd ?? input.value.length;
-  return { text: input.value, selection: { start: input.selectionStart ?? end, end } };
-}
+export { setControllerText } from './formatted_input';
 
 /**
  * The text field of the login screen and the account pages: a filled box without a visible border,
@@ -66,41 +58,18 @@ export function PasswordField({
 }: PasswordFieldProps) {
   useNotifier(controller);
   const [passVisibility, setPassVisibility] = useState(initiallyVisible);
-  const input = useRef<HTMLInputElement>(null);
-  const lastValue = useRef<TextEditValue>({ text: controller.text, selection: { start: 0, end: 0 } });
-  const pendingSelection = useRef<TextEditValue['selection'] | null>(null);
-
-  useLayoutEffect(() => {
-    const el = input.current;
-    const selection = pendingSelection.current;
-    if (!el || !selection) return;
-    pendingSelection.current = null;
-    el.setSelectionRange(selection.start, selection.end);
-  });
-
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const typed = valueOf(event.target);
-    const next = inputFormatters?.length ? applyFormatters(inputFormatters, lastValue.current, typed) : typed;
-    lastValue.current = next;
-    if (next.text !== typed.text) pendingSelection.current = next.selection;
-    setControllerText(controller, next.text);
-  };
+  const field = useFormattedInput(controller, inputFormatters);
 
   // A field with an eye toggle holds a secret even while shown: no spelling help, no suggestions.
   const plain = keyboardType === 'visiblePassword' || showToggle || !passVisibility;
   return (
     <div className="vx-password-field" style={{ backgroundColor: fillColor }}>
       <input
-        ref={input}
+        {...field}
         name={name}
         type={passVisibility ? 'text' : 'password'}
-        value={controller.text}
         placeholder={hintText}
         aria-label={hintText}
-        onChange={onChange}
-        onSelect={(e) => {
-          lastValue.current = valueOf(e.currentTarget);
-        }}
         inputMode={keyboardType ? inputModes[keyboardType] : undefined}
         autoComplete={autoComplete}
         autoCorrect={plain ? 'off' : undefined}

@@ -1,4 +1,5 @@
 import { EMGroupTipType } from '../../models/em_message_group_tip';
+import type { SuperGroupSettingModel } from '../../models/super_group_setting_model';
 import type { GroupMemberModel } from '../../models/group_member_model';
 import { EMCustomEvent, groupTipOf, readCustomMessage } from '../../models/em_message_kinds';
 import { EMQuoteMessageBody } from '../../models/em_message_quote';
@@ -84,6 +85,8 @@ export interface ChatDeps {
   media?: ChatMediaDeps;
   /** Notes a crash-context entry for the monitoring agent. */
   crashContext?(key: string, value: string): void;
+  /** The club's QR sheet, shown once a club just created has loaded. None: no sheet. */
+  showClubQrSheet?(club: SuperGroupSettingModel): void;
 }
 
 /** A pending mention: a member picked in the group, or a bare user id. */
@@ -215,7 +218,9 @@ export class ChatController extends ChangeNotifier {
     this.handlerKey = args.conversation.id;
     this.groupProvider = this.chatType === 'GroupChat' ? deps.groupProvider : null;
     this.routeTitle = args.title;
-    this.group = this.groupProvider ? new ChatGroupConditions(this, this.groupProvider) : null;
+    this.group = this.groupProvider
+      ? new ChatGroupConditions(this, this.groupProvider, deps.showClubQrSheet)
+      : null;
     this.tools = ['emoji', 'voice', 'album'];
     if (this.chatType === 'GroupChat') this.tools.splice(1, 0, 'at');
     if (!deps.hideRedPacket) this.tools.push('more');

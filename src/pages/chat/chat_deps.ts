@@ -66,6 +66,17 @@ export function appChatDeps(groupProvider: GroupSettingProvider | null): ChatDep
     linkCards: (message, text) => generateCardParam(message, text),
     pushExt: (message) => buildMessageNotification(message),
     media: appChatMediaDeps(),
+    // The card's code and QR renderer load with the first card.
+    showClubQrSheet: (club) =>
+      void import('../qr/group_qr_code_page').then((m) =>
+        m.showGroupQrCodePage({
+          groupId: club.groupId,
+          avatarUrl: club.showAvatarUrl(),
+          name: club.groupName,
+          didAccount: club.didAccount,
+          shareUrl: club.shareUrl,
+        }),
+      ),
   };
 }
 

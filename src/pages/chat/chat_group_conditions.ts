@@ -4,6 +4,7 @@ import { GroupMemberModel } from '../../models/group_member_model';
 import type { ContactModel } from '../../models/contact_model';
 import { isImError } from '../../platform/im/types';
 import type { ImError, ImGroupEventHandler, ImMessage } from '../../platform/im/types';
+import type { SuperGroupSettingModel } from '../../models/super_group_setting_model';
 import type { GroupSettingProvider, GroupTipCallback } from '../../provider/group_setting_provider';
 import { GroupAnnouncementLocationUitl } from '../../utils/group_announcement_location_util';
 import { GroupChatUtil } from '../../utils/group_chat_util';
@@ -61,6 +62,7 @@ export class ChatGroupConditions {
   constructor(
     private readonly host: GroupConditionsHost,
     readonly provider: GroupSettingProvider,
+    private readonly showClubQrSheet?: (club: SuperGroupSettingModel) => void,
   ) {}
 
   private get id(): string {
@@ -128,6 +130,8 @@ export class ChatGroupConditions {
     await this.tipGroupAnnouncementOffline(club.toppingValue());
     provider.showSubscription();
     this.rebuild();
+    // A club just created opens on its invitation card.
+    if (host.showGroupQrSheet && !host.isClosed) this.showClubQrSheet?.(club);
   }
 
   async loadGroupMembers(): Promise<void> {

@@ -7,17 +7,11 @@ import { MultipleImageView, SingleImageView } from '../../widgets/media/moment_i
 import { showPhotoViewer } from '../../widgets/media/photo_viewer';
 import { FullVideoScreen, MyMomentVideo, openFullVideo } from '../../widgets/media/video_views';
 import { linkify, openLink } from '../../widgets/url_text';
-import { NotBuiltPage } from '../normal/not_built_page';
 import likeIcon from './images/icon_like.svg';
 import unlikeIcon from './images/icon_unlike.svg';
 
 // The pieces of a moment row that the me page and the profile page share: the text with its
 // links, the pictures or the video, the heart, and the pull-up of the list.
-
-/** Pushes the stand-in of a screen that is built later. */
-export function openNotBuilt(screen: string, titleKey: string): Promise<unknown> {
-  return leftToRightRoute(() => <NotBuiltPage title={tr(titleKey)} screen={screen} />);
-}
 
 const emailPattern = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g;
 const wholeEmail = new RegExp(`^${emailPattern.source}$`);

@@ -17,6 +17,7 @@ import { HomePageProviderContext } from '../home/home_page_provider_context';
 import notFoundIcon from '../search/images/not_found.svg';
 import { openChat } from '../social/open_chat';
 import addIcon from './images/add.svg';
+import { checkCreat } from './create/super_group_create_check';
 import { SuperGroupHomeProvider, isLostRow } from './super_group_home_provider';
 import { SuperGroupItem, TickedGroupItem, liveRowHeight, lostRowHeight } from './super_group_item';
 import '../conversation/conversation.css';
@@ -24,8 +25,10 @@ import './supergroup.css';
 
 // The club tab: the clubs the user is in, newest news first, and the clubs they lost, greyed.
 
-/** Club creation is built later; until then its page says so. */
-export function superGroupAddPressed(): Promise<unknown> {
+/** Opens club creation once the service has said this user may found a club. */
+export async function superGroupAddPressed(): Promise<unknown> {
+  void SuperGroupCreatePage.preload().catch(() => undefined);
+  if (!(await checkCreat())) return undefined;
   return leftToRightRoute(() => <SuperGroupCreatePage />);
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { SuperGroupCreatePage } from '../../../app/screens';
+import { superGroupAddPressed } from '../../supergroup/supper_group_home_page';
 import { monitoringLayer } from '../../../platform/monitoring';
 import { useNavigator } from '../../../ui/navigator_view';
 import { useProvider } from '../../../ui/use_provider';
@@ -54,7 +54,8 @@ export function ClubsWalletPage() {
 
   const onCreate = () => {
     navigator.pop();
-    void leftToRightRoute(<SuperGroupCreatePage />);
+    // Through the founder check, as from the club tab.
+    void superGroupAddPressed();
   };
   const groupId = notifier.currentGroupId;
   return (
