@@ -123,7 +123,7 @@ test('A posts a moment with three pictures; B sees them in that order on A’s p
   const own = a.page.getByTestId('moment-row');
   await expect(own).toHaveCount(1);
   await expect(own.first()).toContainText('Three colours of the morning');
-  await expect(own.first().getByTestId('moment-pictures').locator('img')).toHaveCount(3);
+  await expect(own.first().getByTestId('multiple-image-view').locator('img')).toHaveCount(3);
   await toastsGone(a.page);
   await shot(a.page, 'post-03-on-me-page');
 
@@ -140,7 +140,7 @@ test('A posts a moment with three pictures; B sees them in that order on A’s p
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('Three colours of the morning');
   // As A picked them.
-  expect(await cornerColours(row.getByTestId('moment-pictures'))).toEqual(['red', 'green', 'blue']);
+  expect(await cornerColours(row.getByTestId('multiple-image-view'))).toEqual(['red', 'green', 'blue']);
   await row.getByRole('button', { name: 'Like' }).click();
   await expect(row.getByRole('button', { name: 'Unlike' })).toBeVisible();
   await expect(row.getByTestId('like-count')).toHaveText('1');

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
 import { openChat, openGroupChat, register } from './chat_helpers';
+import { befriend } from './users';
 import type { TestWindow } from './hooks';
 
 // A lucky red packet in a group, as new users meet it: Ann, funded from outside, sets a PIN and
@@ -47,6 +48,7 @@ test('a lucky packet of 3 shares in a group: claimed by two, empty for the fourt
     await register(browser),
   ];
   await service.control('wallet/credit', { uid: ann.uid, chain: 'Tron', currency: 'USDT', amount: '50' });
+  for (const friend of [ben, cat, dan]) await befriend(service, ann.uid, friend.uid);
   const { data } = await service.control<{ data: { groupId: string } }>('im/op', {
     as: ann.uid,
     op: 'createGroup',

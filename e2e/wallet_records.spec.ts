@@ -15,8 +15,10 @@ async function openMe(page: Page): Promise<void> {
 }
 
 /** The back arrow of the screen shown. */
+/** Back from the screen, and wait until its exit is over, so that it is not met again. */
 async function back(screen: Locator): Promise<void> {
   await screen.getByRole('button', { name: 'back', exact: true }).click();
+  await expect(screen).toHaveCount(0);
 }
 
 test('a deposit to the shown address raises the balance and shows in the records with its details', async ({
