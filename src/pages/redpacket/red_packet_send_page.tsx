@@ -14,7 +14,7 @@ import { CommonAppBar } from '../../widgets/common_app_bar';
 import { CloseIcon } from '../../widgets/icons';
 import { MyColors } from '../../widgets/my_colors';
 import { ReusablePrimaryButton } from '../../widgets/reusable_primary_button';
-import { showSheetDialog } from '../../widgets/sheet_dialog';
+import { showSheetDialog } from '../group/widgets/sheet_dialog';
 import { sendAndWait } from '../forward/forward_message';
 import { FromeType, showVerifyPinCodePage } from '../setting/verify_pin_code_page';
 import { showSelectCurrencyDialog } from '../wallet/select_currency_dialog';
@@ -145,14 +145,13 @@ export function RedPackSendPage({ chatType, conversationId }: RedPackSendPagePro
   };
   const pickType = () => {
     closeKeyboard();
-    showSheetDialog(
-      [
-        { name: tr('redpacket.send.typeBtn'), icon: '', value: 'random' },
-        { name: tr('redpacket.send.typeBtn2'), icon: '', value: 'normal' },
-        { name: tr('redpacket.send.cancel'), icon: '', value: 'cancel' },
-      ],
-      (item) => provider.selectType(item.value),
-    );
+    void showSheetDialog([
+      { name: tr('redpacket.send.typeBtn'), icon: '', address: 'random' },
+      { name: tr('redpacket.send.typeBtn2'), icon: '', address: 'normal' },
+      { name: tr('redpacket.send.cancel'), icon: '', address: 'cancel' },
+    ]).then((item) => {
+      if (item?.address !== undefined) provider.selectType(item.address);
+    });
   };
 
   return (
