@@ -57,7 +57,7 @@ async function standing(who: Founder, change: Record<string, unknown>) {
 
 async function picture(who: Founder): Promise<string> {
   const form = new FormData();
-  form.append('file', new File([new Uint8Array([137, 80, 78, 71, 13, 10])], 'club.png'));
+  form.append('file', new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], 'club.png'));
   const res = await fetch(`${base}/vexo/file/uploads3`, {
     method: 'POST',
     headers: { Authorization: who.token },
