@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
 import type { ImMessage } from '../../platform/im/types';
@@ -56,17 +57,20 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
   const count = messages.length;
   const firstItemIndex = FIRST_INDEX_BASE - olderLoaded;
 
+  const newest = useStayAtNewest(ref);
+
   useEffect(() => {
     controller.attachList({
       jumpToIndex: (index) => {
         const n = controller.messages.length;
         if (n === 0) return;
+        newest.pinned.current = index <= 0;
         if (index <= 0) ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
         else ref.current?.scrollToIndex({ index: Math.max(0, n - 1 - index), align: 'center' });
       },
     });
     return () => controller.attachList(null);
-  }, [controller]);
+  }, [controller, newest]);
 
   const rangeChanged = useCallback(
     ({ startIndex, endIndex }: ListRange) => {
@@ -128,12 +132,46 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
       startReached={startReached}
       followOutput={followAtBottom}
       rangeChanged={rangeChanged}
+      scrollerRef={newest.scrollerRef}
+      totalListHeightChanged={newest.heightChanged}
       context={context}
       // Fixed components: a new one would be mounted afresh on every page.
       components={LIST_COMPONENTS}
     />
   );
 });
+
+/** How close to the end, in pixels, the list still counts as showing the newest message. */
+const NEWEST_SLACK = 8;
+
+/**
+ * Keeps the newest message in view while the user has not scrolled away from it. The list places
+ * itself at the newest end when it opens, but rows that grow after they were measured (a name, a
+ * card or a picture drawn late, a busy page that measures late) push it above the bottom, and the
+ * list itself only follows growth in the first moments after a change.
+ */
+function useStayAtNewest(ref: RefObject<VirtuosoHandle | null>) {
+  const pinned = useRef(true);
+  const scroller = useRef<HTMLElement | null>(null);
+  return useMemo(() => {
+    // Only a scroll tells whether the user left the end: growth below does not move scrollTop.
+    const scrolled = () => {
+      const el = scroller.current;
+      if (el) pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight <= NEWEST_SLACK;
+    };
+    return {
+      pinned,
+      scrollerRef: (el: HTMLElement | Window | null) => {
+        scroller.current?.removeEventListener('scroll', scrolled);
+        scroller.current = el instanceof HTMLElement ? el : null;
+        scroller.current?.addEventListener('scroll', scrolled, { passive: true });
+      },
+      heightChanged: () => {
+        if (pinned.current) ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+      },
+    };
+  }, [ref]);
+}
 
 /** The index into the controller's newest-first list of the entry drawn at list position `v`. */
 function listIndexOf(controller: ChatController, v: number): number {
