@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
@@ -16,6 +16,12 @@ import { ChatRow } from './chat_items/chat_row';
 // top: no copy of the history is made for it, so a page or a new message costs what it adds.
 
 const LIST_STYLE = { height: '100%' } as const;
+
+/**
+ * A one-line text entry's height: the list lays out the first screen with it instead of drawing and
+ * measuring one entry first.
+ */
+const TEXT_ROW_HEIGHT = 72;
 
 /** Any large start: older pages lower the first index by what they add. */
 const FIRST_INDEX_BASE = 1_000_000_000;
@@ -64,7 +70,7 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
       jumpToIndex: (index) => {
         const n = controller.messages.length;
         if (n === 0) return;
-        newest.pinned.current = index <= 0;
+        newest.pinned = index <= 0;
         if (index <= 0) ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
         else ref.current?.scrollToIndex({ index: Math.max(0, n - 1 - index), align: 'center' });
       },
@@ -127,10 +133,11 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
       totalCount={count}
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: Math.max(0, count - 1), align: 'end' }}
+      defaultItemHeight={TEXT_ROW_HEIGHT}
       computeItemKey={itemKey}
       itemContent={itemContent}
       startReached={startReached}
-      followOutput={followAtBottom}
+      followOutput={newest.follow}
       rangeChanged={rangeChanged}
       scrollerRef={newest.scrollerRef}
       totalListHeightChanged={newest.heightChanged}
@@ -150,27 +157,41 @@ const NEWEST_SLACK = 8;
  * card or a picture drawn late, a busy page that measures late) push it above the bottom, and the
  * list itself only follows growth in the first moments after a change.
  */
-function useStayAtNewest(ref: RefObject<VirtuosoHandle | null>) {
-  const pinned = useRef(true);
-  const scroller = useRef<HTMLElement | null>(null);
-  return useMemo(() => {
-    // Only a scroll tells whether the user left the end: growth below does not move scrollTop.
-    const scrolled = () => {
-      const el = scroller.current;
-      if (el) pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight <= NEWEST_SLACK;
-    };
-    return {
-      pinned,
-      scrollerRef: (el: HTMLElement | Window | null) => {
-        scroller.current?.removeEventListener('scroll', scrolled);
-        scroller.current = el instanceof HTMLElement ? el : null;
-        scroller.current?.addEventListener('scroll', scrolled, { passive: true });
-      },
-      heightChanged: () => {
-        if (pinned.current) ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-      },
-    };
-  }, [ref]);
+function useStayAtNewest(ref: RefObject<VirtuosoHandle | null>): StayAtNewest {
+  const [pin] = useState(() => new StayAtNewest(ref));
+  return pin;
+}
+
+class StayAtNewest {
+  pinned = true;
+  private scroller: HTMLElement | null = null;
+  private lastTop = 0;
+
+  constructor(private readonly list: RefObject<VirtuosoHandle | null>) {}
+
+  // Reaching the end pins the list; only a move up unpins it. A move down that stops short is the
+  // list's own scroll to the end racing rows that grow (the scroll event comes after they grew),
+  // and growth below moves nothing.
+  private readonly scrolled = () => {
+    const el = this.scroller;
+    if (!el) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= NEWEST_SLACK) this.pinned = true;
+    else if (el.scrollTop < this.lastTop - 1) this.pinned = false;
+    this.lastTop = el.scrollTop;
+  };
+
+  /** New messages are followed while pinned, whatever the list thinks of its bottom mid-growth. */
+  readonly follow = () => (this.pinned ? ('auto' as const) : false);
+
+  readonly scrollerRef = (el: HTMLElement | Window | null) => {
+    this.scroller?.removeEventListener('scroll', this.scrolled);
+    this.scroller = el instanceof HTMLElement ? el : null;
+    this.scroller?.addEventListener('scroll', this.scrolled, { passive: true });
+  };
+
+  readonly heightChanged = () => {
+    if (this.pinned) this.list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+  };
 }
 
 /** The index into the controller's newest-first list of the entry drawn at list position `v`. */
@@ -204,9 +225,6 @@ function ListHeader({ context }: { context?: ListContext }) {
 }
 
 const LIST_COMPONENTS = { Header: ListHeader, Footer: ListGap };
-
-/** A new message at the bottom moves the list only while the bottom was in view. */
-const followAtBottom = (atBottom: boolean) => (atBottom ? ('auto' as const) : false);
 
 /** One entry; it asks for the read mark and acknowledgement each time it is drawn. */
 const ChatEntry = memo(function ChatEntry({
