@@ -3,8 +3,6 @@ import { settings } from '../config/settings';
 import { HttpUtil } from '../net/http_util';
 import { uploadMessageAttachment } from '../repo/message_attachment';
 import { pageFetchLayer } from './page_fetch';
-import { CapacitorPageFetch } from './page_fetch/capacitor';
-import { ServicePageFetch } from './page_fetch/service';
 import { createWebSocketImClient, imLayer, KeyValueImOutboxStore, SecureImSessionStore } from './im';
 import { setMessageFileOrigin } from './im/message';
 import { localNotificationsLayer } from './local_notifications';
@@ -137,17 +135,23 @@ export function installPlatformAdapters(): void {
   scannerLayer.set(native ? new CapacitorScanner() : new WebScanner());
   hapticsLayer.set(native ? new CapacitorHaptics() : new WebHaptics());
   appLauncherLayer.set(native ? new CapacitorAppLauncher() : new WebAppLauncher());
+  // Link cards come with the chat: the address guard and its address parser load with them.
   pageFetchLayer.set(
-    native
-      ? new CapacitorPageFetch()
-      : new ServicePageFetch(
-          async (url) =>
-            HttpUtil.parseAndCheckIsSuccessResult<unknown>(
-              await HttpUtil.get(pageFetchPath, { queryParams: { url } }),
-            ),
-          // The browser-test build reads the test service's fixture pages.
-          settings.e2e,
-        ),
+    loadedOnFirstCall(() =>
+      native
+        ? import('./page_fetch/capacitor').then((m) => new m.CapacitorPageFetch())
+        : import('./page_fetch/service').then(
+            (m) =>
+              new m.ServicePageFetch(
+                async (url) =>
+                  HttpUtil.parseAndCheckIsSuccessResult<unknown>(
+                    await HttpUtil.get(pageFetchPath, { queryParams: { url } }),
+                  ),
+                // The browser-test build reads the test service's fixture pages.
+                settings.e2e,
+              ),
+          ),
+    ),
   );
   const im = createWebSocketImClient({
     url: settings.imServerUrl,
