@@ -62,8 +62,6 @@ import { CapacitorVoiceRecorderLayer } from './voice_recorder/capacitor';
 import { WebVoiceRecorderLayer } from './voice_recorder/web';
 import { CapacitorAppFiles } from './filesystem/capacitor';
 import { scannerLayer } from './scanner';
-import { CapacitorScanner } from './scanner/capacitor';
-import { WebScanner } from './scanner/web';
 import { hapticsLayer } from './haptics';
 import { CapacitorHaptics } from './haptics/capacitor';
 import { WebHaptics } from './haptics/web';
@@ -132,7 +130,14 @@ export function installPlatformAdapters(): void {
   );
   voiceRecorderLayer.set(native ? new CapacitorVoiceRecorderLayer() : new WebVoiceRecorderLayer());
   audioPlayerLayer.set(new WebAudioPlayerLayer());
-  scannerLayer.set(native ? new CapacitorScanner() : new WebScanner());
+  // The scanner (and the barcode plugin) loads with the scan page's first call.
+  scannerLayer.set(
+    loadedOnFirstCall(() =>
+      native
+        ? import('./scanner/capacitor').then((m) => new m.CapacitorScanner())
+        : import('./scanner/web').then((m) => new m.WebScanner()),
+    ),
+  );
   hapticsLayer.set(native ? new CapacitorHaptics() : new WebHaptics());
   appLauncherLayer.set(native ? new CapacitorAppLauncher() : new WebAppLauncher());
   // Link cards come with the chat: the address guard and its address parser load with them.
