@@ -166,18 +166,22 @@ class StayAtNewest {
   pinned = true;
   private scroller: HTMLElement | null = null;
   private lastTop = 0;
+  private height = 0;
+  private shrank = false;
 
   constructor(private readonly list: RefObject<VirtuosoHandle | null>) {}
 
   // Reaching the end pins the list; only a move up unpins it. A move down that stops short is the
   // list's own scroll to the end racing rows that grow (the scroll event comes after they grew),
-  // and growth below moves nothing.
+  // growth below moves nothing, and a move up after the list got shorter is the browser keeping the
+  // end in place, not the user leaving it.
   private readonly scrolled = () => {
     const el = this.scroller;
     if (!el) return;
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= NEWEST_SLACK) this.pinned = true;
-    else if (el.scrollTop < this.lastTop - 1) this.pinned = false;
+    else if (el.scrollTop < this.lastTop - 1 && !this.shrank) this.pinned = false;
     this.lastTop = el.scrollTop;
+    this.shrank = false;
   };
 
   /** New messages are followed while pinned, whatever the list thinks of its bottom mid-growth. */
@@ -189,7 +193,9 @@ class StayAtNewest {
     this.scroller?.addEventListener('scroll', this.scrolled, { passive: true });
   };
 
-  readonly heightChanged = () => {
+  readonly heightChanged = (height: number) => {
+    if (height < this.height) this.shrank = true;
+    this.height = height;
     if (this.pinned) this.list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
   };
 }
