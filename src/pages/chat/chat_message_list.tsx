@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
 import type { ImMessage } from '../../platform/im/types';
@@ -63,7 +62,7 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
   const count = messages.length;
   const firstItemIndex = FIRST_INDEX_BASE - olderLoaded;
 
-  const newest = useStayAtNewest(ref);
+  const newest = useStayAtNewest();
 
   useEffect(() => {
     controller.attachList({
@@ -157,8 +156,8 @@ const NEWEST_SLACK = 8;
  * card or a picture drawn late, a busy page that measures late) push it above the bottom, and the
  * list itself only follows growth in the first moments after a change.
  */
-function useStayAtNewest(ref: RefObject<VirtuosoHandle | null>): StayAtNewest {
-  const [pin] = useState(() => new StayAtNewest(ref));
+function useStayAtNewest(): StayAtNewest {
+  const [pin] = useState(() => new StayAtNewest());
   return pin;
 }
 
@@ -168,8 +167,7 @@ class StayAtNewest {
   private lastTop = 0;
   private height = 0;
   private shrank = false;
-
-  constructor(private readonly list: RefObject<VirtuosoHandle | null>) {}
+  private frame = 0;
 
   // Reaching the end pins the list; only a move up unpins it. A move down that stops short is the
   // list's own scroll to the end racing rows that grow (the scroll event comes after they grew),
@@ -184,8 +182,8 @@ class StayAtNewest {
     this.shrank = false;
   };
 
-  /** New messages are followed while pinned, whatever the list thinks of its bottom mid-growth. */
-  readonly follow = () => (this.pinned ? ('auto' as const) : false);
+  /** New messages are followed at the bottom, and while pinned whatever the list thinks mid-growth. */
+  readonly follow = (atBottom: boolean) => (atBottom || this.pinned ? ('auto' as const) : false);
 
   readonly scrollerRef = (el: HTMLElement | Window | null) => {
     this.scroller?.removeEventListener('scroll', this.scrolled);
@@ -196,7 +194,15 @@ class StayAtNewest {
   readonly heightChanged = (height: number) => {
     if (height < this.height) this.shrank = true;
     this.height = height;
-    if (this.pinned) this.list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+    if (!this.pinned || this.frame !== 0) return;
+    // Once the grown rows are laid out; a scroll of the element, which the list follows like the
+    // user's own, so it never races the list's own scrolls to an index.
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      const el = this.scroller;
+      if (!el || !this.pinned) return;
+      if (el.scrollHeight - el.scrollTop - el.clientHeight > NEWEST_SLACK) el.scrollTop = el.scrollHeight;
+    });
   };
 }
 
