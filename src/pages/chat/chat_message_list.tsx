@@ -16,12 +16,6 @@ import { ChatRow } from './chat_items/chat_row';
 
 const LIST_STYLE = { height: '100%' } as const;
 
-/**
- * A one-line text entry's height: the list lays out the first screen with it instead of drawing and
- * measuring one entry first.
- */
-const TEXT_ROW_HEIGHT = 72;
-
 /** Any large start: older pages lower the first index by what they add. */
 const FIRST_INDEX_BASE = 1_000_000_000;
 
@@ -132,7 +126,6 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
       totalCount={count}
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: Math.max(0, count - 1), align: 'end' }}
-      defaultItemHeight={TEXT_ROW_HEIGHT}
       computeItemKey={itemKey}
       itemContent={itemContent}
       startReached={startReached}
