@@ -103,3 +103,36 @@ test('scrolling a long chat sends read acknowledgements per batch of drawn messa
   expect(acks).toBeLessThan(drawn / 4);
   await shot(a.page, 'speed-chat-scrolled');
 });
+
+test('an open chat stays at its newest message when rows above it grow late, until the user scrolls away', async ({
+  browser,
+  service,
+}) => {
+  const a = await register(browser);
+  const b = await register(browser);
+  await service.control('im/seed-conversation', { from: b.uid, to: a.uid, count: 40, prefix: 'Line' });
+  await openChat(a.page, b.uid, 'B');
+  const newest = a.page.getByTestId('chat-entry').filter({ hasText: /^.*Line 40$/ });
+  await expect(newest).toBeInViewport();
+  // Later than the list follows growth on its own: a row drawn late (a name, a card, a busy page).
+  await a.page.waitForTimeout(400);
+  const grow = (px: number) =>
+    a.page.evaluate((by) => {
+      const rows = document.querySelectorAll<HTMLElement>(
+        '[data-testid="chat-page"] [data-testid="chat-entry"]',
+      );
+      const row = rows[rows.length - 2]!;
+      row.style.paddingTop = `${(parseFloat(row.style.paddingTop) || 0) + by}px`;
+    }, px);
+  await grow(300);
+  await expect(newest).toBeInViewport();
+  await shot(a.page, 'speed-chat-newest-kept');
+
+  // Scrolled up, the user keeps the place: growth moves nothing to the end.
+  const scroller = a.page.locator('[data-testid="chat-page"] [data-virtuoso-scroller="true"]');
+  await scroller.evaluate((el) => el.scrollBy({ top: -600 }));
+  await expect(newest).not.toBeInViewport();
+  await grow(200);
+  await a.page.waitForTimeout(300);
+  await expect(newest).not.toBeInViewport();
+});

@@ -3,8 +3,6 @@ import { settings } from '../config/settings';
 import { HttpUtil } from '../net/http_util';
 import { uploadMessageAttachment } from '../repo/message_attachment';
 import { pageFetchLayer } from './page_fetch';
-import { CapacitorPageFetch } from './page_fetch/capacitor';
-import { ServicePageFetch } from './page_fetch/service';
 import { createWebSocketImClient, imLayer, KeyValueImOutboxStore, SecureImSessionStore } from './im';
 import { setMessageFileOrigin } from './im/message';
 import { localNotificationsLayer } from './local_notifications';
@@ -64,8 +62,6 @@ import { CapacitorVoiceRecorderLayer } from './voice_recorder/capacitor';
 import { WebVoiceRecorderLayer } from './voice_recorder/web';
 import { CapacitorAppFiles } from './filesystem/capacitor';
 import { scannerLayer } from './scanner';
-import { CapacitorScanner } from './scanner/capacitor';
-import { WebScanner } from './scanner/web';
 import { hapticsLayer } from './haptics';
 import { CapacitorHaptics } from './haptics/capacitor';
 import { WebHaptics } from './haptics/web';
@@ -134,20 +130,33 @@ export function installPlatformAdapters(): void {
   );
   voiceRecorderLayer.set(native ? new CapacitorVoiceRecorderLayer() : new WebVoiceRecorderLayer());
   audioPlayerLayer.set(new WebAudioPlayerLayer());
-  scannerLayer.set(native ? new CapacitorScanner() : new WebScanner());
+  // The scanner (and the barcode plugin) loads with the scan page's first call.
+  scannerLayer.set(
+    loadedOnFirstCall(() =>
+      native
+        ? import('./scanner/capacitor').then((m) => new m.CapacitorScanner())
+        : import('./scanner/web').then((m) => new m.WebScanner()),
+    ),
+  );
   hapticsLayer.set(native ? new CapacitorHaptics() : new WebHaptics());
   appLauncherLayer.set(native ? new CapacitorAppLauncher() : new WebAppLauncher());
+  // Link cards come with the chat: the address guard and its address parser load with them.
   pageFetchLayer.set(
-    native
-      ? new CapacitorPageFetch()
-      : new ServicePageFetch(
-          async (url) =>
-            HttpUtil.parseAndCheckIsSuccessResult<unknown>(
-              await HttpUtil.get(pageFetchPath, { queryParams: { url } }),
-            ),
-          // The browser-test build reads the test service's fixture pages.
-          settings.e2e,
-        ),
+    loadedOnFirstCall(() =>
+      native
+        ? import('./page_fetch/capacitor').then((m) => new m.CapacitorPageFetch())
+        : import('./page_fetch/service').then(
+            (m) =>
+              new m.ServicePageFetch(
+                async (url) =>
+                  HttpUtil.parseAndCheckIsSuccessResult<unknown>(
+                    await HttpUtil.get(pageFetchPath, { queryParams: { url } }),
+                  ),
+                // The browser-test build reads the test service's fixture pages.
+                settings.e2e,
+              ),
+          ),
+    ),
   );
   const im = createWebSocketImClient({
     url: settings.imServerUrl,

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { useProvider } from './use_provider';
+import { useOwnedProvider, useProvider } from './use_provider';
 
 class CountedProvider extends ChangeNotifier {
   static made: CountedProvider[] = [];
@@ -49,5 +49,21 @@ describe('useProvider', () => {
     view.unmount();
     expect(kept[0]!.disposed).toBe(true);
     expect(kept[0]!.loads).toBe(1);
+  });
+
+  it('starts an owned provider without redrawing its owner on each change', () => {
+    let renders = 0;
+    let owned: CountedProvider | null = null;
+    function Owner() {
+      renders++;
+      owned = useOwnedProvider(() => new CountedProvider());
+      return <p>owner</p>;
+    }
+    const view = render(<Owner />);
+    expect(owned!.loads).toBe(1);
+    act(() => owned!.notifyListeners());
+    expect(renders).toBe(1);
+    view.unmount();
+    expect(owned!.disposed).toBe(true);
   });
 });

@@ -9,10 +9,18 @@ import { useNotifier } from './use_notifier';
  * go in the provider's `activate`, called (before the first paint) only for the render that was kept.
  */
 export function useProvider<T extends ChangeNotifier>(factory: () => T): T {
+  return useNotifier(useOwnedProvider(factory));
+}
+
+/**
+ * `useProvider` without the subscription: for a view that owns a provider its children redraw on,
+ * so its own render does not follow every change.
+ */
+export function useOwnedProvider<T extends ChangeNotifier>(factory: () => T): T {
   const [provider] = useState(factory);
   useLayoutEffect(() => {
     provider.activate();
     return () => provider.dispose();
   }, [provider]);
-  return useNotifier(provider);
+  return provider;
 }

@@ -1,5 +1,4 @@
 import en from '../../langs/en.yaml';
-import zh from '../../langs/zh.yaml';
 
 // Translations are nested-key YAML files, turned into data at build time (scripts/vite). Keys are
 // dot paths into them. Placeholders are "{}" (positional, in order) and "{name}" (named). A key
@@ -9,7 +8,16 @@ export type AppLocale = 'zh' | 'en';
 export const supportedLocales: readonly AppLocale[] = ['zh', 'en'];
 export const fallbackLocale: AppLocale = 'en';
 
-const resources: Record<AppLocale, unknown> = { en, zh };
+// English (the fallback) is part of the start-up code; another language loads before it is used.
+const resources: Partial<Record<AppLocale, unknown>> = { en };
+const loaders: Record<AppLocale, () => Promise<unknown>> = {
+  en: () => Promise.resolve(en),
+  zh: () => import('../../langs/zh.yaml').then((m) => m.default),
+};
+
+async function loadLanguage(locale: AppLocale): Promise<void> {
+  resources[locale] ??= await loaders[locale]();
+}
 
 let language: AppLocale | undefined;
 const listeners = new Set<(lng: string) => void>();
@@ -44,16 +52,16 @@ export function resolveLocale(tag: string | undefined | null): AppLocale {
   return lang === 'zh' ? 'zh' : 'en';
 }
 
-export function initI18n(locale?: AppLocale): Promise<void> {
+export async function initI18n(locale?: AppLocale): Promise<void> {
+  if (locale) await loadLanguage(locale);
   ensureInit(locale ?? fallbackLocale);
   if (locale && language !== locale) changeLanguage(locale);
-  return Promise.resolve();
 }
 
-export function setLocale(locale: AppLocale): Promise<void> {
+export async function setLocale(locale: AppLocale): Promise<void> {
+  await loadLanguage(locale);
   ensureInit(locale);
   changeLanguage(locale);
-  return Promise.resolve();
 }
 
 export function currentLocale(): AppLocale {

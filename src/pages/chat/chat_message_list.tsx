@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
 import type { ImMessage } from '../../platform/im/types';
@@ -58,17 +58,20 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
   const count = messages.length;
   const firstItemIndex = FIRST_INDEX_BASE - olderLoaded;
 
+  const newest = useStayAtNewest();
+
   useEffect(() => {
     controller.attachList({
       jumpToIndex: (index) => {
         const n = controller.messages.length;
         if (n === 0) return;
+        newest.pinned = index <= 0;
         if (index <= 0) ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
         else ref.current?.scrollToIndex({ index: Math.max(0, n - 1 - index), align: 'center' });
       },
     });
     return () => controller.attachList(null);
-  }, [controller]);
+  }, [controller, newest]);
 
   const rangeChanged = useCallback(
     ({ startIndex, endIndex }: ListRange) => {
@@ -128,14 +131,75 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
       computeItemKey={itemKey}
       itemContent={itemContent}
       startReached={startReached}
-      followOutput={followAtBottom}
+      followOutput={newest.follow}
       rangeChanged={rangeChanged}
+      scrollerRef={newest.scrollerRef}
+      totalListHeightChanged={newest.heightChanged}
       context={context}
       // Fixed components: a new one would be mounted afresh on every page.
       components={LIST_COMPONENTS}
     />
   );
 });
+
+/** How close to the end, in pixels, the list still counts as showing the newest message. */
+const NEWEST_SLACK = 8;
+
+/**
+ * Keeps the newest message in view while the user has not scrolled away from it. The list places
+ * itself at the newest end when it opens, but rows that grow after they were measured (a name, a
+ * card or a picture drawn late, a busy page that measures late) push it above the bottom, and the
+ * list itself only follows growth in the first moments after a change.
+ */
+function useStayAtNewest(): StayAtNewest {
+  const [pin] = useState(() => new StayAtNewest());
+  return pin;
+}
+
+class StayAtNewest {
+  pinned = true;
+  private scroller: HTMLElement | null = null;
+  private lastTop = 0;
+  private height = 0;
+  private shrank = false;
+  private frame = 0;
+
+  // Reaching the end pins the list; only a move up unpins it. A move down that stops short is the
+  // list's own scroll to the end racing rows that grow (the scroll event comes after they grew),
+  // growth below moves nothing, and a move up after the list got shorter is the browser keeping the
+  // end in place, not the user leaving it.
+  private readonly scrolled = () => {
+    const el = this.scroller;
+    if (!el) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= NEWEST_SLACK) this.pinned = true;
+    else if (el.scrollTop < this.lastTop - 1 && !this.shrank) this.pinned = false;
+    this.lastTop = el.scrollTop;
+    this.shrank = false;
+  };
+
+  /** New messages are followed at the bottom, and while pinned whatever the list thinks mid-growth. */
+  readonly follow = (atBottom: boolean) => (atBottom || this.pinned ? ('auto' as const) : false);
+
+  readonly scrollerRef = (el: HTMLElement | Window | null) => {
+    this.scroller?.removeEventListener('scroll', this.scrolled);
+    this.scroller = el instanceof HTMLElement ? el : null;
+    this.scroller?.addEventListener('scroll', this.scrolled, { passive: true });
+  };
+
+  readonly heightChanged = (height: number) => {
+    if (height < this.height) this.shrank = true;
+    this.height = height;
+    if (!this.pinned || this.frame !== 0) return;
+    // Once the grown rows are laid out; a scroll of the element, which the list follows like the
+    // user's own, so it never races the list's own scrolls to an index.
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      const el = this.scroller;
+      if (!el || !this.pinned) return;
+      if (el.scrollHeight - el.scrollTop - el.clientHeight > NEWEST_SLACK) el.scrollTop = el.scrollHeight;
+    });
+  };
+}
 
 /** The index into the controller's newest-first list of the entry drawn at list position `v`. */
 function listIndexOf(controller: ChatController, v: number): number {
@@ -174,9 +238,6 @@ function ListHeader({ context }: { context?: ListContext }) {
 }
 
 const LIST_COMPONENTS = { Header: ListHeader, Footer: ListGap };
-
-/** A new message at the bottom moves the list only while the bottom was in view. */
-const followAtBottom = (atBottom: boolean) => (atBottom ? ('auto' as const) : false);
 
 /** One entry; it asks for the read mark and acknowledgement each time it is drawn. */
 const ChatEntry = memo(function ChatEntry({

@@ -62,7 +62,7 @@ export class ContactsPageProvider extends TaskMixin(ChangeNotifier) {
   friendRequestCount = 0;
   private readonly home: HomePageProvider;
   private readonly open: ContactsOpeners;
-  private readonly cancels: (() => void)[];
+  private cancels: (() => void)[] = [];
   /** Only the newest server load fills the list, whichever finishes last. */
   private serverLoad = 0;
 
@@ -74,6 +74,9 @@ export class ContactsPageProvider extends TaskMixin(ChangeNotifier) {
       (row) => new ContactModel({ eid: tr(row.key), avatar: row.icon, isCustom: true }),
     );
     this._reset();
+  }
+
+  override activate(): void {
     this.cancels = [
       eventBus.on(UpdateFriendRequestCountEvent, () => {
         this.readRequestCount();

@@ -79,6 +79,7 @@ describe('ContactsPageProvider', () => {
   it('shows only the three fixed rows and no letters without friends', async () => {
     scriptFriends({});
     const provider = new ContactsPageProvider({ home, open: openers() });
+    provider.activate();
     await run();
     expect(provider.contactList.map((c) => [c.showName, c.firstLetter])).toEqual([
       ['New friends', '☆'],
@@ -99,6 +100,7 @@ describe('ContactsPageProvider', () => {
     for (const id of Object.keys(cards)) befriend(id);
     scriptFriends(cards);
     const provider = new ContactsPageProvider({ home, open: openers() });
+    provider.activate();
     await run();
     const friends = provider.contactList.slice(3);
     expect(friends.map((c) => [c.showName, c.firstLetter, c.isShowSuspension, c.didAccount])).toEqual([
@@ -123,6 +125,7 @@ describe('ContactsPageProvider', () => {
         : ok([]);
     });
     const provider = new ContactsPageProvider({ home, open: openers() });
+    provider.activate();
     await run();
     expect(provider.contactList.slice(3).map((c) => c.showName)).toEqual(['Amy']);
 
@@ -145,6 +148,7 @@ describe('ContactsPageProvider', () => {
       home,
       open: openers({ friendRequests: () => new Promise<void>((r) => (closeRequests = r)) }),
     });
+    provider.activate();
     await run();
     expect([provider.friendRequestCount, provider.hasFriendRequest]).toEqual([0, false]);
 
@@ -168,6 +172,7 @@ describe('ContactsPageProvider', () => {
     scriptFriends({ u1: card('u1', 'Amy') });
     vi.spyOn(world.im.contactManager, 'getAllContactsFromDB').mockRejectedValueOnce(new Error('disk'));
     const provider = new ContactsPageProvider({ home, open: openers() });
+    provider.activate();
     await run();
     expect(provider.contactList.slice(3).map((c) => c.showName)).toEqual(['Amy']);
     provider.dispose();
@@ -181,6 +186,7 @@ describe('ContactsPageProvider', () => {
       home,
       open: openers({ chat: (title, c) => Promise.resolve(void chats.push([title, c])) }),
     });
+    provider.activate();
     await run();
     await provider.contactDidSelected(provider.contactList[3]!, 3);
     expect(chats.map(([title, c]) => [title, (c as { id: string }).id])).toEqual([['Amy', 'u1']]);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RouteNames } from '../../app/route_names';
 import type { JoinedGroupsPageProps } from '../../app/screens';
 import type { GroupInfo } from '../../models/group_info_model';
@@ -8,7 +8,7 @@ import { GetGroupListTask } from '../../tasks/get_group_list_task';
 import { ChangeNotifier } from '../../ui/change_notifier';
 import { appNavigator } from '../../ui/navigator';
 import { useNavigator } from '../../ui/navigator_view';
-import { useNotifier } from '../../ui/use_notifier';
+import { useProvider } from '../../ui/use_provider';
 import { eventBus, UpdateConversationsEvent, UpdateGroupNameEvent } from '../../unit/event_bus_manager';
 import { tr } from '../../utils/i18n';
 import { logger } from '../../utils/logger';
@@ -47,10 +47,16 @@ export class GroupModel {
 export class MyGroupsProvider extends TaskMixin(ChangeNotifier) {
   groups: GroupModel[] = [];
   loading = false;
+  private cancelRename: (() => void) | null = null;
 
-  constructor() {
-    super();
+  override activate(): void {
+    this.cancelRename = eventBus.on(UpdateGroupNameEvent, () => void this.getGroups());
     void this.getGroups();
+  }
+
+  override dispose(): void {
+    this.cancelRename?.();
+    super.dispose();
   }
 
   async getGroups(): Promise<void> {
@@ -104,17 +110,8 @@ export function JoinedGroupsPage({
   selectedContacts,
 }: JoinedGroupsPageProps) {
   const navigator = useNavigator();
-  const [found] = useState(() => new MyGroupsProvider());
-  const provider = useNotifier(found);
+  const provider = useProvider(() => new MyGroupsProvider());
   const [ticked, setTicked] = useState<string[]>(() => [...selectedContacts]);
-
-  useEffect(() => {
-    const cancel = eventBus.on(UpdateGroupNameEvent, () => void found.getGroups());
-    return () => {
-      cancel();
-      found.dispose();
-    };
-  }, [found]);
 
   const total = pickedTotal(selectCount, ticked, selectedContacts);
 

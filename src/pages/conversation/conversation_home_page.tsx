@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ContactAddFriendsPage, ScanQRCodePage, SearchFriendGroupPage } from '../../app/screens';
 import { ContactModel as AddressBookContact } from '../../models/contact_model';
 import { useNotifier } from '../../ui/use_notifier';
+import { useOwnedProvider } from '../../ui/use_provider';
 import { tr } from '../../utils/i18n';
 import { GroupUtil } from '../../utils/group_util';
 import { logger } from '../../utils/logger';
@@ -191,8 +192,7 @@ export function ConversationHomePage() {
   const home = useHomePageProvider();
   const [tabIndex, setTabIndex] = useState(0);
   // Owned here, not subscribed to: only the contacts segment and sub-tab redraw on its changes.
-  const [contacts] = useState(() => new ContactsPageProvider({ home, open: contactsOpeners }));
-  useEffect(() => () => contacts.dispose(), [contacts]);
+  const contacts = useOwnedProvider(() => new ContactsPageProvider({ home, open: contactsOpeners }));
   const { page, range, onScrollCapture } = useCollapsingHeader(tabIndex);
   return (
     <ContactsPageProviderContext.Provider value={contacts}>

@@ -13,6 +13,7 @@ function notifierWith(answers: Record<string, () => Promise<unknown>>) {
       return { close: () => void loading.closed++ };
     },
   });
+  notifier.activate();
   return { notifier, loading };
 }
 

@@ -27,6 +27,9 @@ export class MyNFTNotifier extends ChangeNotifier {
 
   constructor(private readonly deps: MyNftDeps = appDeps) {
     super();
+  }
+
+  override activate(): void {
     void this.getMyNftList();
     void this.getVerifyNftList();
   }

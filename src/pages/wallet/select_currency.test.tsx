@@ -42,6 +42,7 @@ const flush = () => act(async () => {});
 describe('SelectCurrencyNotifier', () => {
   it('makes one chip per chain in order, the chain lists, and "all" with every currency chain by chain', () => {
     const n = new SelectCurrencyNotifier(assets);
+    n.activate();
     expect(n.tabs).toEqual([tr('select_search_currency.all'), 'Ethereum', 'Tron', 'Polygon']);
     expect(codes(n.getChainCurrencyList())).toEqual([
       'Ethereum:USDT',
@@ -60,6 +61,7 @@ describe('SelectCurrencyNotifier', () => {
 
   it('skips chains without currencies and reads on after them', () => {
     const n = new SelectCurrencyNotifier([{ ...entry('Bitcoin'), tokens: null }, entry('Tron', 'TRX')]);
+    n.activate();
     expect(n.tabs.slice(1)).toEqual(['Tron']);
     expect(codes(n.chainMap.get(allChains)!)).toEqual(['Tron:TRX']);
   });
@@ -71,6 +73,7 @@ describe('SelectCurrencyNotifier', () => {
       entry('Polygon', 'USDT'),
     ]);
     const n = new SelectCurrencyNotifier(undefined, d);
+    n.activate();
     const heard = vi.fn();
     n.addListener(heard);
     await flush();
@@ -82,6 +85,7 @@ describe('SelectCurrencyNotifier', () => {
 
   it('gives a repeated chain two chips that both list the first entry, and "all" both', () => {
     const n = new SelectCurrencyNotifier([entry('Ethereum', 'ETH'), entry('Ethereum', 'USDT')]);
+    n.activate();
     expect(n.tabs.slice(1)).toEqual(['Ethereum', 'Ethereum']);
     n.selectTab(2);
     expect(codes(n.getChainCurrencyList())).toEqual(['Ethereum:ETH']);
@@ -90,6 +94,7 @@ describe('SelectCurrencyNotifier', () => {
 
   it('searches every chain by a trimmed, case-kept code, and an empty search goes back to the chip', () => {
     const n = new SelectCurrencyNotifier(assets);
+    n.activate();
     n.selectTab(2);
     n.setSearchText('  ETH ');
     n.searchCurrency();
@@ -116,6 +121,7 @@ describe('SelectCurrencyNotifier', () => {
       ),
     );
     const n = new SelectCurrencyNotifier([], d);
+    n.activate();
     expect(loading).toEqual({ shown: 1, closed: 0 });
     await flush();
     expect(loading).toEqual({ shown: 1, closed: 1 });
@@ -131,6 +137,7 @@ describe('SelectCurrencyNotifier', () => {
   ])('after %s closes the overlay and shows only the first chip', async (_name, load) => {
     const { d, loading } = deps(load);
     const n = new SelectCurrencyNotifier(undefined, d);
+    n.activate();
     await flush();
     expect(loading.closed).toBe(1);
     expect(n.tabs).toHaveLength(1);
@@ -139,7 +146,7 @@ describe('SelectCurrencyNotifier', () => {
 
   it('sends no request with a preloaded list; the static loader hands back the raw list or nothing', async () => {
     const load = vi.fn(async () => assets);
-    new SelectCurrencyNotifier(assets, deps(load).d);
+    new SelectCurrencyNotifier(assets, deps(load).d).activate();
     expect(load).not.toHaveBeenCalled();
     expect(await SelectCurrencyNotifier.getAllSupportChainsAndCurrency(load)).toBe(assets);
     expect(await SelectCurrencyNotifier.getAllSupportChainsAndCurrency(async () => null)).toBeUndefined();

@@ -44,8 +44,12 @@ export class SelectCurrencyNotifier extends ChangeNotifier {
     super();
     this.supportAssets = supportAssets;
     this.tabs = [tr('select_search_currency.all')];
+    // Handed-over assets are only read here; a load waits for activate.
     if (supportAssets && supportAssets.length > 0) this._generateSupportChainsAndCurrency();
-    else void this._getAllSupportChainsAndCurrency();
+  }
+
+  override activate(): void {
+    if (!this.supportAssets?.length) void this._getAllSupportChainsAndCurrency();
   }
 
   get selectIndex(): number {

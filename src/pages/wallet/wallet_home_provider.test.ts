@@ -20,7 +20,9 @@ function notifierWith(answer: (path: string) => Promise<unknown>) {
       return { close: () => void loading.closed++ };
     },
   };
-  return { notifier: new WalletHomeScreenNotifier(deps), loading };
+  const notifier = new WalletHomeScreenNotifier(deps);
+  notifier.activate();
+  return { notifier, loading };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -29,6 +29,9 @@ export class WalletHomeScreenNotifier extends ChangeNotifier {
 
   constructor(private readonly deps: WalletHomeDeps = appDeps) {
     super();
+  }
+
+  override activate(): void {
     void this.getWalletChain();
     void this.getMyDidList();
     void this.getMyNftList();

@@ -31,6 +31,7 @@ async function open(): Promise<WalletconnectVerifyFlow> {
     (result) => closed.push({ result }),
     async () => undefined,
   );
+  flow.activate();
   await settle();
   return flow;
 }
@@ -69,7 +70,7 @@ describe('the WalletConnect verification flow', () => {
       () => undefined,
       async () => undefined,
     );
-    await Promise.resolve();
+    flow.activate();
     expect(flow.initializing).toBe(true);
     await settle();
     expect(flow.initializing).toBe(false);

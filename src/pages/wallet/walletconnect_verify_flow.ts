@@ -47,8 +47,10 @@ export class WalletconnectVerifyFlow extends ChangeNotifier {
     private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {
     super();
-    // Not within the render that creates the flow: the loading overlay is another view's state.
-    void Promise.resolve().then(() => this.start());
+  }
+
+  override activate(): void {
+    void this.start();
   }
 
   override dispose(): void {

@@ -2,7 +2,6 @@ import { slot } from '../slot';
 import type { PageFetchLayer } from './types';
 
 export * from './types';
-export { checkPageAddress } from './guard';
 
 /** The link-card page fetch. */
 export const pageFetchLayer = slot<PageFetchLayer>('page_fetch');

@@ -103,15 +103,19 @@ function useLiveReactions(message: ImMessage): readonly ImReaction[] {
   return live && live.of === message ? live.reactions : message.reactions;
 }
 
-/** The entries of the menu as they stand when it opens. */
+/**
+ * The entries of the menu as they stand when it opens; the recall window is read then, so no row
+ * keeps a timer for its end.
+ */
 function menuItems(
   env: ChatItemEnv,
   message: ImMessage,
-  ctx: { canRecall: boolean; isAdmin: boolean; senderName: string },
+  shown: { isAdmin: boolean; senderName: string },
   hide: () => void,
 ): ItemModel[] {
   const handlers = env.menu;
   if (!handlers) return [];
+  const ctx = { ...shown, canRecall: recallWindowLeft(message.serverTime, Date.now()) >= 0 };
   const run = (fn: () => void) => () => {
     fn();
     hide();
@@ -139,16 +143,8 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
   const [voiceState, setVoiceState] = useState(0);
   const [shownProgress, setShownProgress] = useState(false);
   const canResend = useRef(true);
-  const [canRecall, setCanRecall] = useState(() => recallWindowLeft(message.serverTime, Date.now()) >= 0);
   const [menuController] = useState(() => new CustomPopupMenuController());
   const reactions = useLiveReactions(message);
-
-  useEffect(() => {
-    const left = recallWindowLeft(message.serverTime, Date.now());
-    if (left < 0) return;
-    const timer = setTimeout(() => setCanRecall(false), left);
-    return () => clearTimeout(timer);
-  }, [message.serverTime]);
 
   const inGroup = message.chatType === 'GroupChat';
   const name = itemDisplayName(message, sender, env.peerInfo, env.reader, HiveStrings.vexoAssistant);
@@ -160,12 +156,6 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
   else if (message.from === ASSISTANT_ID)
     avatar = <img className="vx-chat-item-assistant" src={assistantIcon} alt="" width={40} height={40} />;
   else avatar = <UserAvatar avatarUrl={env.peerInfo?.avatarUrl || null} />;
-
-  // The rows' own long press: a touch hold on iOS fires no context menu.
-  const avatarPress = useLongPress(
-    () => env.onAvatarLongPress(message.from),
-    () => received && inGroup,
-  );
 
   const avatarTap = () => {
     if (!received) return;
@@ -187,18 +177,13 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
       data-direction={message.direction}
       data-kind={kind}
     >
-      <button
-        type="button"
-        className="vx-chat-item-avatar"
-        data-testid="chat-item-avatar"
-        onClick={(e) => {
-          e.stopPropagation();
-          avatarTap();
-        }}
-        {...avatarPress}
-      >
-        {avatar}
-      </button>
+      {received && inGroup ? (
+        <HeldAvatarButton onTap={avatarTap} onLongPress={() => env.onAvatarLongPress(message.from)}>
+          {avatar}
+        </HeldAvatarButton>
+      ) : (
+        <AvatarButton onTap={avatarTap}>{avatar}</AvatarButton>
+      )}
       <div className="vx-chat-item-col">
         <div className="vx-chat-item-name-line">
           {isClub && (
@@ -215,14 +200,11 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
             {sender.didAccount}
           </span>
         )}
-        <div className="vx-chat-item-gap" />
         <CustomPopupMenu
           controller={menuController}
           menuBuilder={() => (
             <LongPressMenu
-              items={menuItems(env, message, { canRecall, isAdmin, senderName: name }, () =>
-                menuController.hideMenu(),
-              )}
+              items={menuItems(env, message, { isAdmin, senderName: name }, () => menuController.hideMenu())}
             />
           )}
           className="vx-chat-item-row"
@@ -255,6 +237,52 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
         </CustomPopupMenu>
       </div>
     </div>
+  );
+}
+
+function AvatarButton({
+  onTap,
+  children,
+  press,
+}: {
+  onTap: () => void;
+  children: ReactNode;
+  press?: ReturnType<typeof useLongPress>;
+}) {
+  return (
+    <button
+      type="button"
+      className="vx-chat-item-avatar"
+      data-testid="chat-item-avatar"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      {...press}
+    >
+      {children}
+    </button>
+  );
+}
+
+/**
+ * A group member's avatar, which a long press mentions; only those rows pay for the press's
+ * handlers (a touch hold on iOS fires no context menu, so the press is timed here).
+ */
+function HeldAvatarButton({
+  onTap,
+  onLongPress,
+  children,
+}: {
+  onTap: () => void;
+  onLongPress: () => void;
+  children: ReactNode;
+}) {
+  const press = useLongPress(onLongPress);
+  return (
+    <AvatarButton onTap={onTap} press={press}>
+      {children}
+    </AvatarButton>
   );
 }
 

@@ -28,8 +28,7 @@ export class PropertyScreenNotifier extends ChangeNotifier {
   private tokenRun = 0;
   private nftRun = 0;
 
-  constructor() {
-    super();
+  override activate(): void {
     void this.getAllWallets();
   }
 

@@ -84,6 +84,7 @@ describe('the verified assets screen', () => {
 
   it('loads the aggregate first, stores the flag, and asks by the chosen entry wallet id', async () => {
     notifier = new PropertyScreenNotifier();
+    notifier.activate();
     await settle();
     expect(getIsVerify()).toBe(true);
     expect(notifier.totalText).toBe('30.5');
@@ -108,6 +109,7 @@ describe('the verified assets screen', () => {
     wallets = [];
     await setIsVerify(false);
     notifier = new PropertyScreenNotifier();
+    notifier.activate();
     await settle();
     expect(getIsVerify()).toBe(false);
     expect(notifier.totalText).toBe('0');
