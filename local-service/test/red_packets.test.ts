@@ -11,7 +11,7 @@ import { testClient, type TestAccount } from './helpers';
 // the expired remainder back to the sender once.
 
 let app: FastifyInstance;
-const { control, account, call } = testClient(() => app);
+const { control, account, call, befriend } = testClient(() => app);
 const key = forge.pki.publicKeyFromPem(serviceRsaKeyPair().publicPem);
 const enc = (text: string) =>
   forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
@@ -46,6 +46,7 @@ async function balance(who: TestAccount): Promise<string> {
 }
 
 async function group(owner: TestAccount, members: TestAccount[]): Promise<string> {
+  await befriend(owner, ...members);
   const res = await control<{ data: { groupId: string } }>('im/op', {
     as: owner.uid,
     op: 'createGroup',
