@@ -27,7 +27,7 @@ export interface MoveRecordRule {
   /** For a refund only: what it gives back (a red packet's remainder, a failed withdrawal, other). */
   refundOf?: RefundOf;
   scene: Scene;
-  /** The red packet record's kind; a sent packet is to one user when a user is paid in the same move. */
+  /** The red packet record's kind; whether a sent one went to one user or a group is the packet's own. */
   refType?: 'REDPACKET_SEND' | 'REDPACKET_RECEIVE' | 'REDPACKET_RETURN';
 }
 
