@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
 import { openChat, openGroupChat, register } from './chat_helpers';
-import { befriend } from './users';
 import type { TestWindow } from './hooks';
+import { befriend, openWallet } from './users';
 
 // A lucky red packet in a group, as new users meet it: Ann, funded from outside, sets a PIN and
 // sends 3 shares; Ben and Cat open theirs, Dan finds it empty; Ann's history and the detail show
@@ -48,6 +48,7 @@ test('a lucky packet of 3 shares in a group: claimed by two, empty for the fourt
     await register(browser),
   ];
   await service.control('wallet/credit', { uid: ann.uid, chain: 'Tron', currency: 'USDT', amount: '50' });
+  // Only friends are added to a group.
   for (const friend of [ben, cat, dan]) await befriend(service, ann.uid, friend.uid);
   const { data } = await service.control<{ data: { groupId: string } }>('im/op', {
     as: ann.uid,
@@ -230,6 +231,28 @@ test('a one-to-one packet: its sender sees the detail, only the receiver can ope
   ).toHaveCount(1);
   await ann.page.getByTestId('red-packet-detail-close').click();
   await expect(ann.page.getByTestId('red-packet-bubble')).toHaveAttribute('data-opened', 'true');
+
+  // The wallet's records name whom the packet went to and whom it came from (by the DID, as these
+  // accounts chose no nickname), and open its detail.
+  for (const [who, title, sign] of [
+    [ann, /To did:vexo:/, '-2.5'],
+    [ben, /From did:vexo:/, '+2.5'],
+  ] as const) {
+    await who.page.getByTestId('chat-page').getByRole('button', { name: 'back' }).first().click();
+    await openWallet(who.page);
+    await who.page.getByTestId('wallet-home-page').getByRole('button', { name: 'Records' }).click();
+    const records = who.page.locator('[data-screen="TransactionRecordsPage"]');
+    await records.getByRole('tab', { name: 'Red packets' }).click();
+    const row = records.getByTestId('records-tab-REDPACKET').getByTestId('record-row');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(title);
+    await expect(row.getByTestId('record-amount')).toHaveText(sign);
+    await shot(who.page, `records-red-packet-${who === ann ? 'sent' : 'received'}`);
+    await row.click();
+    await expect(
+      who.page.getByTestId('red-packet-detail-page').getByTestId('red-packet-history-item'),
+    ).toHaveCount(1);
+  }
 
   for (const who of [ann, ben]) await who.page.context().close();
 });

@@ -256,5 +256,30 @@ test.describe('in Chinese', () => {
     await expect(page.getByTestId('detail-fee')).toHaveCount(0);
     await shot(page, 'transfer-result-failed-zh');
     expect(await usdtOnTron(service, user.uid)).toBe('12');
+
+    // In the records the refused transfer is one line, failed, with no second line for the money
+    // that came back; its detail says why and that it was returned.
+    await result.getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('wallet-home-page').getByRole('button', { name: '交易记录' }).click();
+    const records = page.locator('[data-screen="TransactionRecordsPage"]');
+    const all = records.getByTestId('records-tab-ALL').getByTestId('record-row');
+    await expect(all).toHaveCount(2);
+    await expect(all.first()).toHaveAttribute('data-scene', 'WITHDRAW');
+    await expect(all.first().getByTestId('record-amount')).toHaveText('-12');
+    await expect(all.first()).toContainText('FAILED');
+    await expect(all.nth(1).getByTestId('record-amount')).toHaveText('+12');
+    await records.getByRole('tab', { name: '转出' }).click();
+    const out = records.getByTestId('records-tab-WITHDRAW').getByTestId('record-row');
+    await expect(out).toHaveCount(1);
+    await shot(page, 'records-transfer-failed-zh');
+    await out.first().click();
+    const detail = page.getByTestId('transaction-details-page');
+    await expect(detail).toHaveAttribute('data-status', 'FAILED');
+    await expect(page.getByTestId('transfer-status')).toContainText('refused by the Tron network');
+    await expect(page.getByTestId('transfer-status')).toContainText('金额和手续费已退回您的钱包');
+    await expect(page.getByTestId('detail-amount')).toHaveText('-12 USDT');
+    await expect(page.getByTestId('detail-fee')).toHaveCount(0);
+    await expect(page.getByTestId('detail-hash')).toHaveCount(0);
+    await shot(page, 'records-transfer-failed-detail-zh');
   });
 });

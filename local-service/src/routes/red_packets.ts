@@ -47,7 +47,7 @@ const MAX_PAGE_SIZE = 50;
 
 /** Code of the answers of confirm and receive. */
 const State = { none: 0, open: 1, claimed: 2, claimedNow: 3, expired: 4 } as const;
-const ONE_TO_ONE = 1;
+export const ONE_TO_ONE = 1;
 const GROUP = 2;
 const LUCKY = 1;
 const EQUAL = 2;
@@ -89,7 +89,7 @@ export const redPacketMigrations: readonly Migration[] = [
   },
 ];
 
-interface PacketRow {
+export interface PacketRow {
   packet_id: number;
   sender_uid: string;
   chat_type: number;
@@ -155,7 +155,7 @@ function intOf(value: unknown, fallback?: number): number | undefined {
   return undefined;
 }
 
-class RedPacketStore {
+export class RedPacketStore {
   private readonly packetById;
   private readonly sharesOf;
   private readonly userRow;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { clubOwner, LedgerError, userOwner, type LegInput, type MoveKind } from '../wallet/ledger';
+import { settleDueTransfers } from '../wallet/transfer_routes';
 import { recordMigrations, SCENES, WalletRecords, type Scene } from '../wallet/wallet_records';
 import { ledgerOf, sendExact } from '../wallet/wallet_routes';
 import { bizErrors } from './biz_text';
@@ -30,7 +31,10 @@ function pageNumber(text: string | undefined, fallback: number, max: number): nu
 }
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
-  const records = new WalletRecords(ctx.db, ctx.now);
+  const records = new WalletRecords(ctx);
+  const confirmingOf = ctx.db.prepare(
+    "SELECT COUNT(*) AS n FROM wallet_transfers WHERE sender_kind = 'club' AND sender_id = ? AND status = 'CONFIRMING'",
+  );
 
   app.get<{ Querystring: RecordsQuery }>('/vexo/wallets/transactions', async (request, reply) => {
     const { uid } = app.requireUser(request);
@@ -43,16 +47,19 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const groupId = q.groupid ?? '';
     const owner =
       groupId === '' ? userOwner(uid) : clubOwner(ownedClub(ctx.db, request, groupId, uid).group_id);
+    settleDueTransfers(ctx);
     return sendExact(reply, records.page(owner, scene as Scene | '', current, size));
   });
 
-  // Subscription payments are booked by the ledger at once, so none of a club's waits to complete.
+  // What of a club's wallet is not complete yet: its transfers out still confirming. Subscription
+  // payments are booked by the ledger at once, so none of those waits.
   app.get<{ Params: { groupId: string } }>(
     '/vexo/club/wallets/:groupId/subscribe_orders',
     async (request) => {
       const { uid } = app.requireUser(request);
-      ownedClub(ctx.db, request, request.params.groupId, uid);
-      return ok({ uncompleted_num: 0 });
+      const club = ownedClub(ctx.db, request, request.params.groupId, uid);
+      settleDueTransfers(ctx);
+      return ok({ uncompleted_num: (confirmingOf.get(club.group_id) as { n: number }).n });
     },
   );
 }

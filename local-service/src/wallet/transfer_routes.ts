@@ -43,7 +43,7 @@ export function confirmDelayFromEnv(env: NodeJS.ProcessEnv = process.env): numbe
 
 export type TransferStatus = 'CONFIRMING' | 'COMPLETED' | 'FAILED';
 
-interface TransferRow {
+export interface TransferRow {
   id: number;
   request_key: string;
   fingerprint: string;
@@ -89,6 +89,10 @@ const migrations = [
     `,
   },
 ];
+
+/** The ledger keys of a transfer's move and of its refund: the prefix, then the transfer's id. */
+export const WITHDRAWAL_KEY = 'withdrawal:';
+export const WITHDRAWAL_REFUND_KEY = 'withdrawal-refund:';
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const AMOUNT_TEXT = /^\d{1,31}(\.\d{1,30})?$/;
@@ -172,7 +176,7 @@ function stateOf(ctx: ServiceContext): TransferState {
         new Money(row.fee),
       );
       ledger.post({
-        key: `withdrawal-refund:${row.id}`,
+        key: `${WITHDRAWAL_REFUND_KEY}${row.id}`,
         kind: 'refund',
         legs: refundLegs(legs),
         memo: row.address,
@@ -193,6 +197,11 @@ function stateOf(ctx: ServiceContext): TransferState {
   };
   states.set(ctx.db, state);
   return state;
+}
+
+/** Settles the transfers whose confirmation time has come, so a read shows their outcome. */
+export function settleDueTransfers(ctx: ServiceContext): void {
+  stateOf(ctx).settleDue();
 }
 
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -324,7 +333,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
         ).lastInsertRowid,
       );
       ledger.post({
-        key: `withdrawal:${id}`,
+        key: `${WITHDRAWAL_KEY}${id}`,
         kind: 'withdrawal',
         legs: withdrawalLegs(owner, chain.chain, token.currency, amount, fee),
         memo: address,

@@ -1,13 +1,17 @@
 import { LosslessNumber } from 'lossless-json';
-import type { Db, Migration } from '../db';
+import type { Migration } from '../db';
+import type { ServiceContext } from '../route_module';
+import { ONE_TO_ONE, RedPacketStore } from '../routes/red_packets';
 import { Money, moneyText } from './amounts';
 import { chainByName, depositAddressesOf, outsideAddress, transactionHash } from './deposit_addresses';
 import { clubOwner, feeOwner, type MoveKind, type Owner, type OwnerKind } from './ledger';
+import { WITHDRAWAL_KEY, WITHDRAWAL_REFUND_KEY, type TransferRow } from './transfer_routes';
 
 // The wallet's records, read from the ledger as it stands: one record per move, owner, chain and
 // currency. What a record is (its scene, its direction, a red packet's kind) follows from the move's
-// kind and the owner's side of it, by the one table below; its details come from the move's legs,
-// its memo and the deposit rows.
+// kind and the owner's side of it, by the one table below; its details come from the road that made
+// the move where it keeps its own rows (a withdrawal's transfer, a red packet), else from the
+// move's legs, its memo and the deposit rows.
 
 export type Scene = 'DEPOSIT' | 'WITHDRAW' | 'REDPACKET' | 'SUPER_GROUP';
 export const SCENES: readonly Scene[] = ['DEPOSIT', 'WITHDRAW', 'REDPACKET', 'SUPER_GROUP'];
@@ -15,19 +19,23 @@ export const SCENES: readonly Scene[] = ['DEPOSIT', 'WITHDRAW', 'REDPACKET', 'SU
 /** 'out' when the move takes money from the owner (in this currency), else 'in'. */
 export type Side = 'in' | 'out';
 
+export type RefundOf = 'red_packet' | 'withdrawal' | 'other';
+
 export interface MoveRecordRule {
   kind: MoveKind;
   side: Side;
-  /** Only for a move whose memo names a red packet (a 'red_packet' move with the same memo), or only for one whose memo does not. */
-  ofRedPacket?: boolean;
+  /** For a refund only: what it gives back (a red packet's remainder, a failed withdrawal, other). */
+  refundOf?: RefundOf;
   scene: Scene;
-  /** The red packet record's kind; a sent packet is to one user when a user is paid in the same move. */
+  /** The red packet record's kind; whether a sent one went to one user or a group is the packet's own. */
   refType?: 'REDPACKET_SEND' | 'REDPACKET_RECEIVE' | 'REDPACKET_RETURN';
 }
 
 /**
  * Which moves are records, and as what. A kind and side not listed is no record of that owner (the
- * fee book's side of a fee, money held for a red packet until it is claimed).
+ * fee book's side of a fee, money held for a red packet until it is claimed). The refund of a
+ * failed withdrawal is none either: the withdrawal's own record shows it FAILED and says the money
+ * came back, so the same money is not listed a second time as received.
  */
 export const MOVE_RECORDS: readonly MoveRecordRule[] = [
   { kind: 'deposit', side: 'in', scene: 'DEPOSIT' },
@@ -36,12 +44,12 @@ export const MOVE_RECORDS: readonly MoveRecordRule[] = [
   { kind: 'transfer', side: 'out', scene: 'WITHDRAW' },
   { kind: 'withdrawal', side: 'out', scene: 'WITHDRAW' },
   { kind: 'fee', side: 'out', scene: 'WITHDRAW' },
-  { kind: 'refund', side: 'in', ofRedPacket: false, scene: 'WITHDRAW' },
+  { kind: 'refund', side: 'in', refundOf: 'other', scene: 'WITHDRAW' },
   { kind: 'subscription', side: 'out', scene: 'SUPER_GROUP' },
   { kind: 'subscription', side: 'in', scene: 'SUPER_GROUP' },
   { kind: 'red_packet', side: 'out', scene: 'REDPACKET', refType: 'REDPACKET_SEND' },
   { kind: 'claim', side: 'in', scene: 'REDPACKET', refType: 'REDPACKET_RECEIVE' },
-  { kind: 'refund', side: 'in', ofRedPacket: true, scene: 'REDPACKET', refType: 'REDPACKET_RETURN' },
+  { kind: 'refund', side: 'in', refundOf: 'red_packet', scene: 'REDPACKET', refType: 'REDPACKET_RETURN' },
 ];
 
 export const recordMigrations: readonly Migration[] = [
@@ -57,7 +65,7 @@ const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
 const ruleExpression = `CASE ${MOVE_RECORDS.map(
   (r, i) =>
     `WHEN kind = ${sqlText(r.kind)} AND side = ${sqlText(r.side)}${
-      r.ofRedPacket === undefined ? '' : ` AND of_red_packet = ${r.ofRedPacket ? 1 : 0}`
+      r.refundOf === undefined ? '' : ` AND refund_of = ${sqlText(r.refundOf)}`
     } THEN ${i}`,
 ).join(' ')} END`;
 
@@ -65,8 +73,12 @@ const ownerMoves = `
   SELECT e.move_id, MIN(e.entry_id) AS record_id, m.kind, m.memo, m.idempotency_key AS move_key,
     m.created_at, e.chain, e.currency, json_group_array(e.delta) AS deltas,
     CASE WHEN SUM(e.delta LIKE '-%') > 0 THEN 'out' ELSE 'in' END AS side,
-    EXISTS (SELECT 1 FROM wallet_moves r WHERE r.kind = 'red_packet' AND m.memo <> '' AND r.memo = m.memo)
-      AS of_red_packet
+    CASE WHEN m.kind <> 'refund' THEN NULL
+      WHEN substr(m.idempotency_key, 1, ${WITHDRAWAL_REFUND_KEY.length}) = ${sqlText(WITHDRAWAL_REFUND_KEY)}
+        THEN 'withdrawal'
+      WHEN EXISTS (SELECT 1 FROM wallet_moves r WHERE r.kind = 'red_packet' AND m.memo <> '' AND r.memo = m.memo)
+        THEN 'red_packet'
+      ELSE 'other' END AS refund_of
   FROM wallet_entries e JOIN wallet_moves m ON m.move_id = e.move_id
   WHERE e.owner_kind = ? AND e.owner_id = ?
   GROUP BY e.move_id, e.chain, e.currency`;
@@ -107,7 +119,8 @@ export interface RecordsPage {
 export class WalletRecords {
   private readonly legsOf;
   private readonly depositOf;
-  private readonly nicknameOf;
+  private readonly transferOf;
+  private readonly redPackets;
   private readonly clubNameOf;
   private readonly redPacketMove;
   private readonly earlierSubscriptions;
@@ -115,10 +128,15 @@ export class WalletRecords {
   private readonly countRecords;
   private readonly pageRecords;
 
-  constructor(
-    private readonly db: Db,
-    private readonly now: () => number,
-  ) {
+  private readonly db;
+  private readonly now;
+
+  constructor(ctx: ServiceContext) {
+    const db = ctx.db;
+    this.db = db;
+    this.now = ctx.now;
+    this.redPackets = new RedPacketStore(db, ctx);
+    this.transferOf = db.prepare('SELECT * FROM wallet_transfers WHERE id = ?');
     this.legsOf = db.prepare(
       `SELECT owner_kind, owner_id, delta FROM wallet_entries
        WHERE move_id = ? AND chain = ? AND currency = ? ORDER BY entry_id`,
@@ -126,7 +144,6 @@ export class WalletRecords {
     this.depositOf = db.prepare(
       'SELECT destination_address, source_address, tx_hash FROM wallet_deposits WHERE move_id = ?',
     );
-    this.nicknameOf = db.prepare('SELECT nick_name FROM users WHERE uid = ?');
     this.clubNameOf = db.prepare('SELECT name FROM im_groups WHERE group_id = ?');
     this.redPacketMove = db.prepare(
       "SELECT move_id FROM wallet_moves WHERE kind = 'red_packet' AND memo = ? ORDER BY move_id LIMIT 1",
@@ -150,6 +167,8 @@ export class WalletRecords {
 
   /** One page of the owner's records, newest first; `scene` "" is every scene. */
   page(owner: Owner, scene: Scene | '', current: number, size: number): RecordsPage {
+    // Expired packets give their remainder back on this read too, as on the red packet screens'.
+    this.redPackets.refundDue();
     const rules = MOVE_RECORDS.flatMap((r, i) => (scene === '' || r.scene === scene ? [i] : []));
     const args = [owner.kind, owner.id, JSON.stringify(rules)];
     const { n: total } = this.countRecords.get(...args) as { n: number };
@@ -215,6 +234,23 @@ export class WalletRecords {
         break;
       }
       case 'WITHDRAW': {
+        const transfer = this.transferOfMove(row);
+        if (transfer) {
+          // The transfer keeps its own state: confirming, completed, or failed and given back. The
+          // record shows it as the result page did, the amount typed with the fee taken from it.
+          record.amount = exact(transfer.amount);
+          record.ref_id = transfer.id;
+          record.withdraw = {
+            destination_address: transfer.address,
+            fee_amount: exact(transfer.fee),
+            fee_currency: transfer.currency,
+            status: transfer.status,
+            tx_hash: transfer.tx_hash,
+            fail_reason: transfer.reason,
+            withdraw_fee: exact(transfer.fee),
+          };
+          break;
+        }
         const to = legs.find(
           (l) => !l.delta.startsWith('-') && l.owner_kind !== 'service' && l.owner_id !== owner.id,
         );
@@ -225,7 +261,7 @@ export class WalletRecords {
               : row.memo,
           fee_amount: exact(moneyText(fee)),
           fee_currency: row.currency,
-          // The ledger books a move at once: a record of it is complete.
+          // A move no transfer row stands behind is booked at once: a record of it is complete.
           status: 'COMPLETED',
           tx_hash: transactionHash(chain, seed),
           fail_reason: '',
@@ -234,15 +270,22 @@ export class WalletRecords {
         break;
       }
       case 'REDPACKET': {
+        // The packet's own row says whom it was for and who sent it; a move without one (posted
+        // under test control) is read from its legs.
+        const packet = /^\d{1,15}$/.test(row.memo) ? this.redPackets.packet(Number(row.memo)) : undefined;
         let refType: string = rule.refType!;
         let nickname = '';
         if (rule.refType === 'REDPACKET_SEND') {
-          const paid = legs.find((l) => l.owner_kind === 'user' && l.owner_id !== owner.id);
-          refType = paid ? 'REDPACKET_SEND_USER' : 'REDPACKET_SEND_GROUP';
-          if (paid) nickname = this.nickname(paid.owner_id);
+          const receiver = packet
+            ? packet.chat_type === ONE_TO_ONE
+              ? packet.receive_id
+              : undefined
+            : legs.find((l) => l.owner_kind === 'user' && l.owner_id !== owner.id)?.owner_id;
+          refType = receiver === undefined ? 'REDPACKET_SEND_GROUP' : 'REDPACKET_SEND_USER';
+          if (receiver !== undefined) nickname = this.redPackets.user(receiver).nick_name;
         } else if (rule.refType === 'REDPACKET_RECEIVE') {
-          const sender = this.redPacketSender(row.memo) ?? payer?.owner_id;
-          if (sender) nickname = this.nickname(sender);
+          const sender = packet?.sender_uid ?? this.redPacketSender(row.memo) ?? payer?.owner_id;
+          if (sender) nickname = this.redPackets.user(sender).nick_name;
         }
         record.ref_type = refType;
         record.redpacket = { nickname };
@@ -273,6 +316,13 @@ export class WalletRecords {
     return record;
   }
 
+  /** The transfer a withdrawal move was made for, by the move's key. */
+  private transferOfMove(row: GroupRow): TransferRow | undefined {
+    if (row.kind !== 'withdrawal' || !row.move_key.startsWith(WITHDRAWAL_KEY)) return undefined;
+    const id = row.move_key.slice(WITHDRAWAL_KEY.length);
+    return /^\d{1,15}$/.test(id) ? (this.transferOf.get(Number(id)) as TransferRow | undefined) : undefined;
+  }
+
   /** The user who paid for the red packet the memo names. */
   private redPacketSender(memo: string): string | undefined {
     if (memo === '') return undefined;
@@ -280,10 +330,6 @@ export class WalletRecords {
     if (!move) return undefined;
     const payer = this.redPacketPayer.get(move.move_id) as { owner_id: string } | undefined;
     return payer?.owner_id;
-  }
-
-  private nickname(uid: string): string {
-    return (this.nicknameOf.get(uid) as { nick_name: string } | undefined)?.nick_name ?? '';
   }
 
   private clubName(groupId: string): string {

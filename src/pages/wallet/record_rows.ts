@@ -78,7 +78,10 @@ export function recordTarget(record: Records): RecordTarget {
   return record.superGroup ? { page: 'subscription' } : null;
 }
 
-/** A withdrawal record as the transfer result page shows it; null for any other record. */
+/**
+ * A withdrawal record as the transfer result page shows it; null for any other record. Its id is
+ * the transfer's (the record's reference), which the page asks after while it is confirming.
+ */
 export function transferDetailOf(record: Records): TransferDetail | null {
   const w = record.withdraw;
   if (record.scene !== TransactionScene.withdraw || !w) return null;
@@ -88,7 +91,7 @@ export function transferDetailOf(record: Records): TransferDetail | null {
     feeAmount: w.feeAmount,
     feeCurrency: w.feeCurrency,
     transferCurrency: record.currency,
-    id: JsonNumber.integer(record.id),
+    id: JsonNumber.integer(record.refId),
     status: w.status,
     time: record.createTime,
     reason: w.failReason,

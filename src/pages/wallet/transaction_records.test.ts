@@ -4,7 +4,14 @@ import { JsonNumber } from '../../models/json_number';
 import { Records } from './models/records';
 import { TransationRecordModel } from './models/transation_record_model';
 import { SuperGroupRecord } from './models/super_group_record';
-import { recordStatus, recordTarget, recordTitle, redPacketTitle, signedAmount } from './record_rows';
+import {
+  recordStatus,
+  recordTarget,
+  recordTitle,
+  redPacketTitle,
+  signedAmount,
+  transferDetailOf,
+} from './record_rows';
 import { TransactionRecordNotifier } from './transaction_record_notifier';
 import type { RecordScene } from './transaction_record_notifier';
 
@@ -187,6 +194,41 @@ describe('the record rows', () => {
     expect(recordStatus(r)).toBe(status);
     expect(recordTarget(r)?.page ?? null).toBe(page);
   });
+
+  it.each([
+    ['CONFIRMING', '', 'CONFIRMING'],
+    ['FAILED', 'refused by the Tron network', 'FAILED'],
+    ['COMPLETED', '', 'COMPLETED'],
+  ])(
+    'a %s transfer out opens its detail with its status and reason, named by the transfer',
+    (status, reason, shown) => {
+      const part = `{"destination_address":"TTo","fee_amount":1,"fee_currency":"USDT","status":"${status}","tx_hash":"ab","fail_reason":"${reason}","withdraw_fee":1.0}`;
+      const r = readRecord(
+        recordJson({
+          amount: '12',
+          deposit: 'null',
+          scene: '"WITHDRAW"',
+          withdraw: part,
+          direction: '"OUT"',
+          ref_id: '41',
+          id: '9',
+        }),
+      );
+      expect(recordStatus(r)).toBe(shown);
+      const d = transferDetailOf(r)!;
+      expect([
+        d.status,
+        d.reason,
+        d.txHash,
+        d.transferAmount.text,
+        d.withdrawFee.text,
+        d.destinationAddress,
+      ]).toEqual([status, reason, 'ab', '12', '1.0', 'TTo']);
+      // The result page follows a confirming transfer by this id: the transfer's, not the record's.
+      expect(d.id.text).toBe('41');
+      expect(transferDetailOf(readRecord(recordJson()))).toBeNull();
+    },
+  );
 
   it("a red packet row opens its packet by the record's reference", () => {
     expect(recordTarget(redPacket('REDPACKET_RECEIVE', 'IN'))).toEqual({
