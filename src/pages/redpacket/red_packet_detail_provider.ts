@@ -16,6 +16,9 @@ export class RedPacketDetailProvider extends ChangeNotifier {
     private readonly deps: RedPacketDeps,
   ) {
     super();
+  }
+
+  override activate(): void {
     void this.request();
   }
 

@@ -25,6 +25,9 @@ export class RedPacketHistoryProvider extends ChangeNotifier {
 
   constructor(private readonly deps: RedPacketDeps) {
     super();
+  }
+
+  override activate(): void {
     void this.load(0, 1).then(() => this.load(1, 1));
   }
 

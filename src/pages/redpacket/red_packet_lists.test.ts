@@ -58,6 +58,7 @@ describe('the receivers of a red packet', () => {
   it('45 receivers load as 20, 20 and 5; then there is no more; a pull-down starts again under the first header', async () => {
     const { deps, asked } = lists(45);
     const p = new RedPacketDetailProvider('9', deps);
+    p.activate();
     await settle();
     expect([p.redPacket.receiveDetails?.records?.length, p.hasMore, p.hasData]).toEqual([20, true, true]);
     await p.request(true);
@@ -71,6 +72,7 @@ describe('the receivers of a red packet', () => {
   it('a failed page toasts, keeps what is shown and is asked for again', async () => {
     const { deps, asked } = lists(45, [2]);
     const p = new RedPacketDetailProvider('9', deps);
+    p.activate();
     await settle();
     await p.request(true);
     expect(deps.toastError).toHaveBeenCalled();
@@ -101,6 +103,7 @@ describe('the red packet history', () => {
   it('loads received then sent; 41 sent load as 20, 20 and 1, a failed page is asked for again', async () => {
     const { deps, asked } = lists(41, [3]);
     const p = new RedPacketHistoryProvider(deps);
+    p.activate();
     await settle();
     await settle();
     expect(asked).toEqual([1, 1]);
@@ -118,6 +121,7 @@ describe('the red packet history', () => {
     const { deps } = lists(1);
     deps.post = () => Promise.resolve({ records: [] });
     const p = new RedPacketHistoryProvider(deps);
+    p.activate();
     await settle();
     await settle();
     expect(p.tabs.map((t) => [t.page.records, t.page.total])).toEqual([

@@ -47,6 +47,7 @@ function setup({ chatType = 'GroupChat', members = 10, config, send, sendResults
     later: (fn) => fn(),
   };
   const provider = new RedPacketSendProvider(chatType, chatType === 'GroupChat' ? 'g1' : 'peer', deps);
+  provider.activate();
   return { provider, posts, sent, toasts, errors };
 }
 
@@ -251,6 +252,7 @@ describe('sending', () => {
       ...(t.provider as unknown as { deps: RedPacketSendDeps }).deps,
       memberCount: vi.fn().mockRejectedValue(new Error('offline')),
     });
+    failing.activate();
     await settle();
     fill(failing, '1', '1');
     expect(failing.errorState).toBe(2);

@@ -86,9 +86,12 @@ export class RedPacketSendProvider extends ChangeNotifier {
     super();
     this.isGroup = chatType === 'GroupChat';
     this.type = this.isGroup ? RedPacketType.random : RedPacketType.normal;
+  }
+
+  override activate(): void {
     if (this.isGroup) {
-      void deps
-        .memberCount(conversationId)
+      void this.deps
+        .memberCount(this.conversationId)
         .then((n) => {
           this.memberCount = Number.isFinite(n) ? n : 0;
           this.notify();

@@ -72,6 +72,7 @@ async function opened(
     host,
     opts.groupSetting ?? new GroupSettingProvider(),
   );
+  provider.activate();
   await vi.waitFor(() => expect(provider.model).toBeDefined());
   return provider;
 }
@@ -133,6 +134,7 @@ describe('loading and the action button', () => {
   it('shows no button while the record is missing, and the error of its load', async () => {
     scriptService(() => ({ code: 10300, msg: 'The club does not exist', data: null }));
     const provider = new SuperGroupDetailProvider(clubId, false, '', host, new GroupSettingProvider());
+    provider.activate();
     await vi.waitFor(() => expect(toasts).toEqual([`${tr('common.load.error')}:The club does not exist`]));
     expect([provider.model, provider.buttonKey, provider.levelList]).toEqual([undefined, '', []]);
   });

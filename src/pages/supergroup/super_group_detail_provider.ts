@@ -63,6 +63,9 @@ export class SuperGroupDetailProvider extends ChangeNotifier {
     private readonly groupSetting: GroupSettingProvider,
   ) {
     super();
+  }
+
+  override activate(): void {
     void this.fetchLevelList();
     void this.fetchSuperGroupInfo().then(() => this.assistantStep());
   }

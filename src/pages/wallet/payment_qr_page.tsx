@@ -31,6 +31,9 @@ export class PaymentQrNotifier extends ChangeNotifier {
     private readonly get: (path: string) => Promise<unknown> = getWalletData,
   ) {
     super();
+  }
+
+  override activate(): void {
     void this.load();
   }
 

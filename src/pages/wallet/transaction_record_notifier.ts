@@ -54,6 +54,10 @@ export class TransactionRecordNotifier extends ChangeNotifier {
     private readonly deps: RecordsDeps = appDeps,
   ) {
     super();
+  }
+
+  override activate(): void {
+    const groupId = this.groupId;
     if (groupId !== null && groupId !== '') void this.getSubscribeOrders(groupId);
     for (const scene of recordScenes) void this.getTransactionRecord(scene, { isMore: false });
   }

@@ -263,6 +263,7 @@ describe('TransactionRecordNotifier', () => {
   it('asks the first page of all five tabs, then pages each tab on its own', async () => {
     const s = service(pageOf);
     const n = new TransactionRecordNotifier(null, s);
+    n.activate();
     await settle();
     expect(s.asked).toEqual([
       'current=1&scene=&size=10',
@@ -294,6 +295,7 @@ describe('TransactionRecordNotifier', () => {
       return page <= 2 ? pageOf(scene, page) : pageJson([]);
     });
     const n = new TransactionRecordNotifier(null, s);
+    n.activate();
     await settle();
     expect(n.tab('REDPACKET').list).toEqual([]);
     fail = false;
@@ -325,6 +327,7 @@ describe('TransactionRecordNotifier', () => {
     let bad = false;
     const s = service((scene, page) => (bad ? pageJson([recordJson({ id: '7.0' })]) : pageOf(scene, page)));
     const n = new TransactionRecordNotifier(null, s);
+    n.activate();
     await settle();
     bad = true;
     n.loadMore('');
@@ -336,12 +339,13 @@ describe('TransactionRecordNotifier', () => {
   it("a club's records carry its id, and its uncompleted orders are asked once", async () => {
     const s = service(pageOf);
     const n = new TransactionRecordNotifier('g1', s);
+    n.activate();
     await settle();
     expect(s.asked[0]).toBe('/vexo/club/wallets/g1/subscribe_orders');
     expect(s.asked[1]).toBe('current=1&scene=&size=10&groupid=g1');
     expect(n.uncompletedNum).toBe(3);
     const empty = service(pageOf);
-    new TransactionRecordNotifier('', empty);
+    new TransactionRecordNotifier('', empty).activate();
     await settle();
     expect(empty.asked).toHaveLength(5);
     expect(empty.asked[0]).toBe('current=1&scene=&size=10&groupid=');

@@ -45,6 +45,7 @@ describe('the address list', () => {
       },
     });
     const list = new AddressListNotifier(d);
+    list.activate();
     await settle();
     expect(list.entries.map((e) => e.id)).toEqual([1, 2, 3]);
     // A first page of 3 still allows a pull-up.
@@ -68,6 +69,7 @@ describe('the address list', () => {
       '/vexo/address_book/remove': async () => answer,
     });
     const list = new AddressListNotifier(d);
+    list.activate();
     await settle();
     await list.deleteAddress(list.entries[0]!);
     await settle();
@@ -86,7 +88,9 @@ function form(entryOf?: Address, valid = true, scanned?: string) {
     },
     valid,
   );
-  return { f: new AddressFormNotifier(nav, entryOf, d), seen, closed };
+  const f = new AddressFormNotifier(nav, entryOf, d);
+  f.activate();
+  return { f, seen, closed };
 }
 
 describe('the add form', () => {

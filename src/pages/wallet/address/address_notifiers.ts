@@ -57,6 +57,9 @@ export class AddressListNotifier extends ChangeNotifier {
 
   constructor(private readonly deps: AddressBookDeps = addressBookDeps) {
     super();
+  }
+
+  override activate(): void {
     void this.getAddressList();
   }
 
@@ -141,6 +144,9 @@ export class AddressFormNotifier extends ChangeNotifier {
     this.nameText = entry?.name ?? '';
     this.addressText = entry?.address ?? '';
     this.isEnable = entry !== undefined;
+  }
+
+  override activate(): void {
     void this.getSupportChains();
   }
 

@@ -58,6 +58,7 @@ describe('ClubsWalletNotifier', () => {
   it('opens on the first club and fills its parts as they answer', async () => {
     const s = heldService(answers);
     const n = new ClubsWalletNotifier(s.deps);
+    n.activate();
     expect(n.loading).toBe(true);
     await s.release(() => true);
     await s.release(() => true);
@@ -80,6 +81,7 @@ describe('ClubsWalletNotifier', () => {
   it('drops the answers of a club that is no longer the chosen one', async () => {
     const s = heldService(answers);
     const n = new ClubsWalletNotifier(s.deps);
+    n.activate();
     await s.release((p) => p.endsWith('/list'));
     // Alpha's four requests are on their way; the user picks Beta.
     n.onSelect('Beta');
@@ -98,6 +100,7 @@ describe('ClubsWalletNotifier', () => {
   ])('shows the empty state for %s', async (_what, text) => {
     const s = heldService({ '/vexo/club/wallets/list': text });
     const n = new ClubsWalletNotifier(s.deps);
+    n.activate();
     await s.release(() => true);
     expect([n.loading, n.clubWalletList.length, s.waiting.length]).toEqual([false, 0, 0]);
   });
@@ -109,6 +112,7 @@ describe('ClubsWalletNotifier', () => {
         '[{"did_account":"1","group_id":"a","group_name":"Same"},{"did_account":"2","group_id":"b","group_name":"Same"}]',
     });
     const n = new ClubsWalletNotifier(s.deps);
+    n.activate();
     await s.release(() => true);
     n.onSelect('');
     expect(n.currentGroupId).toBe('a');
@@ -126,6 +130,7 @@ describe('PaymentQrNotifier', () => {
       if (fail) throw new Error('offline');
       return 'TXabc';
     });
+    n.activate();
     await settle();
     expect([n.address, n.failed]).toEqual(['', true]);
     fail = false;
@@ -143,6 +148,7 @@ describe('PaymentQrNotifier', () => {
       asked.push(path);
       return '';
     });
+    n.activate();
     await settle();
     expect(asked).toEqual(['/vexo/wallets/chains/1/address']);
     expect(n.failed).toBe(true);

@@ -63,6 +63,9 @@ export class ClubsWalletNotifier extends ChangeNotifier {
 
   constructor(private readonly deps: ClubsWalletDeps = appDeps) {
     super();
+  }
+
+  override activate(): void {
     void this.getClubWallets();
   }
 

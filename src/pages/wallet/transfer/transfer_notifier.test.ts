@@ -94,6 +94,7 @@ function screen(script: Script = {}, { currency = tron(), groupId = '' } = {}) {
     showResult: (d) => void seen.results.push(d),
   };
   const n = new TransferNotifier(currency, groupId, deps);
+  n.activate();
   return { n, seen };
 }
 

@@ -113,6 +113,9 @@ export class TransferNotifier extends ChangeNotifier {
     super();
     this._currentCurrency = currency;
     this.withdrawFee = currency.withdrawFee;
+  }
+
+  override activate(): void {
     void this.getCurrencyAmount();
   }
 
