@@ -56,6 +56,8 @@ export async function openWallet(
   { me = 'Me', myWallet = 'My wallet', urged = true } = {},
 ): Promise<void> {
   await openMeTab(page, { me, urged });
+  // A wallet page still leaving from a back tap is not the one opened now.
+  await expect(page.getByTestId('wallet-home-page')).toHaveCount(0);
   await page.getByTestId('me-page').getByRole('button', { name: myWallet }).click();
   await expect(page.getByTestId('wallet-home-page')).toBeVisible();
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import type { ServiceFixture } from './fixtures';
-import { logIn, newUser, password } from './users';
+import { logIn, newUser, openWallet, password } from './users';
 
 // Sending money out as a new user would: the wallet funded from outside, an address saved in the
 // address book, a refused amount, the PIN set on the way, a wrong PIN that sends nothing, then a
@@ -16,14 +16,6 @@ async function usdtOnTron(service: ServiceFixture, uid: string): Promise<string>
     balances: { chain: string; currency: string; amount: string }[];
   }>('wallet/balances', { uid });
   return balances.find((b) => b.chain === 'Tron' && b.currency === 'USDT')?.amount ?? '0';
-}
-
-async function openWallet(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Me', exact: true }).click();
-  const me = page.getByTestId('me-page');
-  await expect(me).toBeVisible();
-  await me.getByRole('button', { name: 'My wallet' }).click();
-  await expect(page.getByTestId('wallet-home-page')).toBeVisible();
 }
 
 async function usdtRow(page: Page) {
@@ -56,7 +48,7 @@ test('a new user saves an address, sets a PIN on the way and sends part of the b
   const user = await newUser(service, 'Sender');
   await service.control('wallet/credit', { uid: user.uid, chain: 'Tron', currency: 'USDT', amount: '50' });
   await logIn(page, user.account_no);
-  await openWallet(page);
+  await openWallet(page, { urged: false });
   await expect((await usdtRow(page)).getByTestId('coin-amount')).toHaveText('50');
   await openTransfer(page);
   const transfer = page.getByTestId('transfer-home-page');
@@ -151,7 +143,7 @@ test('a new user saves an address, sets a PIN on the way and sends part of the b
   // Back to the wallet, opened again: the balance is lower by the amount (the fee came out of it).
   await share.getByRole('button', { name: 'back' }).click();
   await page.getByTestId('wallet-home-page').getByRole('button', { name: 'back' }).first().click();
-  await openWallet(page);
+  await openWallet(page, { urged: false });
   await expect((await usdtRow(page)).getByTestId('coin-amount')).toHaveText('30');
 });
 
@@ -165,7 +157,7 @@ test('an address-book entry is edited and deleted from its row sheet', async ({ 
     amount: '0.01',
   });
   await logIn(page, user.account_no);
-  await openWallet(page);
+  await openWallet(page, { urged: false });
   await openTransfer(page);
   await page.getByTestId('transfer-home-page').getByRole('button', { name: 'Address book' }).click();
   const list = page.getByTestId('address-list-page');
