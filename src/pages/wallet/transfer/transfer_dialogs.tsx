@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { ExactDecimal, parseDecimal, parseStrictDecimal } from '../../../models/exact_decimal';
 import { overlay } from '../../../ui/overlay';
 import { getLanguage } from '../../../utils/di_container';
@@ -39,6 +40,39 @@ export function amountReceived(amount: string, fee: string): string {
   const a = parseStrictDecimal(amount.trim()) ?? new ExactDecimal(0);
   const f = parseDecimal(fee) ?? new ExactDecimal(0);
   return a.minus(f).toFixed();
+}
+
+/** Cancel closes; the other button closes, then runs `onSure`. */
+function CancelSureButtons({
+  cancel,
+  sure,
+  close,
+  onSure,
+  style,
+}: {
+  cancel: string;
+  sure: string;
+  close: () => void;
+  onSure: () => void;
+  style?: CSSProperties;
+}) {
+  return (
+    <div className="vx-dialog-buttons" style={style}>
+      <button type="button" className="vx-tappable plain" onClick={close}>
+        {cancel}
+      </button>
+      <button
+        type="button"
+        className="vx-tappable"
+        onClick={() => {
+          close();
+          onSure();
+        }}
+      >
+        {sure}
+      </button>
+    </div>
+  );
 }
 
 export interface CheckTransferDialogProps {
@@ -92,21 +126,13 @@ export function CheckTransferDialog({
           testId="confirm-received"
         />
       </div>
-      <div className="vx-dialog-buttons" style={{ marginTop: 16 }}>
-        <button type="button" className="vx-tappable plain" onClick={close}>
-          {tr('check_transfer_dialog.cancel')}
-        </button>
-        <button
-          type="button"
-          className="vx-tappable"
-          onClick={() => {
-            close();
-            onConfirm();
-          }}
-        >
-          {tr('check_transfer_dialog.sure')}
-        </button>
-      </div>
+      <CancelSureButtons
+        cancel={tr('check_transfer_dialog.cancel')}
+        sure={tr('check_transfer_dialog.sure')}
+        close={close}
+        onSure={onConfirm}
+        style={{ marginTop: 16 }}
+      />
     </div>
   );
 }
@@ -124,21 +150,12 @@ export function NotSetPswTipsDialog({ onSure, close }: { onSure: () => void; clo
   return (
     <div className="vx-check-dialog" data-testid="not-set-psw-dialog" role="dialog" style={{ height: 140 }}>
       <div className="vx-check-dialog-message">{tr('notsetpsw_tips_dialog.tips')}</div>
-      <div className="vx-dialog-buttons">
-        <button type="button" className="vx-tappable plain" onClick={close}>
-          {tr('notsetpsw_tips_dialog.cancel')}
-        </button>
-        <button
-          type="button"
-          className="vx-tappable"
-          onClick={() => {
-            close();
-            onSure();
-          }}
-        >
-          {tr('notsetpsw_tips_dialog.sure')}
-        </button>
-      </div>
+      <CancelSureButtons
+        cancel={tr('notsetpsw_tips_dialog.cancel')}
+        sure={tr('notsetpsw_tips_dialog.sure')}
+        close={close}
+        onSure={onSure}
+      />
     </div>
   );
 }
