@@ -95,6 +95,13 @@ export default async function serviceMessaging(ctx) {
     // --- a group of 200: one sender, 199 receivers that record when each message arrived ---
     const owner = `${run}-owner`;
     const members = Array.from({ length: GROUP_SIZE - 1 }, (_, i) => `${run}-m${i}`);
+    // A user makes a group only of friends (a token makes a user known to the service).
+    const tokens = new Map();
+    for (const uid of [owner, ...members]) tokens.set(uid, await token(uid));
+    for (const uid of members) {
+      await ctx.control('im/op', { as: uid, op: 'addContact', args: { userId: owner } });
+      await ctx.control('im/op', { as: owner, op: 'acceptInvitation', args: { userId: uid } });
+    }
     const group = (
       await ctx.control('im/op', {
         as: owner,
@@ -107,14 +114,14 @@ export default async function serviceMessaging(ctx) {
     const received = new Map();
     for (const uid of members) {
       open.push(
-        await connect(wsURL, uid, await token(uid), (m) => {
+        await connect(wsURL, uid, tokens.get(uid), (m) => {
           const sentAt = Number(m.body?.content);
           received.set(m.msgId, (received.get(m.msgId) ?? 0) + 1);
           if (recording && Number.isFinite(sentAt)) latencies.push(now() - sentAt);
         }),
       );
     }
-    const sender = await connect(wsURL, owner, await token(owner));
+    const sender = await connect(wsURL, owner, tokens.get(owner));
     open.push(sender);
     let n = 0;
     const groupSend = () =>

@@ -33,7 +33,7 @@ function rowsWhere(
 ): InboxMessageRow[] {
   return core
     .q(
-      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_copies i JOIN im_messages m ON m.seq = i.msg_seq
        WHERE ${where} ORDER BY i.msg_seq ${order} LIMIT ?`,
     )
     .all(...params, limit) as InboxMessageRow[];
@@ -63,7 +63,7 @@ function stats(core: ImCore, owner: string, k: ConversationKey): Stats {
     .q(
       `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN outgoing = 0 AND is_read = 0 THEN 1 ELSE 0 END), 0) AS unread,
          COALESCE(MAX(msg_seq), 0) AS lastSeq
-       FROM im_inbox WHERE owner = ? AND conversation_id = ? AND chat_type = ?`,
+       FROM im_copies WHERE owner = ? AND conversation_id = ? AND chat_type = ?`,
     )
     .get(owner, k.id, k.type) as Stats;
   return row;
@@ -104,7 +104,7 @@ function summary(
 function list(core: ImCore, owner: string): WireConversation[] {
   const withMessages = core
     .q(
-      `SELECT conversation_id AS id, chat_type AS type, MAX(msg_seq) AS lastSeq FROM im_inbox WHERE owner = ?
+      `SELECT conversation_id AS id, chat_type AS type, MAX(msg_seq) AS lastSeq FROM im_copies WHERE owner = ?
        GROUP BY conversation_id, chat_type`,
     )
     .all(owner) as (ConversationKey & { lastSeq: number })[];
@@ -193,9 +193,76 @@ function loadMessagesByTime(core: ImCore, owner: string, args: Args): WireMessag
   return messageWires(core, rows);
 }
 
-function ownSeq(core: ImCore, owner: string, msgId: string): number | null {
+function ownCopyOf(core: ImCore, owner: string, msgId: string): InboxMessageRow | null {
   const seq = resolveSeq(core, owner, msgId);
-  return seq !== null && inboxMessage(core, owner, seq) ? seq : null;
+  return (seq === null ? undefined : inboxMessage(core, owner, seq)) ?? null;
+}
+
+// A group message is stored once (see im_copies): a member's read and deleted marks are a "read up
+// to" and a "deleted up to" number per group, and flags for single messages past them.
+
+const GROUP = 1;
+
+function lastMessageSeq(core: ImCore): number {
+  return (core.q('SELECT COALESCE(MAX(seq), 0) AS n FROM im_messages').get() as { n: number }).n;
+}
+
+/** Everything of the group up to now is read (or deleted) for the member. */
+function setGroupMark(core: ImCore, owner: string, groupId: string, mark: 'read_upto' | 'deleted_upto'): void {
+  core
+    .q(
+      `INSERT INTO im_group_marks (owner, group_id, ${mark}) VALUES (?, ?, ?)
+       ON CONFLICT (owner, group_id) DO UPDATE SET ${mark} = MAX(${mark}, excluded.${mark})`,
+    )
+    .run(owner, groupId, lastMessageSeq(core));
+  dropFlagsUpTo(core, owner, groupId);
+}
+
+function setGroupFlag(core: ImCore, owner: string, seq: number, flag: 'is_read' | 'deleted'): void {
+  core
+    .q(
+      `INSERT INTO im_group_flags (owner, msg_seq, ${flag}) VALUES (?, ?, 1)
+       ON CONFLICT (owner, msg_seq) DO UPDATE SET ${flag} = 1`,
+    )
+    .run(owner, seq);
+}
+
+/** Flags under the member's marks of the group tell nothing more. */
+function dropFlagsUpTo(core: ImCore, owner: string, groupId: string): void {
+  core
+    .q(
+      `DELETE FROM im_group_flags WHERE owner = ?1 AND msg_seq IN (SELECT f.msg_seq FROM im_group_flags f
+         JOIN im_messages m ON m.seq = f.msg_seq AND m.chat_type = 1 AND m.target = ?2
+         JOIN im_group_marks k ON k.owner = f.owner AND k.group_id = ?2
+         WHERE f.owner = ?1 AND (f.msg_seq <= k.deleted_upto OR (f.msg_seq <= k.read_upto AND f.deleted = 0)))`,
+    )
+    .run(owner, groupId);
+}
+
+/** Moves the member's "read up to" past the messages read one by one, up to the first unread one. */
+function compactReadMarks(core: ImCore, owner: string, groupId: string): void {
+  const first = core
+    .q(
+      `SELECT msg_seq FROM im_copies WHERE owner = ? AND conversation_id = ? AND chat_type = 1
+       AND outgoing = 0 AND is_read = 0 ORDER BY msg_seq LIMIT 1`,
+    )
+    .get(owner, groupId) as { msg_seq: number } | undefined;
+  const upTo = first === undefined ? lastMessageSeq(core) : first.msg_seq - 1;
+  core
+    .q(
+      `INSERT INTO im_group_marks (owner, group_id, read_upto) VALUES (?, ?, ?)
+       ON CONFLICT (owner, group_id) DO UPDATE SET read_upto = MAX(read_upto, excluded.read_upto)`,
+    )
+    .run(owner, groupId, upTo);
+  dropFlagsUpTo(core, owner, groupId);
+}
+
+/** The member's copies of the conversation are gone (a group's: up to its newest message). */
+function deleteAll(core: ImCore, owner: string, k: ConversationKey): void {
+  core
+    .q('DELETE FROM im_inbox WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
+    .run(owner, k.id, k.type);
+  if (k.type === GROUP) setGroupMark(core, owner, k.id, 'deleted_upto');
 }
 
 function setExt(core: ImCore, owner: string, args: Args): Record<string, string> {
@@ -218,9 +285,7 @@ function deleteConversation(core: ImCore, owner: string, args: Args): boolean {
   const existed = stats(core, owner, k).total > 0 || conversationRow(core, owner, k) !== undefined;
   core.tx(() => {
     if (withMessages) {
-      core
-        .q('DELETE FROM im_inbox WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
-        .run(owner, k.id, k.type);
+      deleteAll(core, owner, k);
       core
         .q('DELETE FROM im_conversations WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
         .run(owner, k.id, k.type);
@@ -259,10 +324,14 @@ export function conversationOps(core: ImCore): OpTable {
       const ids = args.msgIds === undefined ? [id(args, 'msgId')] : idList(args, 'msgIds', 100);
       const mark = core.q('UPDATE im_inbox SET is_read = 1 WHERE owner = ? AND msg_seq = ?');
       core.tx(() => {
+        const groups = new Set<string>();
         for (const msgId of ids) {
-          const seq = ownSeq(core, a.uid, msgId);
-          if (seq !== null) mark.run(a.uid, seq);
+          const copy = ownCopyOf(core, a.uid, msgId);
+          if (!copy || mark.run(a.uid, copy.seq).changes > 0) continue;
+          setGroupFlag(core, a.uid, copy.seq, 'is_read');
+          groups.add(copy.conversation_id);
         }
+        for (const groupId of groups) compactReadMarks(core, a.uid, groupId);
       });
       return null;
     },
@@ -273,30 +342,34 @@ export function conversationOps(core: ImCore): OpTable {
           'UPDATE im_inbox SET is_read = 1 WHERE owner = ? AND conversation_id = ? AND chat_type = ? AND is_read = 0',
         )
         .run(a.uid, k.id, k.type);
+      if (k.type === GROUP) setGroupMark(core, a.uid, k.id, 'read_upto');
       return null;
     },
     markAllConversationsRead: (a) => {
       core.q('UPDATE im_inbox SET is_read = 1 WHERE owner = ? AND is_read = 0').run(a.uid);
+      const groups = core
+        .q('SELECT DISTINCT group_id FROM im_group_spans WHERE owner = ?')
+        .all(a.uid) as { group_id: string }[];
+      for (const g of groups) setGroupMark(core, a.uid, g.group_id, 'read_upto');
       return null;
     },
     totalUnread: (a) =>
       (
         core
-          .q('SELECT COUNT(*) AS n FROM im_inbox WHERE owner = ? AND outgoing = 0 AND is_read = 0')
+          .q('SELECT COUNT(*) AS n FROM im_copies WHERE owner = ? AND outgoing = 0 AND is_read = 0')
           .get(a.uid) as {
           n: number;
         }
       ).n,
     deleteMessage: (a, args) => {
-      const seq = ownSeq(core, a.uid, id(args, 'msgId'));
-      if (seq !== null) core.q('DELETE FROM im_inbox WHERE owner = ? AND msg_seq = ?').run(a.uid, seq);
+      const copy = ownCopyOf(core, a.uid, id(args, 'msgId'));
+      if (!copy) return null;
+      const info = core.q('DELETE FROM im_inbox WHERE owner = ? AND msg_seq = ?').run(a.uid, copy.seq);
+      if (info.changes === 0) setGroupFlag(core, a.uid, copy.seq, 'deleted');
       return null;
     },
     deleteAllMessages: (a, args) => {
-      const k = key(args);
-      core
-        .q('DELETE FROM im_inbox WHERE owner = ? AND conversation_id = ? AND chat_type = ?')
-        .run(a.uid, k.id, k.type);
+      deleteAll(core, a.uid, key(args));
       return null;
     },
     deleteConversation: (a, args) => deleteConversation(core, a.uid, args),

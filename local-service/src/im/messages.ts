@@ -215,7 +215,7 @@ export function resolveSeq(core: ImCore, viewer: string, msgId: string): number 
 export function inboxMessage(core: ImCore, owner: string, seq: number): InboxMessageRow | undefined {
   return core
     .q(
-      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_copies i JOIN im_messages m ON m.seq = i.msg_seq
        WHERE i.owner = ? AND i.msg_seq = ?`,
     )
     .get(owner, seq) as InboxMessageRow | undefined;
@@ -285,6 +285,16 @@ function unhide(core: ImCore, owner: string, conversationId: string, chatType: W
       'UPDATE im_conversations SET hidden = 0 WHERE owner = ? AND conversation_id = ? AND chat_type = ? AND hidden = 1',
     )
     .run(owner, conversationId, chatType);
+}
+
+/** Brings the conversation back into the list of each of `owners` (a JSON list) who deleted it. */
+function unhideAll(core: ImCore, owners: string, conversationId: string, chatType: WireChatType): void {
+  core
+    .q(
+      `UPDATE im_conversations SET hidden = 0 WHERE owner IN (SELECT value FROM json_each(?))
+       AND conversation_id = ? AND chat_type = ? AND hidden = 1`,
+    )
+    .run(owners, conversationId, chatType);
 }
 
 interface Outgoing {
@@ -386,16 +396,19 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
     `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  insertInbox.run(
-    sender,
-    seq,
-    out.to,
-    out.chatType,
-    1,
-    refused ? STATUS_FAILED : STATUS_SUCCESS,
-    out.localTime,
-    1,
-  );
+  // A group message sent is every member's copy at once (im_copies); a refused one is the sender's.
+  if (out.chatType !== GROUP || refused) {
+    insertInbox.run(
+      sender,
+      seq,
+      out.to,
+      out.chatType,
+      1,
+      refused ? STATUS_FAILED : STATUS_SUCCESS,
+      out.localTime,
+      1,
+    );
+  }
   unhide(core, sender, out.to, out.chatType);
   // Kept as a failed copy of the sender's: the refusal is the answer (the request commits).
   if (refused) return new CommittedRefusal(refused);
@@ -409,21 +422,23 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
       core.emit(owner, 'messages', { messages: [wireOf(core, owner, seq)] }, seq);
     }
   } else if (recipients.length > 0) {
-    // A group or a room: every recipient gets the same copy, stored and announced a statement each.
     const owners = JSON.stringify(recipients);
-    core
-      .q(
-        `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
-         SELECT value, ?, ?, ?, 0, ?, ?, 0 FROM json_each(?)`,
-      )
-      .run(seq, out.to, out.chatType, STATUS_SUCCESS, now, owners);
-    core
-      .q(
-        `UPDATE im_conversations SET hidden = 0 WHERE owner IN (SELECT value FROM json_each(?))
-         AND conversation_id = ? AND chat_type = ? AND hidden = 1`,
-      )
-      .run(owners, out.to, out.chatType);
-    core.emitAll(recipients, 'messages', { messages: [wireOf(core, recipients[0] as string, seq)] }, seq);
+    if (out.chatType === GROUP) {
+      // Stored once: the members' copies and their one event follow from the members' marks.
+      unhideAll(core, owners, out.to, out.chatType);
+      const wire = wireOf(core, recipients[0] as string, seq);
+      core.emitGroup(out.to, recipients, 'messages', { messages: [wire] }, seq);
+    } else {
+      // A room: every recipient gets the same copy, stored and announced a statement each.
+      core
+        .q(
+          `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
+           SELECT value, ?, ?, ?, 0, ?, ?, 0 FROM json_each(?)`,
+        )
+        .run(seq, out.to, out.chatType, STATUS_SUCCESS, now, owners);
+      unhideAll(core, owners, out.to, out.chatType);
+      core.emitAll(recipients, 'messages', { messages: [wireOf(core, recipients[0] as string, seq)] }, seq);
+    }
   }
   return wireOf(core, sender, seq);
 }
@@ -480,7 +495,7 @@ function recall(core: ImCore, actor: Actor, args: Args): null {
   }
   const copies = core
     .q(
-      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq WHERE i.msg_seq = ?`,
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_copies i JOIN im_messages m ON m.seq = i.msg_seq WHERE i.msg_seq = ?`,
     )
     .all(m.seq) as InboxMessageRow[];
   const wires = messageWires(core, copies);
@@ -594,7 +609,7 @@ function groupReadAck(core: ImCore, actor: Actor, args: Args): null {
 function reactionChanged(core: ImCore, seq: number, actor: string): void {
   const copies = core
     .q(
-      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq WHERE i.msg_seq = ?`,
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_copies i JOIN im_messages m ON m.seq = i.msg_seq WHERE i.msg_seq = ?`,
     )
     .all(seq) as InboxMessageRow[];
   const wires = messageWires(core, copies);

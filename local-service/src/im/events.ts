@@ -1,0 +1,29 @@
+import type { Db } from '../db';
+
+// A user's events: those stored for the user, and the events of the user's groups while the user
+// was a member, except those of the user's own messages (a group message's event is stored once).
+// Both kinds take their numbers from one sequence, so one user's events keep the order they had.
+
+/** The group events a member gets: within the member's spans, not of the member's own messages. */
+const GROUP_EVENTS = `im_group_spans s
+  JOIN im_events e ON e.group_id = s.group_id AND e.msg_seq >= s.from_seq
+    AND (s.to_seq IS NULL OR e.msg_seq <= s.to_seq)
+  JOIN im_messages m ON m.seq = e.msg_seq AND m.sender != s.owner`;
+
+/** The user's events after `from`, in order (parameters: uid, from, uid, from). */
+export const USER_EVENTS_AFTER = `
+  SELECT seq, name, data FROM (
+    SELECT e.seq, e.name, COALESCE(d.data, e.data) AS data FROM im_events e
+      LEFT JOIN im_event_data d ON d.id = e.data_id WHERE e.owner = ? AND e.seq > ?
+    UNION ALL
+    SELECT e.seq, e.name, e.data FROM ${GROUP_EVENTS} WHERE s.owner = ? AND e.seq > ?
+  ) ORDER BY seq`;
+
+/** The number of the user's last event, 0 for none (parameters: uid, uid). */
+export const USER_LAST_EVENT = `
+  SELECT MAX(COALESCE((SELECT MAX(seq) FROM im_events WHERE owner = ?), 0),
+    COALESCE((SELECT MAX(e.seq) FROM ${GROUP_EVENTS} WHERE s.owner = ?), 0)) AS top`;
+
+export function lastEventOf(db: Db, uid: string): number {
+  return (db.prepare(USER_LAST_EVENT).get(uid, uid) as { top: number }).top;
+}
