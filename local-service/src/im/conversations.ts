@@ -14,6 +14,7 @@ import { INBOX_MESSAGE_COLUMNS, messageWires, type InboxMessageRow } from './vie
 // the user's own inbox rows, so that pages and counts always agree.
 
 const MAX_PAGE = 400;
+const GROUP = 1;
 
 interface ConversationKey {
   id: string;
@@ -24,31 +25,36 @@ function key(args: Args): ConversationKey {
   return { id: id(args, 'id'), type: chatType(args, 'type') };
 }
 
-function rowsWhere(
+/**
+ * The first `limit` of the owner's copies in a conversation that meet `extra`, in message order.
+ * A group's are read from the stored copies and from the group's marks apart, each in order, so
+ * that neither reads more than `limit` of a long history.
+ */
+function rowsOf(
   core: ImCore,
-  where: string,
+  owner: string,
+  k: ConversationKey,
+  extra: string,
   params: unknown[],
-  order: string,
+  order: 'ASC' | 'DESC',
   limit: number,
 ): InboxMessageRow[] {
-  return core
-    .q(
-      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_copies i JOIN im_messages m ON m.seq = i.msg_seq
-       WHERE ${where} ORDER BY i.msg_seq ${order} LIMIT ?`,
-    )
-    .all(...params, limit) as InboxMessageRow[];
+  const from = (copies: string) =>
+    core
+      .q(
+        `SELECT ${INBOX_MESSAGE_COLUMNS} FROM ${copies} i JOIN im_messages m ON m.seq = i.msg_seq
+         WHERE i.owner = ? AND i.conversation_id = ? AND i.chat_type = ?${extra}
+         ORDER BY i.msg_seq ${order} LIMIT ?`,
+      )
+      .all(owner, k.id, k.type, ...params, limit) as InboxMessageRow[];
+  const stored = from('im_inbox');
+  if (k.type !== GROUP) return stored;
+  const sign = order === 'ASC' ? 1 : -1;
+  return [...stored, ...from('im_group_copies')].sort((a, b) => sign * (a.seq - b.seq)).slice(0, limit);
 }
 
-const IN_CONVERSATION = 'i.owner = ? AND i.conversation_id = ? AND i.chat_type = ?';
-
 function latest(core: ImCore, owner: string, k: ConversationKey, receivedOnly: boolean): WireMessage | null {
-  const rows = rowsWhere(
-    core,
-    IN_CONVERSATION + (receivedOnly ? ' AND i.outgoing = 0' : ''),
-    [owner, k.id, k.type],
-    'DESC',
-    1,
-  );
+  const rows = rowsOf(core, owner, k, receivedOnly ? ' AND i.outgoing = 0' : '', [], 'DESC', 1);
   return rows.length === 0 ? null : (messageWires(core, rows)[0] as WireMessage);
 }
 
@@ -58,15 +64,31 @@ interface Stats {
   lastSeq: number;
 }
 
-function stats(core: ImCore, owner: string, k: ConversationKey): Stats {
-  const row = core
+/** Counts of the copies in `copies` (the stored ones, or a group's made from its marks). */
+function statsIn(
+  core: ImCore,
+  copies: 'im_inbox' | 'im_group_copies',
+  owner: string,
+  k: ConversationKey,
+): Stats {
+  return core
     .q(
       `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN outgoing = 0 AND is_read = 0 THEN 1 ELSE 0 END), 0) AS unread,
          COALESCE(MAX(msg_seq), 0) AS lastSeq
-       FROM im_copies WHERE owner = ? AND conversation_id = ? AND chat_type = ?`,
+       FROM ${copies} WHERE owner = ? AND conversation_id = ? AND chat_type = ?`,
     )
     .get(owner, k.id, k.type) as Stats;
-  return row;
+}
+
+function stats(core: ImCore, owner: string, k: ConversationKey): Stats {
+  const stored = statsIn(core, 'im_inbox', owner, k);
+  if (k.type !== GROUP) return stored;
+  const marked = statsIn(core, 'im_group_copies', owner, k);
+  return {
+    total: stored.total + marked.total,
+    unread: stored.unread + marked.unread,
+    lastSeq: Math.max(stored.lastSeq, marked.lastSeq),
+  };
 }
 
 interface ConversationRow {
@@ -104,14 +126,22 @@ function summary(
 function list(core: ImCore, owner: string): WireConversation[] {
   const withMessages = core
     .q(
-      `SELECT conversation_id AS id, chat_type AS type, MAX(msg_seq) AS lastSeq FROM im_copies WHERE owner = ?
+      `SELECT conversation_id AS id, chat_type AS type, MAX(msg_seq) AS lastSeq FROM im_inbox WHERE owner = ?
        GROUP BY conversation_id, chat_type`,
     )
     .all(owner) as (ConversationKey & { lastSeq: number })[];
+  // A group's newest copy made from the marks (a group of old stored copies has both).
+  for (const g of groupsOf(core, owner)) {
+    const newest = rowsOf(core, owner, { id: g, type: GROUP }, '', [], 'DESC', 1)[0];
+    if (newest) withMessages.push({ id: g, type: GROUP, lastSeq: newest.seq });
+  }
   const rows = core.q('SELECT * FROM im_conversations WHERE owner = ?').all(owner) as ConversationRow[];
   const rowOf = new Map(rows.map((r) => [`${r.chat_type}:${r.conversation_id}`, r]));
   const keys = new Map<string, ConversationKey & { lastSeq: number }>();
-  for (const k of withMessages) keys.set(`${k.type}:${k.id}`, k);
+  for (const k of withMessages) {
+    const key = `${k.type}:${k.id}`;
+    if ((keys.get(key)?.lastSeq ?? 0) < k.lastSeq) keys.set(key, k);
+  }
   for (const r of rows) {
     const k = `${r.chat_type}:${r.conversation_id}`;
     if (!keys.has(k)) keys.set(k, { id: r.conversation_id, type: r.chat_type, lastSeq: 0 });
@@ -134,15 +164,15 @@ function loadMessages(core: ImCore, owner: string, args: Args): WireMessage[] {
   const count = int(args, 'count', 20, 1, MAX_PAGE);
   const direction = oneOf(args, 'direction', ['up', 'down'] as const, 'up');
   const startId = args.startMsgId === undefined || args.startMsgId === '' ? '' : id(args, 'startMsgId');
-  const params: unknown[] = [owner, k.id, k.type];
-  let where = IN_CONVERSATION;
+  const params: unknown[] = [];
+  let where = '';
   if (startId !== '') {
     where += direction === 'up' ? ' AND i.msg_seq < ?' : ' AND i.msg_seq > ?';
     params.push(startSeq(core, owner, startId));
   } else if (direction === 'down') {
     return [];
   }
-  const rows = rowsWhere(core, where, params, direction === 'up' ? 'DESC' : 'ASC', count);
+  const rows = rowsOf(core, owner, k, where, params, direction === 'up' ? 'DESC' : 'ASC', count);
   if (direction === 'up') rows.reverse();
   return messageWires(core, rows);
 }
@@ -163,7 +193,7 @@ function conversationsNewest(core: ImCore, owner: string, args: Args): WireConve
   const count = int(args, 'count', 20, 1, MAX_FIGURES_COUNT);
   return named.map((item) => {
     const k = key(asArgs(item));
-    const rows = rowsWhere(core, IN_CONVERSATION, [owner, k.id, k.type], 'DESC', count).reverse();
+    const rows = rowsOf(core, owner, k, '', [], 'DESC', count).reverse();
     return {
       id: k.id,
       type: k.type,
@@ -182,13 +212,7 @@ function loadMessagesByTime(core: ImCore, owner: string, args: Args): WireMessag
   const startTime = int(args, 'startTime', 0, 0, Number.MAX_SAFE_INTEGER);
   const endTime = int(args, 'endTime', Number.MAX_SAFE_INTEGER, 0, Number.MAX_SAFE_INTEGER);
   const count = int(args, 'count', 20, 1, MAX_PAGE);
-  const rows = rowsWhere(
-    core,
-    `${IN_CONVERSATION} AND i.time >= ? AND i.time < ?`,
-    [owner, k.id, k.type, startTime, endTime],
-    'DESC',
-    count,
-  );
+  const rows = rowsOf(core, owner, k, ' AND i.time >= ? AND i.time < ?', [startTime, endTime], 'DESC', count);
   rows.reverse();
   return messageWires(core, rows);
 }
@@ -201,14 +225,25 @@ function ownCopyOf(core: ImCore, owner: string, msgId: string): InboxMessageRow 
 // A group message is stored once (see im_copies): a member's read and deleted marks are a "read up
 // to" and a "deleted up to" number per group, and flags for single messages past them.
 
-const GROUP = 1;
+/** The groups the user is or was a member of since group messages were kept once. */
+function groupsOf(core: ImCore, owner: string): string[] {
+  const rows = core.q('SELECT DISTINCT group_id FROM im_group_spans WHERE owner = ?').all(owner) as {
+    group_id: string;
+  }[];
+  return rows.map((r) => r.group_id);
+}
 
 function lastMessageSeq(core: ImCore): number {
   return (core.q('SELECT COALESCE(MAX(seq), 0) AS n FROM im_messages').get() as { n: number }).n;
 }
 
 /** Everything of the group up to now is read (or deleted) for the member. */
-function setGroupMark(core: ImCore, owner: string, groupId: string, mark: 'read_upto' | 'deleted_upto'): void {
+function setGroupMark(
+  core: ImCore,
+  owner: string,
+  groupId: string,
+  mark: 'read_upto' | 'deleted_upto',
+): void {
   core
     .q(
       `INSERT INTO im_group_marks (owner, group_id, ${mark}) VALUES (?, ?, ?)
@@ -231,19 +266,19 @@ function setGroupFlag(core: ImCore, owner: string, seq: number, flag: 'is_read' 
 function dropFlagsUpTo(core: ImCore, owner: string, groupId: string): void {
   core
     .q(
-      `DELETE FROM im_group_flags WHERE owner = ?1 AND msg_seq IN (SELECT f.msg_seq FROM im_group_flags f
-         JOIN im_messages m ON m.seq = f.msg_seq AND m.chat_type = 1 AND m.target = ?2
-         JOIN im_group_marks k ON k.owner = f.owner AND k.group_id = ?2
-         WHERE f.owner = ?1 AND (f.msg_seq <= k.deleted_upto OR (f.msg_seq <= k.read_upto AND f.deleted = 0)))`,
+      `DELETE FROM im_group_flags WHERE owner = @owner AND msg_seq IN (SELECT f.msg_seq FROM im_group_flags f
+         JOIN im_messages m ON m.seq = f.msg_seq AND m.chat_type = 1 AND m.target = @groupId
+         JOIN im_group_marks k ON k.owner = f.owner AND k.group_id = @groupId
+         WHERE f.owner = @owner AND (f.msg_seq <= k.deleted_upto OR (f.msg_seq <= k.read_upto AND f.deleted = 0)))`,
     )
-    .run(owner, groupId);
+    .run({ owner, groupId });
 }
 
 /** Moves the member's "read up to" past the messages read one by one, up to the first unread one. */
 function compactReadMarks(core: ImCore, owner: string, groupId: string): void {
   const first = core
     .q(
-      `SELECT msg_seq FROM im_copies WHERE owner = ? AND conversation_id = ? AND chat_type = 1
+      `SELECT msg_seq FROM im_group_copies WHERE owner = ? AND conversation_id = ? AND chat_type = 1
        AND outgoing = 0 AND is_read = 0 ORDER BY msg_seq LIMIT 1`,
     )
     .get(owner, groupId) as { msg_seq: number } | undefined;
@@ -347,20 +382,21 @@ export function conversationOps(core: ImCore): OpTable {
     },
     markAllConversationsRead: (a) => {
       core.q('UPDATE im_inbox SET is_read = 1 WHERE owner = ? AND is_read = 0').run(a.uid);
-      const groups = core
-        .q('SELECT DISTINCT group_id FROM im_group_spans WHERE owner = ?')
-        .all(a.uid) as { group_id: string }[];
-      for (const g of groups) setGroupMark(core, a.uid, g.group_id, 'read_upto');
+      for (const g of groupsOf(core, a.uid)) setGroupMark(core, a.uid, g, 'read_upto');
       return null;
     },
     totalUnread: (a) =>
       (
         core
-          .q('SELECT COUNT(*) AS n FROM im_copies WHERE owner = ? AND outgoing = 0 AND is_read = 0')
+          .q('SELECT COUNT(*) AS n FROM im_inbox WHERE owner = ? AND outgoing = 0 AND is_read = 0')
           .get(a.uid) as {
           n: number;
         }
-      ).n,
+      ).n +
+      groupsOf(core, a.uid).reduce(
+        (n, g) => n + statsIn(core, 'im_group_copies', a.uid, { id: g, type: GROUP }).unread,
+        0,
+      ),
     deleteMessage: (a, args) => {
       const copy = ownCopyOf(core, a.uid, id(args, 'msgId'));
       if (!copy) return null;

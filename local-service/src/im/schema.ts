@@ -204,10 +204,10 @@ export const imMigrations: readonly Migration[] = [
     //   kept up to date by triggers on the member list, so no way of joining or leaving misses them);
     // - im_group_marks: "read up to" and "deleted up to" per member and group;
     // - im_group_flags: single messages a member read or deleted past those marks.
-    // im_copies shows every user's copies as im_inbox rows: the stored ones (one-to-one, rooms, a
-    // refused group message and group messages stored before this) and the group messages made from
-    // the marks. A group event row has no owner ('') and names its group; each member's replay reads
-    // the group's events within the member's spans, except those of the member's own messages.
+    // im_group_copies shows the group messages made from the marks as im_inbox rows; im_copies adds
+    // the stored ones (one-to-one, rooms, a refused group message and group messages stored before).
+    // A group event row has no owner ('') and names its group; each member's replay reads the
+    // group's events within the member's spans, except those of the member's own messages.
     id: 'im_0006_group_messages_once',
     sql: `
       CREATE TABLE im_group_spans (
@@ -245,17 +245,17 @@ export const imMigrations: readonly Migration[] = [
         deleted INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (owner, msg_seq)
       );
-      CREATE INDEX im_messages_group ON im_messages (target, seq) WHERE chat_type = 1;
+      CREATE INDEX im_messages_group ON im_messages (target, seq, sender, recalled, refused)
+        WHERE chat_type = 1;
 
-      CREATE VIEW im_copies AS
-        SELECT owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read, has_read_ack,
-          has_deliver_ack
-        FROM im_inbox
-        UNION ALL
-        SELECT s.owner, m.seq, m.target, 1, m.sender = s.owner, 2,
-          CASE WHEN m.sender = s.owner THEN m.local_time ELSE m.server_time END,
-          CASE WHEN m.sender = s.owner OR m.seq <= COALESCE(k.read_upto, 0) OR f.is_read = 1 THEN 1 ELSE 0 END,
-          EXISTS (SELECT 1 FROM im_group_acks a WHERE a.msg_seq = m.seq AND a.user_id = s.owner), 0
+      CREATE VIEW im_group_copies AS
+        SELECT s.owner, m.seq AS msg_seq, m.target AS conversation_id, 1 AS chat_type,
+          m.sender = s.owner AS outgoing, 2 AS status,
+          CASE WHEN m.sender = s.owner THEN m.local_time ELSE m.server_time END AS time,
+          CASE WHEN m.sender = s.owner OR m.seq <= COALESCE(k.read_upto, 0) OR f.is_read = 1 THEN 1 ELSE 0 END
+            AS is_read,
+          EXISTS (SELECT 1 FROM im_group_acks a WHERE a.msg_seq = m.seq AND a.user_id = s.owner) AS has_read_ack,
+          0 AS has_deliver_ack
         FROM im_group_spans s
         JOIN im_messages m ON m.chat_type = 1 AND m.target = s.group_id AND m.seq >= s.from_seq
           AND (s.to_seq IS NULL OR m.seq <= s.to_seq)
@@ -263,6 +263,12 @@ export const imMigrations: readonly Migration[] = [
         LEFT JOIN im_group_flags f ON f.owner = s.owner AND f.msg_seq = m.seq
         WHERE m.recalled = 0 AND m.refused = 0 AND m.seq > COALESCE(k.deleted_upto, 0)
           AND COALESCE(f.deleted, 0) = 0;
+      CREATE VIEW im_copies AS
+        SELECT owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read, has_read_ack,
+          has_deliver_ack
+        FROM im_inbox
+        UNION ALL
+        SELECT * FROM im_group_copies;
 
       ALTER TABLE im_events ADD COLUMN group_id TEXT;
       CREATE INDEX im_events_group ON im_events (group_id, seq) WHERE group_id IS NOT NULL;
