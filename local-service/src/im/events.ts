@@ -6,8 +6,8 @@ import type { Db } from '../db';
 
 /** The group events a member gets: within the member's spans, not of the member's own messages. */
 const GROUP_EVENTS = `im_group_spans s
-  JOIN im_events e ON e.group_id = s.group_id AND e.msg_seq >= s.from_seq
-    AND (s.to_seq IS NULL OR e.msg_seq <= s.to_seq)
+  JOIN im_events e ON e.group_id = s.group_id
+    AND +e.msg_seq >= s.from_seq AND +e.msg_seq <= COALESCE(s.to_seq, ${Number.MAX_SAFE_INTEGER})
   JOIN im_messages m ON m.seq = e.msg_seq AND m.sender != s.owner`;
 
 /** The user's events after `from`, in order (parameters: uid, from, uid, from). */
@@ -19,10 +19,16 @@ export const USER_EVENTS_AFTER = `
     SELECT e.seq, e.name, e.data FROM ${GROUP_EVENTS} WHERE s.owner = ? AND e.seq > ?
   ) ORDER BY seq`;
 
-/** The number of the user's last event, 0 for none (parameters: uid, uid). */
+/**
+ * The number of the user's last event, 0 for none (parameters: uid, uid). A group's events follow
+ * its messages' order, so a span's last one is found from the span's last message down.
+ */
 export const USER_LAST_EVENT = `
   SELECT MAX(COALESCE((SELECT MAX(seq) FROM im_events WHERE owner = ?), 0),
-    COALESCE((SELECT MAX(e.seq) FROM ${GROUP_EVENTS} WHERE s.owner = ?), 0)) AS top`;
+    COALESCE((SELECT MAX((SELECT e.seq FROM im_events e JOIN im_messages m ON m.seq = e.msg_seq
+      WHERE e.group_id = s.group_id AND e.msg_seq >= s.from_seq
+        AND e.msg_seq <= COALESCE(s.to_seq, ${Number.MAX_SAFE_INTEGER}) AND m.sender != s.owner
+      ORDER BY e.msg_seq DESC LIMIT 1)) FROM im_group_spans s WHERE s.owner = ?), 0)) AS top`;
 
 export function lastEventOf(db: Db, uid: string): number {
   return (db.prepare(USER_LAST_EVENT).get(uid, uid) as { top: number }).top;

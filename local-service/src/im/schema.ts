@@ -258,7 +258,7 @@ export const imMigrations: readonly Migration[] = [
           0 AS has_deliver_ack
         FROM im_group_spans s
         JOIN im_messages m ON m.chat_type = 1 AND m.target = s.group_id AND m.seq >= s.from_seq
-          AND (s.to_seq IS NULL OR m.seq <= s.to_seq)
+          AND m.seq <= COALESCE(s.to_seq, 9007199254740991)
         LEFT JOIN im_group_marks k ON k.owner = s.owner AND k.group_id = s.group_id
         LEFT JOIN im_group_flags f ON f.owner = s.owner AND f.msg_seq = m.seq
         WHERE m.recalled = 0 AND m.refused = 0 AND m.seq > COALESCE(k.deleted_upto, 0)
@@ -272,6 +272,7 @@ export const imMigrations: readonly Migration[] = [
 
       ALTER TABLE im_events ADD COLUMN group_id TEXT;
       CREATE INDEX im_events_group ON im_events (group_id, seq) WHERE group_id IS NOT NULL;
+      CREATE INDEX im_events_group_message ON im_events (group_id, msg_seq) WHERE group_id IS NOT NULL;
     `,
   },
 ];
