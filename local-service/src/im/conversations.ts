@@ -11,7 +11,8 @@ import { inboxMessage, resolveSeq } from './messages';
 import { INBOX_MESSAGE_COLUMNS, messageWires, type InboxMessageRow } from './views';
 
 // Each user's conversations: history pages, counts, read marks, deletions and extensions, all over
-// the user's own inbox rows, so that pages and counts always agree.
+// the user's own copies (stored inbox rows, and a group's messages seen through the member's marks),
+// so that pages and counts always agree.
 
 const MAX_PAGE = 400;
 const GROUP = 1;
@@ -278,10 +279,12 @@ function dropFlagsUpTo(core: ImCore, owner: string, groupId: string): void {
 function compactReadMarks(core: ImCore, owner: string, groupId: string): void {
   const first = core
     .q(
-      `SELECT msg_seq FROM im_group_copies WHERE owner = ? AND conversation_id = ? AND chat_type = 1
-       AND outgoing = 0 AND is_read = 0 ORDER BY msg_seq LIMIT 1`,
+      `SELECT msg_seq FROM im_group_copies WHERE owner = @owner AND conversation_id = @groupId
+       AND chat_type = 1 AND outgoing = 0 AND is_read = 0 AND msg_seq > COALESCE((SELECT read_upto
+         FROM im_group_marks WHERE owner = @owner AND group_id = @groupId), 0)
+       ORDER BY msg_seq LIMIT 1`,
     )
-    .get(owner, groupId) as { msg_seq: number } | undefined;
+    .get({ owner, groupId }) as { msg_seq: number } | undefined;
   const upTo = first === undefined ? lastMessageSeq(core) : first.msg_seq - 1;
   core
     .q(
