@@ -198,6 +198,8 @@ describe('a paid subscription', () => {
     expect((await say(dee, 'Still here?')).body.error?.code).toBe(603);
     await say(owner, 'News two');
     expect(await received()).toEqual(['News one']);
+    const info = await imOp(dee, 'conversationInfo', { id: paid, type: 1 });
+    expect(info.body.data).toMatchObject({ unreadCount: 1, latest: { body: { content: 'Still here?' } } });
 
     // Paying again charges the new month once and lets the messages in again.
     expect((await subscribe(dee, '246810')).body.code).toBe(200);

@@ -64,7 +64,18 @@ export interface ImCore {
    * it) and sends it once that commits. `msgSeq` names the message a "messages" event carries.
    */
   emit<E extends WireEventName>(owner: string, name: E, data: WireEvents[E], msgSeq?: number): void;
-  /** The same event for many users, stored by one statement (a group message's fan-out). */
+  /**
+   * A group message's event, stored once for the group: every member's replay reads it (see
+   * events.ts); it is sent now to the open connections of `recipients`.
+   */
+  emitGroup<E extends WireEventName>(
+    groupId: string,
+    recipients: readonly string[],
+    name: E,
+    data: WireEvents[E],
+    msgSeq: number,
+  ): void;
+  /** The same event for many users, stored by one statement (a room message's fan-out). */
   emitAll<E extends WireEventName>(owners: string[], name: E, data: WireEvents[E], msgSeq?: number): void;
   isOnline(uid: string): boolean;
   /** A fresh numeric id for messages and groups. */

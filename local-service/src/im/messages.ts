@@ -215,7 +215,7 @@ export function resolveSeq(core: ImCore, viewer: string, msgId: string): number 
 export function inboxMessage(core: ImCore, owner: string, seq: number): InboxMessageRow | undefined {
   return core
     .q(
-      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_copies i JOIN im_messages m ON m.seq = i.msg_seq
        WHERE i.owner = ? AND i.msg_seq = ?`,
     )
     .get(owner, seq) as InboxMessageRow | undefined;
@@ -272,16 +272,26 @@ function refusal(core: ImCore, sender: string, chatType: WireChatType, to: strin
   return member ? null : new ImServiceError(ImErrorCode.CHATROOM_PERMISSION_DENIED, 'not in the chat room');
 }
 
-function recipientsOf(core: ImCore, sender: string, chatType: WireChatType, to: string): string[] {
-  if (chatType === CHAT) return [to];
+/** Who gets the message, and the members it passes over (a club's subscribers whose month ran out). */
+function recipientsOf(
+  core: ImCore,
+  sender: string,
+  chatType: WireChatType,
+  to: string,
+): { recipients: string[]; skipped: string[] } {
+  if (chatType === CHAT) return { recipients: [to], skipped: [] };
   const rows = (
     chatType === GROUP
       ? core.q('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY joined_at, rowid').all(to)
       : core.q('SELECT user_id FROM im_chat_room_members WHERE room_id = ? ORDER BY joined_at, rowid').all(to)
   ) as { user_id: string }[];
-  // A club's subscribers whose month ran out get none of its new messages.
   const lapsed = chatType === GROUP ? core.clubEntry.lapsed(to) : new Set<string>();
-  return rows.map((r) => r.user_id).filter((u) => u !== sender && !lapsed.has(u));
+  const recipients: string[] = [];
+  const skipped: string[] = [];
+  for (const { user_id: uid } of rows) {
+    if (uid !== sender) (lapsed.has(uid) ? skipped : recipients).push(uid);
+  }
+  return { recipients, skipped };
 }
 
 function unhide(core: ImCore, owner: string, conversationId: string, chatType: WireChatType): void {
@@ -290,6 +300,16 @@ function unhide(core: ImCore, owner: string, conversationId: string, chatType: W
       'UPDATE im_conversations SET hidden = 0 WHERE owner = ? AND conversation_id = ? AND chat_type = ? AND hidden = 1',
     )
     .run(owner, conversationId, chatType);
+}
+
+/** Brings the conversation back into the list of each of `owners` (a JSON list) who deleted it. */
+function unhideAll(core: ImCore, owners: string, conversationId: string, chatType: WireChatType): void {
+  core
+    .q(
+      `UPDATE im_conversations SET hidden = 0 WHERE owner IN (SELECT value FROM json_each(?))
+       AND conversation_id = ? AND chat_type = ? AND hidden = 1`,
+    )
+    .run(owners, conversationId, chatType);
 }
 
 interface Outgoing {
@@ -391,22 +411,31 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
     `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  insertInbox.run(
-    sender,
-    seq,
-    out.to,
-    out.chatType,
-    1,
-    refused ? STATUS_FAILED : STATUS_SUCCESS,
-    out.localTime,
-    1,
-  );
+  // A group message sent is every member's copy at once (im_copies); a refused one is the sender's.
+  if (out.chatType !== GROUP || refused) {
+    insertInbox.run(
+      sender,
+      seq,
+      out.to,
+      out.chatType,
+      1,
+      refused ? STATUS_FAILED : STATUS_SUCCESS,
+      out.localTime,
+      1,
+    );
+  }
   unhide(core, sender, out.to, out.chatType);
   // Kept as a failed copy of the sender's: the refusal is the answer (the request commits).
   if (refused) return new CommittedRefusal(refused);
   if (out.chatType === CHAT) countStrangerSend(core, sender, out.to);
 
-  const recipients = recipientsOf(core, sender, out.chatType, out.to);
+  const { recipients, skipped } = recipientsOf(core, sender, out.chatType, out.to);
+  // A member passed over has no copy and no event of it, now or after paying again.
+  if (skipped.length > 0) {
+    core
+      .q('INSERT INTO im_group_skips (msg_seq, owner) SELECT ?, value FROM json_each(?)')
+      .run(seq, JSON.stringify(skipped));
+  }
   if (out.chatType === CHAT) {
     for (const owner of recipients) {
       insertInbox.run(owner, seq, conversationFor(owner), out.chatType, 0, STATUS_SUCCESS, now, 0);
@@ -414,21 +443,23 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
       core.emit(owner, 'messages', { messages: [wireOf(core, owner, seq)] }, seq);
     }
   } else if (recipients.length > 0) {
-    // A group or a room: every recipient gets the same copy, stored and announced a statement each.
     const owners = JSON.stringify(recipients);
-    core
-      .q(
-        `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
-         SELECT value, ?, ?, ?, 0, ?, ?, 0 FROM json_each(?)`,
-      )
-      .run(seq, out.to, out.chatType, STATUS_SUCCESS, now, owners);
-    core
-      .q(
-        `UPDATE im_conversations SET hidden = 0 WHERE owner IN (SELECT value FROM json_each(?))
-         AND conversation_id = ? AND chat_type = ? AND hidden = 1`,
-      )
-      .run(owners, out.to, out.chatType);
-    core.emitAll(recipients, 'messages', { messages: [wireOf(core, recipients[0] as string, seq)] }, seq);
+    if (out.chatType === GROUP) {
+      // Stored once: the members' copies and their one event follow from the members' marks.
+      unhideAll(core, owners, out.to, out.chatType);
+      const wire = wireOf(core, recipients[0] as string, seq);
+      core.emitGroup(out.to, recipients, 'messages', { messages: [wire] }, seq);
+    } else {
+      // A room: every recipient gets the same copy, stored and announced a statement each.
+      core
+        .q(
+          `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
+           SELECT value, ?, ?, ?, 0, ?, ?, 0 FROM json_each(?)`,
+        )
+        .run(seq, out.to, out.chatType, STATUS_SUCCESS, now, owners);
+      unhideAll(core, owners, out.to, out.chatType);
+      core.emitAll(recipients, 'messages', { messages: [wireOf(core, recipients[0] as string, seq)] }, seq);
+    }
   }
   return wireOf(core, sender, seq);
 }
@@ -485,7 +516,7 @@ function recall(core: ImCore, actor: Actor, args: Args): null {
   }
   const copies = core
     .q(
-      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq WHERE i.msg_seq = ?`,
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_copies i JOIN im_messages m ON m.seq = i.msg_seq WHERE i.msg_seq = ?`,
     )
     .all(m.seq) as InboxMessageRow[];
   const wires = messageWires(core, copies);
@@ -601,7 +632,7 @@ function groupReadAck(core: ImCore, actor: Actor, args: Args): null {
 function reactionChanged(core: ImCore, seq: number, actor: string): void {
   const copies = core
     .q(
-      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq WHERE i.msg_seq = ?`,
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_copies i JOIN im_messages m ON m.seq = i.msg_seq WHERE i.msg_seq = ?`,
     )
     .all(seq) as InboxMessageRow[];
   const wires = messageWires(core, copies);

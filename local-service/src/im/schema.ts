@@ -5,6 +5,35 @@ import { strangerMigration } from './stranger';
 // received, holding that user's own flags (read, acknowledged) - the user's "local store", kept here
 // so that every device and every reload sees the same history.
 
+/**
+ * im_group_copies (a group's messages as each member's copies, made from the member's span and
+ * marks) and im_copies (those beside the stored inbox rows). `skipped` narrows what a member sees.
+ */
+function groupCopiesViews(skipped: string): string {
+  return `
+      CREATE VIEW im_group_copies AS
+        SELECT s.owner, m.seq AS msg_seq, m.target AS conversation_id, 1 AS chat_type,
+          m.sender = s.owner AS outgoing, 2 AS status,
+          CASE WHEN m.sender = s.owner THEN m.local_time ELSE m.server_time END AS time,
+          CASE WHEN m.sender = s.owner OR m.seq <= COALESCE(k.read_upto, 0) OR f.is_read = 1 THEN 1 ELSE 0 END
+            AS is_read,
+          EXISTS (SELECT 1 FROM im_group_acks a WHERE a.msg_seq = m.seq AND a.user_id = s.owner) AS has_read_ack,
+          0 AS has_deliver_ack
+        FROM im_group_spans s
+        JOIN im_messages m ON m.chat_type = 1 AND m.target = s.group_id AND m.seq >= s.from_seq
+          AND m.seq <= COALESCE(s.to_seq, 9007199254740991)
+        LEFT JOIN im_group_marks k ON k.owner = s.owner AND k.group_id = s.group_id
+        LEFT JOIN im_group_flags f ON f.owner = s.owner AND f.msg_seq = m.seq
+        WHERE m.recalled = 0 AND m.refused = 0 AND m.seq > COALESCE(k.deleted_upto, 0)
+          AND COALESCE(f.deleted, 0) = 0${skipped};
+      CREATE VIEW im_copies AS
+        SELECT owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read, has_read_ack,
+          has_deliver_ack
+        FROM im_inbox
+        UNION ALL
+        SELECT * FROM im_group_copies;`;
+}
+
 export const imMigrations: readonly Migration[] = [
   {
     id: 'im_0001_core',
@@ -196,5 +225,81 @@ export const imMigrations: readonly Migration[] = [
     // Who handed a group over last: the one member besides the owner who may tell of the change.
     id: 'im_0005_group_previous_owner',
     sql: `ALTER TABLE im_groups ADD COLUMN previous_owner TEXT NOT NULL DEFAULT '';`,
+  },
+  {
+    // A group message is stored once (its message row and one event row for the whole group) instead
+    // of a copy and an event per member. What each member sees follows from marks kept per member:
+    // - im_group_spans: the messages a member belongs to, from joining to leaving (message numbers,
+    //   kept up to date by triggers on the member list, so no way of joining or leaving misses them);
+    // - im_group_marks: "read up to" and "deleted up to" per member and group;
+    // - im_group_flags: single messages a member read or deleted past those marks.
+    // im_group_copies shows the group messages made from the marks as im_inbox rows; im_copies adds
+    // the stored ones (one-to-one, rooms, a refused group message and group messages stored before).
+    // A group event row has no owner ('') and names its group; each member's replay reads the
+    // group's events within the member's spans, except those of the member's own messages.
+    id: 'im_0006_group_messages_once',
+    sql: `
+      CREATE TABLE im_group_spans (
+        owner TEXT NOT NULL,
+        group_id TEXT NOT NULL,
+        from_seq INTEGER NOT NULL,
+        to_seq INTEGER,
+        PRIMARY KEY (owner, group_id, from_seq)
+      );
+      CREATE INDEX im_group_spans_group ON im_group_spans (group_id, owner);
+      INSERT INTO im_group_spans (owner, group_id, from_seq)
+        SELECT user_id, group_id, (SELECT COALESCE(MAX(seq), 0) + 1 FROM im_messages) FROM im_group_members;
+      CREATE TRIGGER im_group_member_joined AFTER INSERT ON im_group_members BEGIN
+        INSERT OR IGNORE INTO im_group_spans (owner, group_id, from_seq)
+          VALUES (NEW.user_id, NEW.group_id, (SELECT COALESCE(MAX(seq), 0) + 1 FROM im_messages));
+      END;
+      CREATE TRIGGER im_group_member_left AFTER DELETE ON im_group_members BEGIN
+        UPDATE im_group_spans SET to_seq = (SELECT COALESCE(MAX(seq), 0) FROM im_messages)
+          WHERE owner = OLD.user_id AND group_id = OLD.group_id AND to_seq IS NULL;
+        DELETE FROM im_group_spans
+          WHERE owner = OLD.user_id AND group_id = OLD.group_id AND to_seq < from_seq;
+      END;
+
+      CREATE TABLE im_group_marks (
+        owner TEXT NOT NULL,
+        group_id TEXT NOT NULL,
+        read_upto INTEGER NOT NULL DEFAULT 0,
+        deleted_upto INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (owner, group_id)
+      );
+      CREATE TABLE im_group_flags (
+        owner TEXT NOT NULL,
+        msg_seq INTEGER NOT NULL,
+        is_read INTEGER NOT NULL DEFAULT 0,
+        deleted INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (owner, msg_seq)
+      );
+      CREATE INDEX im_messages_group ON im_messages (target, seq, sender, recalled, refused)
+        WHERE chat_type = 1;
+
+      ${groupCopiesViews('')}
+
+      ALTER TABLE im_events ADD COLUMN group_id TEXT;
+      CREATE INDEX im_events_group ON im_events (group_id, seq) WHERE group_id IS NOT NULL;
+      CREATE INDEX im_events_group_message ON im_events (group_id, msg_seq) WHERE group_id IS NOT NULL;
+    `,
+  },
+  {
+    // A member a group message passed over at sending (a club subscriber whose month ran out) has
+    // no copy of it and no event for it. Only skipped members get a row, so a message sent to all
+    // its members writes nothing here.
+    id: 'im_0007_group_message_skips',
+    sql: `
+      CREATE TABLE im_group_skips (
+        msg_seq INTEGER NOT NULL,
+        owner TEXT NOT NULL,
+        PRIMARY KEY (msg_seq, owner)
+      ) WITHOUT ROWID;
+      DROP VIEW im_copies;
+      DROP VIEW im_group_copies;
+      ${groupCopiesViews(
+        ' AND NOT EXISTS (SELECT 1 FROM im_group_skips x WHERE x.msg_seq = m.seq AND x.owner = s.owner)',
+      )}
+    `,
   },
 ];

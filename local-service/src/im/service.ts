@@ -31,6 +31,7 @@ import { ImTokenStore, onImTokensRevoked } from './tokens';
 import { groupWire, messageWires, type GroupRow } from './views';
 import { inboxMessage, messageOps } from './messages';
 import { strangerRemain } from './stranger';
+import { USER_EVENTS_AFTER, USER_LAST_EVENT } from './events';
 import { ASSISTANT_ID, isAssistant } from './assistant';
 
 // The messaging service: written once over the SQLite store. Its doors (the WebSocket endpoint and
@@ -98,7 +99,8 @@ interface Outcome {
 
 /** An event stored by the running request, sent once the request has committed. */
 interface QueuedEvent {
-  owner: string;
+  /** Whose connections get it: one user, or the members of a group a message went to. */
+  owners: readonly string[];
   seq: number;
   name: WireEventName;
   data: unknown;
@@ -151,7 +153,19 @@ export class ImService {
             .q('INSERT INTO im_events (owner, name, data, created_at, msg_seq) VALUES (?, ?, ?, ?, ?)')
             .run(owner, name, text, this.now(), msgSeq ?? null).lastInsertRowid,
         );
-        this.queued.push({ owner, seq, name, data, text });
+        this.queued.push({ owners: [owner], seq, name, data, text });
+      },
+      emitGroup: (groupId, recipients, name, data, msgSeq) => {
+        const text = JSON.stringify(data);
+        const seq = Number(
+          this.core
+            .q(
+              `INSERT INTO im_events (owner, name, data, created_at, msg_seq, group_id)
+               VALUES ('', ?, ?, ?, ?, ?)`,
+            )
+            .run(name, text, this.now(), msgSeq, groupId).lastInsertRowid,
+        );
+        if (recipients.length > 0) this.queued.push({ owners: recipients, seq, name, data, text });
       },
       emitAll: (owners, name, data, msgSeq) => {
         if (owners.length === 0) return;
@@ -167,7 +181,7 @@ export class ImService {
             .run(name, this.now(), msgSeq ?? null, dataId, JSON.stringify(owners)).lastInsertRowid,
         );
         const first = last - owners.length + 1;
-        owners.forEach((owner, i) => this.queued.push({ owner, seq: first + i, name, data, text }));
+        owners.forEach((owner, i) => this.queued.push({ owners: [owner], seq: first + i, name, data, text }));
       },
       isOnline: (uid) => (this.online.get(uid)?.size ?? 0) > 0,
       newId: () => {
@@ -391,7 +405,7 @@ export class ImService {
         .q('INSERT INTO im_events (owner, name, data, created_at) VALUES (?, ?, ?, ?)')
         .run(owner, name, text, this.now()).lastInsertRowid,
     );
-    this.queued.push({ owner, seq, name: name as WireEventName, data, text });
+    this.queued.push({ owners: [owner], seq, name: name as WireEventName, data, text });
     this.flushEvents(this.takeQueued());
     return seq;
   }
@@ -523,12 +537,11 @@ export class ImService {
             this.core.q('SELECT delivered_seq FROM im_users WHERE user_id = ?').get(uid) as
               { delivered_seq: number } | undefined
           )?.delivered_seq ?? 0);
-    const rows = this.core
-      .q(
-        `SELECT e.seq, e.name, COALESCE(d.data, e.data) AS data FROM im_events e
-         LEFT JOIN im_event_data d ON d.id = e.data_id WHERE e.owner = ? AND e.seq > ? ORDER BY e.seq`,
-      )
-      .all(uid, from) as { seq: number; name: WireEventName; data: string }[];
+    const rows = this.core.q(USER_EVENTS_AFTER).all(uid, from, uid, from) as {
+      seq: number;
+      name: WireEventName;
+      data: string;
+    }[];
     for (const r of rows) this.sendEvent(session, r.seq, r.name, r.data, undefined);
   }
 
@@ -546,10 +559,8 @@ export class ImService {
     const from = row?.delivered_seq ?? 0;
     if (seq <= from) return null;
     // Never past the user's last event: what comes later must still be replayed.
-    const top = (
-      this.core.q('SELECT MAX(seq) AS top FROM im_events WHERE owner = ?').get(uid) as { top: number | null }
-    ).top;
-    if (top === null || top <= from) return null;
+    const top = (this.core.q(USER_LAST_EVENT).get(uid, uid) as { top: number }).top;
+    if (top <= from) return null;
     const upTo = Math.min(seq, top);
     this.core.q('UPDATE im_users SET delivered_seq = ? WHERE user_id = ?').run(upTo, uid);
     const messages = this.core
@@ -606,9 +617,11 @@ export class ImService {
   /** Sends the events a committed request stored to their users' connections. */
   private flushEvents(events: readonly QueuedEvent[]): void {
     for (const e of events) {
-      const sessions = this.online.get(e.owner);
-      if (!sessions) continue;
-      for (const s of [...sessions]) this.sendEvent(s, e.seq, e.name, e.text, e.data);
+      for (const owner of e.owners) {
+        const sessions = this.online.get(owner);
+        if (!sessions) continue;
+        for (const s of [...sessions]) this.sendEvent(s, e.seq, e.name, e.text, e.data);
+      }
     }
   }
 

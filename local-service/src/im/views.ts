@@ -45,7 +45,7 @@ export interface InboxRow {
 
 export type InboxMessageRow = MessageRow & InboxRow;
 
-/** Columns of a join of im_inbox (i) and im_messages (m) that `InboxMessageRow` reads. */
+/** Columns of a join of a user's copies (i: im_inbox or a view like it) and im_messages (m). */
 export const INBOX_MESSAGE_COLUMNS = `m.seq, m.msg_id, m.sender, m.local_id, m.chat_type, m.target, m.body,
   m.attributes, m.need_group_ack, m.local_time, m.server_time, m.recalled, m.refused, i.owner, i.msg_seq,
   i.conversation_id, i.outgoing, i.status, i.time, i.is_read, i.has_read_ack, i.has_deliver_ack`;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, Migration } from '../db';
 import { ok } from '../envelope';
 import { HttpError } from '../envelope';
+import { lastEventOf } from '../im/events';
 import { imServiceFor } from '../im/module';
 import type { RouteModule, ServiceContext } from '../route_module';
 import { bizErrors, bodyMap, uidList } from './biz_text';
@@ -288,11 +289,8 @@ function testControl(app: FastifyInstance, ctx: ServiceContext): void {
     if (body.delivered !== false) {
       ctx.db.prepare('INSERT OR IGNORE INTO im_users (user_id) VALUES (?)').run(owner);
       ctx.db
-        .prepare(
-          `UPDATE im_users SET delivered_seq = MAX(delivered_seq,
-             COALESCE((SELECT MAX(seq) FROM im_events WHERE owner = ?), 0)) WHERE user_id = ?`,
-        )
-        .run(owner, owner);
+        .prepare('UPDATE im_users SET delivered_seq = MAX(delivered_seq, ?) WHERE user_id = ?')
+        .run(lastEventOf(ctx.db, owner), owner);
     }
     return { peers };
   });
