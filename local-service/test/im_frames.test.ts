@@ -125,21 +125,28 @@ describe('positions and acknowledgements', () => {
   });
 
   it('answers a busy store with a code the client retries, not an internal error', () => {
+    // The service makes its transaction function once: the store turns busy under it.
+    const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    let locked = false;
+    const original = db.transaction.bind(db);
+    db.transaction = ((fn: (...a: unknown[]) => unknown) => {
+      const inTransaction = original(fn);
+      return (...a: unknown[]) => {
+        if (locked) throw busy;
+        return inTransaction(...a);
+      };
+    }) as unknown as typeof db.transaction;
+    service = new ImService(db, { onInternalError: (e) => internalErrors.push(e) });
+    db.transaction = original;
     const alice = signedIn('alice');
     signedIn('bob');
-    const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
-    const original = db.transaction.bind(db);
-    db.transaction = (() => () => {
-      throw busy;
-    }) as unknown as typeof db.transaction;
-    try {
-      expect(alice.send('send', { message: text(1) })).toMatchObject({
-        ok: false,
-        error: { code: ImErrorCode.SERVER_BUSY },
-      });
-    } finally {
-      db.transaction = original;
-    }
+    locked = true;
+    expect(alice.send('send', { message: text(1) })).toMatchObject({
+      ok: false,
+      error: { code: ImErrorCode.SERVER_BUSY },
+    });
+    locked = false;
+    expect(alice.send('send', { message: text(1) })).toMatchObject({ ok: true });
     expect(internalErrors).toEqual([]);
   });
 });

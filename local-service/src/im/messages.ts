@@ -5,9 +5,10 @@ import type { Args } from './args';
 import type { Actor, ImCore, OpTable } from './core';
 import { liveGroup } from './groups';
 import { liveRoom } from './rooms';
-import { countStrangerSend, strangerRefusal } from './stranger';
+import { countStrangerSend, strangerRefusal, strangerRemain } from './stranger';
 import {
   INBOX_MESSAGE_COLUMNS,
+  messageWire,
   messageWires,
   roleIn,
   STATUS_FAILED,
@@ -317,6 +318,8 @@ interface Outgoing {
   chatType: WireChatType;
   to: string;
   body: string;
+  /** `body` as read (the wires of a new message are made from it). */
+  parsedBody: WireBody;
   attributes: string | null;
   needGroupAck: boolean;
   localTime: number;
@@ -331,18 +334,20 @@ function readOutgoing(core: ImCore, value: unknown, sender: string, fromClient: 
   if (chatType === CHAT && to === sender) throw invalid('a message cannot be sent to oneself');
   const localId = m.localId ?? m.msgId;
   // Scripted peers may leave the id out; a client always gives one, since repeats are known by it.
-  if (localId === undefined && !fromClient) return { ...rest(), localId: `srv-${core.newId()}` };
+  if (localId === undefined && !fromClient) return rest(`srv-${core.newId()}`);
   if (localId === undefined || localId === '') throw invalid('localId must be a non-empty text');
-  return { ...rest(), localId: id({ localId }, 'localId') };
+  return rest(id({ localId }, 'localId'));
 
-  function rest(): Omit<Outgoing, 'localId'> {
+  function rest(localId: string): Outgoing {
     const body = readBody(m.body);
     requireIssuedFiles(core, body);
     requireOwnTip(core, sender, chatType as WireChatType, to, body);
     return {
+      localId,
       chatType: chatType as WireChatType,
       to,
       body: JSON.stringify(body),
+      parsedBody: body,
       attributes: readAttributes(m.attributes),
       needGroupAck: m.needGroupAck === true && chatType === GROUP,
       localTime: readLocalTime(core, m.localTime),
@@ -375,10 +380,9 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
   }
   const refused = refusal(core, sender, out.chatType, out.to);
   // Beyond the quota nothing is stored: the sender keeps what was typed and may send it later.
-  if (!refused && out.chatType === CHAT) {
-    const over = strangerRefusal(core, sender, out.to);
-    if (over) throw over;
-  }
+  const strangerQuotaLeft = !refused && out.chatType === CHAT ? strangerRemain(core, sender, out.to) : null;
+  const over = strangerRefusal(strangerQuotaLeft);
+  if (over) throw over;
   const now = core.now();
   const conversationFor = (owner: string): string =>
     out.chatType === CHAT && owner !== sender ? sender : out.to;
@@ -388,25 +392,58 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
     core.q('DELETE FROM im_inbox WHERE msg_seq = ?').run(existing.seq);
     core.q('DELETE FROM im_messages WHERE seq = ?').run(existing.seq);
   }
+  const msgId = core.newId();
+  const needGroupAck = out.needGroupAck ? 1 : 0;
   const info = core
     .q(
       `INSERT INTO im_messages (msg_id, sender, local_id, chat_type, target, body, attributes, need_group_ack,
          local_time, server_time, refused) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      core.newId(),
+      msgId,
       sender,
       out.localId,
       out.chatType,
       out.to,
       out.body,
       out.attributes,
-      out.needGroupAck ? 1 : 0,
+      needGroupAck,
       out.localTime,
       now,
       refused ? 1 : 0,
     );
   const seq = Number(info.lastInsertRowid);
+  // The copies just written, as their owners see them: a new message has no reactions, marks or
+  // acknowledgements yet, so nothing is read back. (A literal: V8 makes an object spread followed
+  // by more fields far slower.)
+  const copyWire = (owner: string): WireMessage => {
+    const outgoing = owner === sender;
+    const row: InboxMessageRow = {
+      seq,
+      msg_id: msgId,
+      sender,
+      local_id: out.localId,
+      chat_type: out.chatType,
+      target: out.to,
+      body: out.body,
+      attributes: out.attributes,
+      need_group_ack: needGroupAck,
+      local_time: out.localTime,
+      server_time: now,
+      recalled: 0,
+      refused: 0,
+      owner,
+      msg_seq: seq,
+      conversation_id: conversationFor(owner),
+      outgoing: outgoing ? 1 : 0,
+      status: STATUS_SUCCESS,
+      time: outgoing ? out.localTime : now,
+      is_read: outgoing ? 1 : 0,
+      has_read_ack: 0,
+      has_deliver_ack: 0,
+    };
+    return messageWire(row, [], 0, out.parsedBody);
+  };
   const insertInbox = core.q(
     `INSERT INTO im_inbox (owner, msg_seq, conversation_id, chat_type, outgoing, status, time, is_read)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -427,7 +464,7 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
   unhide(core, sender, out.to, out.chatType);
   // Kept as a failed copy of the sender's: the refusal is the answer (the request commits).
   if (refused) return new CommittedRefusal(refused);
-  if (out.chatType === CHAT) countStrangerSend(core, sender, out.to);
+  countStrangerSend(core, sender, out.to, strangerQuotaLeft);
 
   const { recipients, skipped } = recipientsOf(core, sender, out.chatType, out.to);
   // A member passed over has no copy and no event of it, now or after paying again.
@@ -440,14 +477,14 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
     for (const owner of recipients) {
       insertInbox.run(owner, seq, conversationFor(owner), out.chatType, 0, STATUS_SUCCESS, now, 0);
       unhide(core, owner, conversationFor(owner), out.chatType);
-      core.emit(owner, 'messages', { messages: [wireOf(core, owner, seq)] }, seq);
+      core.emit(owner, 'messages', { messages: [copyWire(owner)] }, seq);
     }
   } else if (recipients.length > 0) {
     const owners = JSON.stringify(recipients);
     if (out.chatType === GROUP) {
       // Stored once: the members' copies and their one event follow from the members' marks.
       unhideAll(core, owners, out.to, out.chatType);
-      const wire = wireOf(core, recipients[0] as string, seq);
+      const wire = copyWire(recipients[0] as string);
       core.emitGroup(out.to, recipients, 'messages', { messages: [wire] }, seq);
     } else {
       // A room: every recipient gets the same copy, stored and announced a statement each.
@@ -458,10 +495,10 @@ function send(core: ImCore, actor: Actor, args: Args): WireMessage | CommittedRe
         )
         .run(seq, out.to, out.chatType, STATUS_SUCCESS, now, owners);
       unhideAll(core, owners, out.to, out.chatType);
-      core.emitAll(recipients, 'messages', { messages: [wireOf(core, recipients[0] as string, seq)] }, seq);
+      core.emitAll(recipients, 'messages', { messages: [copyWire(recipients[0] as string)] }, seq);
     }
   }
-  return wireOf(core, sender, seq);
+  return copyWire(sender);
 }
 
 /** A message stored before its events were (an older store): each recipient without one gets it now. */

@@ -28,8 +28,8 @@ import { groupOps } from './groups';
 import { createChatRoom, roomOps, type NewChatRoom } from './rooms';
 import { blockListOf, contactsOf, socialOps, updateProfile, type ProfileChange } from './social';
 import { ImTokenStore, onImTokensRevoked } from './tokens';
-import { groupWire, messageWires, type GroupRow } from './views';
-import { inboxMessage, messageOps } from './messages';
+import { groupWire, INBOX_MESSAGE_COLUMNS, messageWires, type GroupRow, type InboxMessageRow } from './views';
+import { messageOps } from './messages';
 import { strangerRemain } from './stranger';
 import { USER_EVENTS_AFTER, USER_LAST_EVENT } from './events';
 import { ASSISTANT_ID, isAssistant } from './assistant';
@@ -94,8 +94,10 @@ interface Outcome {
   error?: { code: number; description: string };
   /** The session's token ran out: answer, then end the connection. */
   close?: boolean;
-  events: QueuedEvent[];
+  events: readonly QueuedEvent[];
 }
+
+const NO_EVENTS: readonly QueuedEvent[] = [];
 
 /** An event stored by the running request, sent once the request has committed. */
 interface QueuedEvent {
@@ -136,6 +138,9 @@ export class ImService {
     this.now = options.now ?? Date.now;
     this.tokens = new ImTokenStore(db, this.now);
     let lastId = '';
+    // One transaction function for every request: better-sqlite3 builds a new one per call otherwise,
+    // which costs a request more than its savepoint. A call inside a transaction is a savepoint.
+    const inTransaction = db.transaction((fn: () => unknown) => fn());
     this.core = {
       db,
       now: this.now,
@@ -144,7 +149,7 @@ export class ImService {
         if (!st) this.statements.set(sql, (st = db.prepare(sql)));
         return st;
       },
-      tx: (fn) => db.transaction(fn)(),
+      tx: <T>(fn: () => T) => inTransaction(fn) as T,
       emit: (owner, name, data, msgSeq) => {
         let text = this.texts.get(data);
         if (text === undefined) this.texts.set(data, (text = JSON.stringify(data)));
@@ -278,18 +283,19 @@ export class ImService {
         o.error = this.errorOf(e, o.op);
       }
       for (const { session, raw } of frames.slice(outcomes.length)) {
-        outcomes.push({
-          ...this.frameOf(session, raw),
-          ok: false,
-          events: [],
-          error: this.errorOf(e, 'batch'),
-        });
+        const o = this.frameOf(session, raw);
+        o.error = this.errorOf(e, 'batch');
+        outcomes.push(o);
       }
     }
     for (const o of outcomes) this.deliver(o);
   }
 
-  private frameOf(session: ImSession, raw: unknown): Pick<Outcome, 'session' | 'replyId' | 'op' | 'args'> {
+  /**
+   * The frame's outcome, not yet run (refused, with no events). Its fields are set in place, not
+   * spread into a new object: V8 makes a spread followed by more fields slow, and this is per request.
+   */
+  private frameOf(session: ImSession, raw: unknown): Outcome {
     const frame = (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : {}) as Partial<
       Record<keyof ClientFrame, unknown>
     >;
@@ -298,30 +304,41 @@ export class ImService {
       replyId: typeof frame.id === 'number' && Number.isSafeInteger(frame.id) ? frame.id : 0,
       op: typeof frame.op === 'string' ? frame.op : '',
       args: frame.args,
+      ok: false,
+      data: undefined,
+      error: undefined,
+      close: undefined,
+      events: NO_EVENTS,
     };
   }
 
   /** Runs one request inside the batch's transaction, as a unit of its own. */
   private handle(session: ImSession, raw: unknown): Outcome {
-    const base = this.frameOf(session, raw);
-    const { op } = base;
+    const o = this.frameOf(session, raw);
+    const { op } = o;
     const signedInBefore = session.uid !== null;
     // A token run out ends its connections (revocations end them at once as well).
-    if (op !== 'login' && this.revoked(session))
-      return { ...base, ok: false, events: [], error: REVOKED, close: true };
+    if (op !== 'login' && this.revoked(session)) {
+      o.error = REVOKED;
+      o.close = true;
+      return o;
+    }
     try {
-      const data = this.atomically(() => this.run(session, op, asArgs(base.args)));
-      const events = this.queued;
+      const data = this.atomically(() => this.run(session, op, asArgs(o.args)));
+      o.events = this.queued;
       this.queued = [];
-      if (data instanceof CommittedRefusal)
-        return { ...base, ok: false, events, error: this.errorOf(data.error, op) };
-      return { ...base, ok: true, events, data };
+      if (data instanceof CommittedRefusal) o.error = this.errorOf(data.error, op);
+      else {
+        o.ok = true;
+        o.data = data;
+      }
     } catch (e) {
       // A sign-in that did not happen leaves the connection signed out; a refused second one
       // leaves the first session as it was.
       if (op === 'login' && !signedInBefore) this.closeSession(session);
-      return { ...base, ok: false, events: [], error: this.errorOf(e, op) };
+      o.error = this.errorOf(e, op);
     }
+    return o;
   }
 
   /** After the commit: the answer, what a sign-in missed, then the events the request stored. */
@@ -563,19 +580,28 @@ export class ImService {
     if (top <= from) return null;
     const upTo = Math.min(seq, top);
     this.core.q('UPDATE im_users SET delivered_seq = ? WHERE user_id = ?').run(upTo, uid);
-    const messages = this.core
+    // Each sender hears once per acknowledgement, of all its messages it covers.
+    const delivered = this.core
       .q(
-        `SELECT m.seq, m.sender FROM im_events e JOIN im_messages m ON m.seq = e.msg_seq
-         WHERE e.owner = ? AND e.seq > ? AND e.seq <= ? AND e.msg_seq IS NOT NULL AND m.chat_type = 0`,
+        `UPDATE im_inbox SET has_deliver_ack = 1 WHERE has_deliver_ack = 0 AND (owner, msg_seq) IN
+           (SELECT m.sender, m.seq FROM im_events e JOIN im_messages m ON m.seq = e.msg_seq
+            WHERE e.owner = ? AND e.seq > ? AND e.seq <= ? AND e.msg_seq IS NOT NULL AND m.chat_type = 0)
+         RETURNING owner, msg_seq`,
       )
-      .all(uid, from, upTo) as { seq: number; sender: string }[];
-    for (const m of messages) {
-      const info = this.core
-        .q('UPDATE im_inbox SET has_deliver_ack = 1 WHERE owner = ? AND msg_seq = ? AND has_deliver_ack = 0')
-        .run(m.sender, m.seq);
-      if (info.changes === 0) continue;
-      const own = inboxMessage(this.core, m.sender, m.seq);
-      if (own) this.core.emit(m.sender, 'delivered', { messages: messageWires(this.core, [own]) });
+      .all(uid, from, upTo) as { owner: string; msg_seq: number }[];
+    const bySender = new Map<string, number[]>();
+    for (const d of delivered) {
+      const seqs = bySender.get(d.owner);
+      if (seqs) seqs.push(d.msg_seq);
+      else bySender.set(d.owner, [d.msg_seq]);
+    }
+    const copies = this.core.q(
+      `SELECT ${INBOX_MESSAGE_COLUMNS} FROM im_inbox i JOIN im_messages m ON m.seq = i.msg_seq
+       WHERE i.owner = ? AND i.msg_seq IN (SELECT value FROM json_each(?)) ORDER BY i.msg_seq`,
+    );
+    for (const [sender, seqs] of bySender) {
+      const rows = copies.all(sender, JSON.stringify(seqs)) as InboxMessageRow[];
+      this.core.emit(sender, 'delivered', { messages: messageWires(this.core, rows) });
     }
     return null;
   }

@@ -37,17 +37,24 @@ export function strangerRemain(core: ImCore, sender: string, receiver: string): 
   return Math.max(0, quota - usedBy(core, sender, receiver));
 }
 
-/** The refusal of a one-to-one message beyond the quota, or null. */
-export function strangerRefusal(core: ImCore, sender: string, receiver: string): ImServiceError | null {
-  const remain = strangerRemain(core, sender, receiver);
+/** The refusal of a one-to-one message when the quota left (`strangerRemain`) is used up, or null. */
+export function strangerRefusal(remain: number | null): ImServiceError | null {
   return remain === 0
     ? new ImServiceError(ImErrorCode.STRANGER_QUOTA_EXCEEDED, 'no more messages to a non-contact')
     : null;
 }
 
-/** Counts a stored one-to-one message against the pair's quota (inside the send's transaction). */
-export function countStrangerSend(core: ImCore, sender: string, receiver: string): void {
-  if (strangerRemain(core, sender, receiver) === null) return;
+/**
+ * Counts a stored one-to-one message against the pair's quota (inside the send's transaction);
+ * `remain` is what `strangerRemain` answered for the pair in that transaction.
+ */
+export function countStrangerSend(
+  core: ImCore,
+  sender: string,
+  receiver: string,
+  remain: number | null,
+): void {
+  if (remain === null) return;
   core
     .q(
       `INSERT INTO im_stranger_sends (sender, receiver, used) VALUES (?, ?, 1)

@@ -127,10 +127,12 @@ export function messageWires(core: ImCore, rows: InboxMessageRow[]): WireMessage
   return rows.map((r) => messageWire(r, reactions.get(r.owner)?.get(r.seq) ?? [], acks.get(r.seq) ?? 0));
 }
 
+/** `body` is the row's body already read, where the caller holds it (a message being sent). */
 export function messageWire(
   r: InboxMessageRow,
   reactions: WireReaction[],
   groupAckCount: number,
+  body?: WireBody,
 ): WireMessage {
   const outgoing = r.outgoing === 1;
   const failed = r.status === STATUS_FAILED;
@@ -142,7 +144,7 @@ export function messageWire(
     conversationId: r.conversation_id,
     chatType: r.chat_type,
     direction: outgoing ? 'send' : 'rec',
-    body: bodyFor(JSON.parse(r.body) as WireBody, outgoing),
+    body: bodyFor(body ?? (JSON.parse(r.body) as WireBody), outgoing),
     hasRead: r.is_read === 1,
     hasReadAck: r.has_read_ack === 1,
     hasDeliverAck: r.has_deliver_ack === 1,

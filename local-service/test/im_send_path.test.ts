@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, runMigrations, type Db } from '../src/db';
+import { imMigrations } from '../src/im/schema';
+import { ImService } from '../src/im/service';
+import type { ImSession } from '../src/im/core';
+
+// A send answers its sender and tells its recipients with wires made from what it wrote, without
+// reading the copies back; they must be what each owner reads afterwards. An acknowledgement tells
+// each sender once of all its messages it covers.
+
+interface Wire {
+  msgId: string;
+  [key: string]: unknown;
+}
+
+interface Frame {
+  event?: string;
+  seq?: number;
+  data?: { messages?: Wire[] };
+}
+
+let db: Db;
+let service: ImService;
+let clock = 5_000_000;
+
+beforeEach(() => {
+  db = openDatabase(':memory:');
+  runMigrations(db, imMigrations);
+  service = new ImService(db, { now: () => (clock += 7) });
+});
+
+function connect(uid: string): { frames: Frame[]; session: ImSession } {
+  const frames: Frame[] = [];
+  const session = service.openSession({
+    send: (f) => frames.push(f as Frame),
+    sendText: (t) => frames.push(JSON.parse(t) as Frame),
+    close: () => service.closeSession(session),
+  });
+  const token = service.tokens.issue(uid).token;
+  service.receive(session, { id: 1, op: 'login', args: { userId: uid, token } });
+  return { frames, session };
+}
+
+const told = (frames: Frame[]) =>
+  frames.filter((f) => f.event === 'messages').flatMap((f) => f.data?.messages ?? []);
+const readBack = (uid: string, msgId: string) => service.callAs(uid, 'loadMessage', { msgId });
+
+function friends(owner: string, ...others: string[]): void {
+  for (const uid of [owner, ...others]) service.tokens.issue(uid);
+  for (const uid of others) {
+    service.callAs(uid, 'addContact', { userId: owner });
+    service.callAs(owner, 'acceptInvitation', { userId: uid });
+  }
+}
+
+const bodies = [
+  { type: 'txt', content: 'hello' },
+  {
+    type: 'img',
+    localPath: '/device/p.jpg',
+    remotePath: 'http://127.0.0.1/files/p.jpg',
+    width: 10,
+    height: 20,
+    sendOriginalImage: true,
+  },
+  { type: 'custom', event: 'card', params: { uid: 'x' } },
+];
+
+describe('the wires of a send', () => {
+  it.each(['chat', 'group', 'room'] as const)(
+    'answer and announce each owner its own copy as stored (%s)',
+    (kind) => {
+      friends('alice', 'bob');
+      let to = 'bob';
+      if (kind === 'group') {
+        to = (service.callAs('alice', 'createGroup', { name: 'g', members: ['bob'] }) as { groupId: string })
+          .groupId;
+      } else if (kind === 'room') {
+        to = service.createChatRoom({ name: 'r', owner: 'alice' }).roomId;
+        for (const uid of ['alice', 'bob']) service.callAs(uid, 'joinChatRoom', { roomId: to });
+      }
+      const chatType = { chat: 0, group: 1, room: 2 }[kind];
+      const bob = connect('bob');
+      for (const [i, body] of bodies.entries()) {
+        const answer = service.callAs('alice', 'send', {
+          message: {
+            to,
+            chatType,
+            localId: `l${i}`,
+            localTime: 1_000 + i,
+            needGroupAck: kind === 'group',
+            attributes: i === 0 ? { quote: { id: 'q', n: 1.5 } } : undefined,
+            body,
+          },
+        }) as Wire;
+        expect(answer).toEqual(readBack('alice', answer.msgId));
+        const event = told(bob.frames).at(-1);
+        expect(event?.msgId).toBe(answer.msgId);
+        expect(event).toEqual(readBack('bob', answer.msgId));
+      }
+    },
+  );
+});
+
+describe('delivered notices', () => {
+  it('tells each sender once per acknowledgement, naming every message it covers, in order', () => {
+    friends('bob', 'alice', 'carol');
+    const alice = connect('alice');
+    const carol = connect('carol');
+    const bob = connect('bob');
+    const sent = (from: string, n: number) =>
+      Array.from(
+        { length: n },
+        (_, i) =>
+          (
+            service.callAs(from, 'send', {
+              message: { to: 'bob', chatType: 0, body: { type: 'txt', content: `${from} ${i}` } },
+            }) as Wire
+          ).msgId,
+      );
+    const fromAlice = sent('alice', 3);
+    const fromCarol = sent('carol', 2);
+    const last = Math.max(...bob.frames.map((f) => f.seq ?? 0));
+    service.receive(bob.session, { id: 2, op: 'ack', args: { seq: last } });
+    const notices = (frames: Frame[]) =>
+      frames.filter((f) => f.event === 'delivered').map((f) => f.data?.messages?.map((m) => m.msgId));
+    expect(notices(alice.frames)).toEqual([fromAlice]);
+    expect(notices(carol.frames)).toEqual([fromCarol]);
+    const notice = alice.frames.find((f) => f.event === 'delivered')?.data?.messages?.[0];
+    expect(notice).toEqual(readBack('alice', fromAlice[0] as string));
+    expect(notice).toMatchObject({ hasDeliverAck: true, direction: 'send' });
+    // Acknowledged again: nothing more to tell.
+    service.receive(bob.session, { id: 3, op: 'ack', args: { seq: last } });
+    expect(notices(alice.frames)).toHaveLength(1);
+  });
+});
