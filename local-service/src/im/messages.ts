@@ -281,15 +281,21 @@ function recipientsOf(
   to: string,
 ): { recipients: string[]; skipped: string[] } {
   if (chatType === CHAT) return { recipients: [to], skipped: [] };
-  const rows = (
+  // A group message is one event for all, so its members are read in any order (from the key alone);
+  // a room's recipients take their event numbers in joining order. (Plucked statements of their
+  // own: the texts differ from the other member queries, whose statements answer rows.)
+  const members = (
     chatType === GROUP
-      ? core.q('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY joined_at, rowid').all(to)
-      : core.q('SELECT user_id FROM im_chat_room_members WHERE room_id = ? ORDER BY joined_at, rowid').all(to)
-  ) as { user_id: string }[];
+      ? core.q('SELECT user_id AS member FROM im_group_members WHERE group_id = ?').pluck().all(to)
+      : core
+          .q('SELECT user_id AS member FROM im_chat_room_members WHERE room_id = ? ORDER BY joined_at, rowid')
+          .pluck()
+          .all(to)
+  ) as string[];
   const lapsed = chatType === GROUP ? core.clubEntry.lapsed(to) : new Set<string>();
   const recipients: string[] = [];
   const skipped: string[] = [];
-  for (const { user_id: uid } of rows) {
+  for (const uid of members) {
     if (uid !== sender) (lapsed.has(uid) ? skipped : recipients).push(uid);
   }
   return { recipients, skipped };
@@ -307,10 +313,10 @@ function unhide(core: ImCore, owner: string, conversationId: string, chatType: W
 function unhideAll(core: ImCore, owners: string, conversationId: string, chatType: WireChatType): void {
   core
     .q(
-      `UPDATE im_conversations SET hidden = 0 WHERE owner IN (SELECT value FROM json_each(?))
-       AND conversation_id = ? AND chat_type = ? AND hidden = 1`,
+      `UPDATE im_conversations INDEXED BY im_conversations_hidden SET hidden = 0
+       WHERE conversation_id = ? AND chat_type = ? AND hidden = 1 AND owner IN (SELECT value FROM json_each(?))`,
     )
-    .run(owners, conversationId, chatType);
+    .run(conversationId, chatType, owners);
 }
 
 interface Outgoing {

@@ -302,4 +302,13 @@ export const imMigrations: readonly Migration[] = [
       )}
     `,
   },
+  {
+    // A group message reads its member list in joining order, and brings its conversation back for
+    // the members who deleted it (few): both by an index instead of a sort or a look-up per member.
+    id: 'im_0008_group_fanout_indexes',
+    sql: `
+      CREATE INDEX im_group_members_order ON im_group_members (group_id, joined_at);
+      CREATE INDEX im_conversations_hidden ON im_conversations (conversation_id, chat_type) WHERE hidden = 1;
+    `,
+  },
 ];
