@@ -175,6 +175,7 @@ export default async function serviceMessaging(ctx) {
     const burst = await pipelined(groupSend, PHASE_MS, 8);
     await sleep(500);
     const groupRate = burst.accepted / burst.seconds;
+    if (burst.failed > 0) console.log(`bench: service_messaging: group: ${burst.failed} sends refused`);
     ctx.report({
       name: `group of ${GROUP_SIZE}: messages stored and fanned out`,
       value: groupRate,
@@ -219,6 +220,11 @@ export default async function serviceMessaging(ctx) {
     const failed = results.reduce((t, r) => t + r.failed, 0);
     await sleep(500);
     const rate = accepted / seconds;
+    if (failed > 0 || delivered < accepted) {
+      console.log(
+        `bench: service_messaging: one-to-one: ${failed} refused, ${delivered} of ${accepted} delivered`,
+      );
+    }
     ctx.report({
       name: `one-to-one: messages stored and delivered (${PAIRS} pairs)`,
       value: rate,
