@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, runMigrations, type Db } from '../src/db';
 import { imMigrations } from '../src/im/schema';
 import { ImService } from '../src/im/service';
@@ -132,5 +133,49 @@ describe('delivered notices', () => {
     // Acknowledged again: nothing more to tell.
     service.receive(bob.session, { id: 3, op: 'ack', args: { seq: last } });
     expect(notices(alice.frames)).toHaveLength(1);
+  });
+});
+
+describe('what a one-to-one send reads', () => {
+  type Method = 'get' | 'all' | 'run';
+  const proto = Object.getPrototypeOf(new Database(':memory:').prepare('SELECT 1')) as Record<
+    Method,
+    (...a: unknown[]) => unknown
+  >;
+  const originals = { get: proto.get, all: proto.all, run: proto.run };
+  let ran: string[] = [];
+
+  beforeEach(() => {
+    for (const m of ['get', 'all', 'run'] as const) {
+      const original = originals[m];
+      proto[m] = function (this: { source: string }, ...a: unknown[]) {
+        ran.push(this.source);
+        return original.apply(this, a);
+      };
+    }
+  });
+  afterEach(() => Object.assign(proto, originals));
+
+  it('reads no stored copy back per message, and one batch of them per acknowledgement', () => {
+    friends('alice', 'bob');
+    const bob = connect('bob');
+    connect('alice');
+    ran = [];
+    for (let i = 0; i < 20; i++) {
+      service.callAs('alice', 'send', {
+        message: { to: 'bob', chatType: 0, body: { type: 'txt', content: `m${i}` } },
+      });
+    }
+    const copyReads = () => ran.filter((sql) => /FROM im_(copies|inbox) i JOIN im_messages/.test(sql));
+    const reactionReads = () => ran.filter((sql) => sql.includes('FROM im_reactions'));
+    expect(copyReads()).toEqual([]);
+    expect(reactionReads()).toEqual([]);
+    service.receive(bob.session, {
+      id: 2,
+      op: 'ack',
+      args: { seq: Math.max(...bob.frames.map((f) => f.seq ?? 0)) },
+    });
+    expect(copyReads()).toHaveLength(1);
+    expect(reactionReads()).toHaveLength(1);
   });
 });
