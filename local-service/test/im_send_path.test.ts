@@ -103,6 +103,21 @@ describe('the wires of a send', () => {
   );
 });
 
+describe('message ids', () => {
+  it('never repeat within one millisecond, however many are sent in it', () => {
+    const frozen = new ImService(db, { now: () => 7_000_000 });
+    frozen.tokens.issue('bob');
+    const ids = new Set<string>();
+    for (let i = 0; i < 3000; i++) {
+      const m = frozen.callAs('alice', 'send', {
+        message: { to: 'bob', chatType: 0, body: { type: 'txt', content: `m${i}` } },
+      }) as Wire;
+      ids.add(m.msgId);
+    }
+    expect(ids.size).toBe(3000);
+  });
+});
+
 describe('delivered notices', () => {
   it('tells each sender once per acknowledgement, naming every message it covers, in order', () => {
     friends('bob', 'alice', 'carol');

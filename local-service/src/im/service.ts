@@ -137,7 +137,8 @@ export class ImService {
   ) {
     this.now = options.now ?? Date.now;
     this.tokens = new ImTokenStore(db, this.now);
-    let lastId = '';
+    let idsMs = -1;
+    const idsThisMs = new Set<string>();
     // One transaction function for every request: better-sqlite3 builds a new one per call otherwise,
     // which costs a request more than its savepoint. A call inside a transaction is a savepoint.
     const inTransaction = db.transaction((fn: () => unknown) => fn());
@@ -190,9 +191,17 @@ export class ImService {
       },
       isOnline: (uid) => (this.online.get(uid)?.size ?? 0) > 0,
       newId: () => {
-        let next = numericId(this.now());
-        while (next === lastId) next = numericId(this.now());
-        return (lastId = next);
+        // Ids are unique (a message's is a key): the random part is drawn again when it was
+        // issued already within the same millisecond, which thousands of sends a second do.
+        const now = this.now();
+        if (now !== idsMs) {
+          idsMs = now;
+          idsThisMs.clear();
+        }
+        let next = numericId(now);
+        while (idsThisMs.has(next)) next = numericId(now);
+        idsThisMs.add(next);
+        return next;
       },
       recallWindowMs: options.recallWindowMs ?? DEFAULT_RECALL_WINDOW_MS,
       friendRequestsBanned: (groupId) => this.friendBan(groupId),
