@@ -3,7 +3,7 @@ import { imLayer } from '../platform/im';
 import type { AppNavigator, Route } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator_view';
 import { reportToMonitoring } from './guarded_zone';
-import { HomePage, NewLoginPage, preloadScreen, WelcomePage } from './screens';
+import { HomePage, NewLoginPage, preloadScreen, preloadWhenIdle, WelcomePage } from './screens';
 
 /** How long the first screen waits before it asks the messaging client for its sign-in state. */
 export const routePageDelayMs = 500;
@@ -48,13 +48,16 @@ export async function routeToPage(navigator: AppNavigator, route: Route): Promis
   } catch (e) {
     reportToMonitoring(e);
   }
+  // The next screen's code is in before it takes over (the first screen started loading it): a page
+  // that suspended here would show only after React's pause between revealing suspended content.
+  await preloadScreen(signedIn ? HomePage : WelcomePage).catch(() => undefined);
   if (!route.isActive) return;
   navigator.replace(route, {
     build: () => (signedIn ? <HomePage from="login" /> : <WelcomePage />),
     transition: 'platform',
   });
-  // Every log-out lands on the login screen.
-  void preloadScreen(NewLoginPage).catch(() => undefined);
+  // Every log-out lands on the login screen; its code loads once the next screen is drawn.
+  preloadWhenIdle(() => [NewLoginPage]);
 }
 
 /** The navigator's first route: blank, then 500 ms after it is first shown the home or the welcome screen. */
