@@ -13,7 +13,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/test_setup.ts'],
+          setupFiles: ['src/test_setup.ts', 'src/test_setup_exact_numbers.ts'],
         },
       },
       {
@@ -24,6 +24,8 @@ export default defineConfig({
           // Password and PIN hashing is slow on purpose; a loaded machine must not fail them on time.
           testTimeout: 15_000,
           include: ['local-service/**/*.test.ts'],
+          // Service tests read answers with the app's own decoders.
+          setupFiles: ['src/test_setup_exact_numbers.ts'],
         },
       },
     ],

@@ -9,6 +9,7 @@ import {
   handleMsgNotification,
   handleNotification,
 } from './app/notifications';
+import { noteStaticFirstScreen } from './app/route_page';
 import { addSdkListener } from './app/sdk_listeners';
 import { setShellHandlers } from './app/shell_handlers';
 import { StartUpFailedPage } from './app/start_up_failed';
@@ -29,6 +30,8 @@ function rootOf(): Root {
 
 /** The entry: the ordered start-up inside the guarded zone; errors nobody caught go to monitoring. */
 function main(): void {
+  // Before the root view replaces the page's own copy of the first screen.
+  noteStaticFirstScreen();
   installGuardedZone(reportToMonitoring);
   setShellHandlers({
     addSdkListener,

@@ -1,27 +1,53 @@
 // Start-up and log-in figures: the JavaScript the welcome screen needs (gzipped), a cold start to
-// the welcome screen at 4x CPU throttle, whether the sql.js engine or its wasm was fetched at start,
-// and a log-in from the tap to the home screen shown at 1x.
+// the welcome screen at 4x CPU throttle beside the Ionic floor (React and Ionic alone drawing the
+// welcome screen's views, scripts/bench/floor, in alternating runs), whether the sql.js engine or
+// its wasm was fetched at start, and a log-in from the tap to the home screen shown at 1x.
 // The functions handed to the page run in the browser.
 /* global window, document, requestAnimationFrame, MutationObserver */
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+/** Where the floor page is served, inside the built app's folder. */
+const FLOOR_PATH = '/__floor/';
+
+async function buildFloor(outDir) {
+  await build({
+    configFile: path.resolve('vite.config.ts'),
+    root: path.resolve('scripts/bench/floor'),
+    base: FLOOR_PATH,
+    logLevel: 'error',
+    build: { outDir: path.resolve(outDir, FLOOR_PATH.replaceAll('/', '')), emptyOutDir: true },
+  });
+}
 
 const COLD_RUNS = 5;
 const LOGIN_RUNS = 5;
 
 // Runs in the page before its scripts: the time each screen root first appears and is painted.
+// `window.__benchPainted[id]` is a promise of that time, which the bench awaits with page.evaluate:
+// waiting with page.waitForFunction would inject Playwright's own large script into the page while
+// it starts, whose compile and run (about 50 ms at 4x) would count as the app's.
 function watchScreens() {
   const seen = {};
   window.__benchScreens = seen;
   const testIds = ['welcome-page', 'login-page', 'home-page'];
+  const painted = {};
+  window.__benchPainted = {};
+  for (const id of testIds) window.__benchPainted[id] = new Promise((resolve) => (painted[id] = resolve));
   const check = () => {
     for (const id of testIds) {
       if (seen[id] !== undefined || seen[`${id}:dom`] !== undefined) continue;
       if (document.querySelector(`[data-testid="${id}"]`)) {
         seen[`${id}:dom`] = performance.now();
         // Painted: the frame after the one that put it in the DOM.
-        requestAnimationFrame(() => setTimeout(() => (seen[id] = performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            seen[id] = performance.now();
+            painted[id](seen[id]);
+          }, 0),
+        );
       }
     }
   };
@@ -37,8 +63,15 @@ const median = (xs) => {
 };
 
 async function screenTime(page, testId) {
-  await page.waitForFunction((id) => window.__benchScreens?.[id] !== undefined, testId, { timeout: 20_000 });
-  return page.evaluate((id) => window.__benchScreens[id], testId);
+  let timer;
+  const timeout = new Promise((resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`bench: "${testId}" was not shown within 20 s`)), 20_000);
+  });
+  try {
+    return await Promise.race([page.evaluate((id) => window.__benchPainted[id], testId), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The JS files the page fetched so far, as paths inside the built app. */
@@ -106,9 +139,26 @@ async function loginOnce(ctx, account, password) {
   }
 }
 
+/** The floor's cold start: its screen painted, nothing else. */
+async function floorStart(ctx) {
+  const { context, page } = await ctx.newPage({ cpuThrottle: 4 });
+  try {
+    await page.addInitScript(watchScreens);
+    await page.goto(`${ctx.appURL}${FLOOR_PATH}`);
+    return await screenTime(page, 'welcome-page');
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function startup(ctx) {
+  await buildFloor(ctx.outDir);
   const runs = [];
-  for (let i = 0; i < COLD_RUNS; i++) runs.push(await coldStart(ctx));
+  const floorRuns = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    runs.push(await coldStart(ctx));
+    floorRuns.push(await floorStart(ctx));
+  }
 
   const scripts = runs[0].scripts;
   const initialJs = gzippedSize(ctx.outDir, scripts) / 1024;
@@ -127,6 +177,15 @@ export default async function startup(ctx) {
     unit: 'ms',
     target: '< 900 ms',
     met: cold < 900,
+  });
+
+  const floor = median(floorRuns);
+  ctx.report({
+    name: `Ionic floor: React and Ionic alone to the welcome screen's views at 4x (median of ${COLD_RUNS}, same run)`,
+    value: floor,
+    unit: 'ms',
+    target: 'recorded',
+    met: true,
   });
 
   const sqlAtStart = [

@@ -18,6 +18,9 @@ const heavy = [
   'axios/',
   'js-yaml',
   'i18next',
+  // Exact numbers load with the HTTP client, before it decodes its first answer.
+  'decimal.js',
+  'lossless-json',
   'ionicons',
   'mediabunny',
   // WalletConnect loads with the ownership proof's dialog.

@@ -10,7 +10,9 @@ import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessageBody } from '../platform/im/message';
 import type { VerifyMethodPageProps } from '../pages/wallet/property/verify_methods_page';
 import type { RedPackSendPageProps } from '../pages/redpacket/red_packet_send_page';
+import { loadExactNumbers } from '../models/exact_numbers';
 import { loadAxios } from '../net/load_axios';
+import { loadEncryption } from '../utils/encrypt';
 import { timeStrByMs } from '../widgets/shared_views';
 
 // Every screen the route table and the first screen open, each in its own chunk: one line per
@@ -188,12 +190,15 @@ export const InfoSettingPage = screen(() =>
 export const SettingsPage = screen(() =>
   import('../pages/setting/settings_page').then((m) => m.SettingsPage),
 );
-// The HTTP client loads with the first request; the login screen's request is its whole point, so
-// the client loads while the user types.
+// The HTTP client, the exact-number code its answers are decoded with, and the password's
+// encryption load with their first use; the login screen's request is its whole point, so they load
+// while the user types.
 export const NewLoginPage = screen(() =>
   import('../pages/login/new_login_page').then((m) =>
     loadingAheadWhenShown(m.NewLoginPage, () => {
       loadAxios().catch(() => undefined);
+      loadExactNumbers().catch(() => undefined);
+      loadEncryption().catch(() => undefined);
       return [];
     }),
   ),

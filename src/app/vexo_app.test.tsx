@@ -13,6 +13,7 @@ import { setLocale } from '../utils/i18n';
 import { setLoggingEnabled } from '../utils/logger';
 import { navigatorKey, routeStack } from './app_globals';
 import { appWideProvider } from './app_providers';
+import { noteStaticFirstScreen, staticFirstScreenAttribute } from './route_page';
 import { RouteNames } from './route_names';
 import type * as Screens from './screens';
 import { VexoApp } from './vexo_app';
@@ -167,4 +168,58 @@ describe('VexoApp', () => {
     screen.getByTestId('blank').click();
     expect(document.activeElement).not.toBe(field);
   });
+});
+
+describe("the page's own copy of the first screen", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** index.html's copy, painted `paintedMsAgo` before the root view shows (undefined: the browser does not say). */
+  function pageCopyOfFirstScreen(paintedMsAgo: number | undefined): void {
+    const copy = document.createElement('div');
+    copy.setAttribute(staticFirstScreenAttribute, '');
+    document.body.append(copy);
+    noteStaticFirstScreen();
+    copy.remove();
+    const paintedAt = paintedMsAgo === undefined ? undefined : performance.now() - paintedMsAgo;
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name === 'first-paint' && paintedAt !== undefined
+        ? ([{ name, startTime: paintedAt }] as unknown as PerformanceEntryList)
+        : [],
+    );
+  }
+
+  // The first screen is the route named "/" (or the missing name); what replaces it has no name.
+  const names = () => routeStack.map((r) => r.name);
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  it.each([
+    [300, 200],
+    [800, 0],
+    [undefined, 500],
+  ])(
+    'a copy painted %s ms before gives the first screen the rest of its 500 ms (%s ms); a later first screen waits 500 ms',
+    async (paintedMsAgo, rest) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+      signedIn(false);
+      pageCopyOfFirstScreen(paintedMsAgo);
+      const navigator = new AppNavigator();
+      render(<VexoApp navigator={navigator} />);
+      expect(screen.getByTestId('route-page')).toBeInTheDocument();
+      if (rest > 0) {
+        await advance(rest - 20);
+        expect(names()).toEqual(['/']);
+      }
+      await advance(40);
+      expect(names()).toEqual([undefined]);
+
+      // A name missing from the table shows the first screen again, which waits its whole 500 ms.
+      act(() => void navigator.pushNamed('/missing'));
+      await advance(480);
+      expect(names()).toEqual([undefined, '/missing']);
+      await advance(40);
+      expect(names()).toEqual([undefined, undefined]);
+    },
+  );
 });

@@ -1,8 +1,14 @@
 import type Decimal from 'decimal.js';
 import { LosslessNumber } from 'lossless-json';
 import { encodeServiceJson } from '../net/json_decode';
-import { decimalTextWithFraction, ExactDecimal, jsonNumberValue, parseDecimal } from './exact_decimal';
-import { asMap, readInt, readText, requireText, toDecimal } from './json_fields';
+import {
+  decimalTextWithFraction,
+  ExactDecimal,
+  jsonNumberValue,
+  parseDecimal,
+  toDecimal,
+} from './exact_decimal';
+import { asMap, readInt, readText, requireText } from './json_fields';
 
 /** A currency with the user's amount and its price: the red packet configuration's entries. */
 export class CurrencyModel {

@@ -1,4 +1,5 @@
 import Decimal from 'decimal.js';
+import { isJsonNumber, JsonTypeError, numberText } from './json_fields';
 
 /** Decimals wide enough that products of service amounts keep every digit. */
 export const ExactDecimal = Decimal.clone({ precision: 200, toExpNeg: -200, toExpPos: 200 });
@@ -49,4 +50,12 @@ const strictDecimal = /^(\d+(\.\d*)?|\.\d+)$/;
  */
 export function parseStrictDecimal(text: string): Decimal | null {
   return strictDecimal.test(text) ? boundedDecimal(new ExactDecimal(text)) : null;
+}
+
+/** A JSON number, integer or not, kept exactly; a magnitude no amount can have is refused. */
+export function toDecimal(value: unknown, what: string): Decimal {
+  if (!isJsonNumber(value)) throw new JsonTypeError(what, 'a number', value);
+  const decimal = boundedDecimal(new Decimal(numberText(value)));
+  if (!decimal) throw new RangeError(`${what}: ${numberText(value)} is out of range`);
+  return decimal;
 }

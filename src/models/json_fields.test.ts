@@ -1,6 +1,7 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError, readInt, readText, textForm, toDecimal } from './json_fields';
+import { toDecimal } from './exact_decimal';
+import { JsonTypeError, readInt, readText, textForm } from './json_fields';
 
 describe('json_fields', () => {
   it.each([

@@ -1,7 +1,5 @@
-import { isLosslessNumber } from 'lossless-json';
 import type { LosslessNumber } from 'lossless-json';
-import Decimal from 'decimal.js';
-import { boundedDecimal } from './exact_decimal';
+import { isLosslessNumber } from './exact_numbers';
 
 // Typed reads of decoded JSON for the model readers. Values may come from JSON.parse or from
 // lossless-json (numbers as LosslessNumber), so a number keeps its exact digits where it can.
@@ -110,14 +108,6 @@ export function readInt(map: JsonMap, key: string, fallback = 0): number {
 
 export function requireInt(map: JsonMap, key: string): number {
   return toInt(map[key], `"${key}"`);
-}
-
-/** A JSON number, integer or not, kept exactly; a magnitude no amount can have is refused. */
-export function toDecimal(value: unknown, what: string): Decimal {
-  if (!isJsonNumber(value)) throw new JsonTypeError(what, 'a number', value);
-  const decimal = boundedDecimal(new Decimal(numberText(value)));
-  if (!decimal) throw new RangeError(`${what}: ${numberText(value)} is out of range`);
-  return decimal;
 }
 
 export function readList(map: JsonMap, key: string): unknown[] {

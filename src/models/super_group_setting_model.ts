@@ -2,7 +2,6 @@ import type Decimal from 'decimal.js';
 import { tr } from '../utils/i18n';
 import { logger } from '../utils/logger';
 import { getTimeStrByMs } from '../widgets/shared_views';
-import { ExactDecimal } from './exact_decimal';
 import {
   asMap,
   isJsonMap,
@@ -18,10 +17,10 @@ import {
   requireList,
   requireText,
   textForm,
-  toDecimal,
   toInt,
 } from './json_fields';
 import type { JsonMap } from './json_fields';
+import { exactNumbers } from './exact_numbers';
 
 /** A club's entry rule. */
 export class SuperGroupSettingLimitModel {
@@ -34,7 +33,7 @@ export class SuperGroupSettingLimitModel {
   /** "UNLIMITED", "LEVEL", "ASSET" or "SUBSCRIBE". */
   type = '';
   /** The level, the least holding or the subscription price, exactly as the service sent it. */
-  amount: Decimal = new ExactDecimal(0);
+  amount: Decimal = new (exactNumbers().ExactDecimal)(0);
 
   constructor(init: Partial<SuperGroupSettingLimitModel> = {}) {
     Object.assign(this, init);
@@ -48,7 +47,10 @@ export class SuperGroupSettingLimitModel {
       contractAddress: readText(m, 'contract_address'),
       token: readText(m, 'token'),
       type: readText(m, 'type'),
-      amount: amount === undefined || amount === null ? new ExactDecimal(0) : toDecimal(amount, '"amount"'),
+      amount:
+        amount === undefined || amount === null
+          ? new (exactNumbers().ExactDecimal)(0)
+          : exactNumbers().toDecimal(amount, '"amount"'),
     });
   }
 }

@@ -1,4 +1,4 @@
-import { isLosslessNumber } from 'lossless-json';
+import { isLosslessNumber } from '../models/exact_numbers';
 import { parseDecimalInt } from './json_convert';
 import { decodeJsonVerbatim, JsonDepthError } from './json_decode';
 

@@ -3,6 +3,7 @@ import { tr } from '../utils/i18n';
 import { logger } from '../utils/logger';
 import { ApiUrls } from './api_urls';
 import { BaseResp } from './base_resp';
+import { loadExactNumbers } from '../models/exact_numbers';
 import { loadAxios } from './load_axios';
 import type { AxiosModule } from './load_axios';
 import type { HttpConfig, OptionSet } from './http_config';
@@ -100,9 +101,10 @@ export class DioUtil {
     this.options = options;
   }
 
+  /** The client, with the exact-number code its answers are decoded with (both load once). */
   private client(): Promise<{ axios: AxiosModule; client: AxiosInstance }> {
-    return (this._dio ??= loadAxios().then(
-      (axios) => ({ axios, client: axios.default.create() }),
+    return (this._dio ??= Promise.all([loadAxios(), loadExactNumbers()]).then(
+      ([axios]) => ({ axios, client: axios.default.create() }),
       (e: unknown) => {
         this._dio = undefined;
         throw e;

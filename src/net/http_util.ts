@@ -1,4 +1,4 @@
-import { isLosslessNumber } from 'lossless-json';
+import { isLosslessNumber } from '../models/exact_numbers';
 import { ResultCodeResponse } from '../repo/base_repo';
 import type { GenericsResultCodeResponse } from '../repo/base_repo';
 import { ReLoginTipEvent, eventBus } from '../unit/event_bus_manager';

@@ -1,4 +1,4 @@
-import { isLosslessNumber } from 'lossless-json';
+import { isLosslessNumber } from '../models/exact_numbers';
 
 // Lenient readers for JSON values whose type the service does not keep steady.
 

@@ -1,4 +1,7 @@
-import { isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { exactNumbers } from '../models/exact_numbers';
+
+// The decoders run on answers the HTTP client has received, and it loads the exact-number code
+// before its first answer.
 
 /** The deepest nesting of lists and objects an answer may have; real answers stay far below. */
 export const maxJsonDepth = 256;
@@ -33,6 +36,7 @@ function checkDepth(text: string): void {
  */
 export function decodeServiceJson(text: string): unknown {
   checkDepth(text);
+  const { isSafeNumber, LosslessNumber, parse } = exactNumbers();
   return parse(text, null, (value: string) =>
     isSafeNumber(value) ? Number(value) : new LosslessNumber(value),
   );
@@ -41,10 +45,11 @@ export function decodeServiceJson(text: string): unknown {
 /** Decodes with every number kept as the text it was written as, for readers that judge that text. */
 export function decodeJsonVerbatim(text: string): unknown {
   checkDepth(text);
+  const { LosslessNumber, parse } = exactNumbers();
   return parse(text, null, (value: string) => new LosslessNumber(value));
 }
 
 /** JSON text in which exact numbers are written with all their digits. */
 export function encodeServiceJson(value: unknown): string {
-  return stringify(value) ?? 'null';
+  return exactNumbers().stringify(value) ?? 'null';
 }

@@ -127,7 +127,12 @@ export class Box {
   /** Loads every readable entry; an entry that cannot be read is left out and logged. */
   static async open(name: string, deps: BoxDeps, secretKeys: readonly string[] = []): Promise<Box> {
     const box = new Box(name, deps, new Set(secretKeys));
-    for (const [key, stored] of await deps.persistence.load(name)) {
+    // The entries and the secrets are read side by side: each read is a round trip of its store.
+    const [entries, secrets] = await Promise.all([
+      deps.persistence.load(name),
+      Promise.all([...box.secretKeys].map((key) => box.readSecret(key))),
+    ]);
+    for (const [key, stored] of entries) {
       if (box.secretKeys.has(key)) {
         // A secret must never sit in the box in clear.
         void deps.queue
@@ -141,15 +146,17 @@ export class Box {
         logger.warn('HiveUtil', `"${name}/${key}" is unreadable and read as absent`, e);
       }
     }
-    for (const key of box.secretKeys) {
-      try {
-        const secret = await deps.secure.get(box.secretName(key));
-        if (secret !== null) box.values.set(key, secret);
-      } catch (e) {
-        logger.warn('HiveUtil', `secret "${name}/${key}" is unreadable and read as absent`, e);
-      }
-    }
+    for (const [key, secret] of secrets) if (secret !== null) box.values.set(key, secret);
     return box;
+  }
+
+  private async readSecret(key: string): Promise<[string, string | null]> {
+    try {
+      return [key, await this.deps.secure.get(this.secretName(key))];
+    } catch (e) {
+      logger.warn('HiveUtil', `secret "${this.name}/${key}" is unreadable and read as absent`, e);
+      return [key, null];
+    }
   }
 
   get(key: string): unknown {
@@ -225,7 +232,7 @@ export class HiveUtil {
     HiveUtil.codec = codec;
   }
 
-  /** Opens "loginBox", then "clubsBox"; later calls answer the same store. */
+  /** Opens "loginBox" and "clubsBox" (side by side); later calls answer the same store. */
   static getInstance(): Promise<HiveUtil> {
     HiveUtil.opening ??= (async () => {
       await HiveUtil.install();
@@ -235,8 +242,10 @@ export class HiveUtil {
         codec: HiveUtil.codec as Codec,
         queue: new WriteQueue('HiveUtil'),
       };
-      const login = await Box.open(HiveUtil.loginBoxName, deps, loginSecretKeys);
-      const clubs = await Box.open(HiveUtil.clubsBoxName, deps);
+      const [login, clubs] = await Promise.all([
+        Box.open(HiveUtil.loginBoxName, deps, loginSecretKeys),
+        Box.open(HiveUtil.clubsBoxName, deps),
+      ]);
       HiveUtil.opened = new HiveUtil(login, clubs, deps.queue);
       return HiveUtil.opened;
     })();

@@ -1,5 +1,5 @@
 import { createElement, useEffect } from 'react';
-import { HomePage, preloadWhenIdle } from '../../app/screens';
+import { HomePage, preloadScreen, preloadWhenIdle } from '../../app/screens';
 import { LoginProvider } from '../../provider/login_provider';
 import { useProvider } from '../../ui/use_provider';
 import { useNavigator, useRoute } from '../../ui/navigator_view';
@@ -14,11 +14,17 @@ export function useLoginProvider(): LoginProvider {
     () =>
       new LoginProvider({
         openHome: (from) => {
-          if (!route.isActive) return;
-          void navigator.replace(route, {
-            build: () => createElement(HomePage, { from }),
-            transition: 'platform',
-          });
+          // Loaded while the user was here; if not yet, it is awaited rather than shown suspended,
+          // which React would reveal only after a pause.
+          void preloadScreen(HomePage)
+            .catch(() => undefined)
+            .then(() => {
+              if (!route.isActive) return;
+              void navigator.replace(route, {
+                build: () => createElement(HomePage, { from }),
+                transition: 'platform',
+              });
+            });
         },
       }),
   );
