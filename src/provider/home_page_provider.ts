@@ -148,6 +148,8 @@ export class HomePageProvider extends ChangeNotifier {
   conversationCount = 0;
   superGroupCount = 0;
   private streamSub: (() => void) | undefined;
+  /** The counters and total last handed out. */
+  private told: string | undefined;
 
   override activate(): void {
     // The messages badge re-reads the pending friend requests.
@@ -178,6 +180,10 @@ export class HomePageProvider extends ChangeNotifier {
   updateUnreadCount(): void {
     const total =
       this.conversationCount + this.superGroupCount + SharePreferenceManager.instance.loadUnreadCount();
+    // A recount that changes nothing (a message read as it arrived) sets and redraws nothing.
+    const told = `${this.conversationCount}/${this.superGroupCount}/${total}`;
+    if (told === this.told) return;
+    this.told = told;
     totalUnreadCount = total;
     launcherBadgeLayer
       .get()
