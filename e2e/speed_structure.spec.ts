@@ -104,6 +104,54 @@ test('scrolling a long chat sends read acknowledgements per batch of drawn messa
   await shot(a.page, 'speed-chat-scrolled');
 });
 
+test('a message received in an open chat asks the chats tab under it for no conversation details', async ({
+  browser,
+  service,
+}) => {
+  const a = await register(browser);
+  const b = await register(browser);
+  await openChat(b.page, a.uid, 'A');
+  await sendText(service, a.uid, b.uid, 'first');
+  const chat = b.page.getByTestId('chat-page');
+  await expect(chat.getByTestId('chat-text').filter({ hasText: 'first' })).toBeVisible();
+  await b.page.waitForTimeout(500);
+  // The page's socket is open already: its requests are counted where they leave.
+  await b.page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __ops: string[] }).__ops = seen;
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (this: WebSocket, data) {
+      try {
+        const op = (JSON.parse(String(data)) as { op?: unknown }).op;
+        if (typeof op === 'string') seen.push(op);
+      } catch {
+        // not a request
+      }
+      send.call(this, data);
+    };
+  });
+  const texts = ['one', 'two', 'three', 'four'];
+  for (const text of texts) {
+    await sendText(service, a.uid, b.uid, text);
+    await expect(chat.getByTestId('chat-text').filter({ hasText: new RegExp(`^${text}$`) })).toBeVisible();
+  }
+  await b.page.waitForTimeout(800);
+  const ops = await b.page.evaluate(() => (window as unknown as { __ops: string[] }).__ops);
+  const count = (op: string) => ops.filter((o) => o === op).length;
+  // The chats tab moves the conversation's row and reads its figures in one batched request (again
+  // when the read notice of this device comes back); the summary row of chats with non-contacts
+  // reads nothing of its own.
+  expect(count('conversationInfo')).toBe(0);
+  expect(count('conversations') + count('fetchConversations') + count('contacts')).toBe(0);
+  expect(count('conversationsNewest')).toBeGreaterThan(0);
+  expect(count('conversationsNewest')).toBeLessThanOrEqual(2 * texts.length);
+  // Each message is marked read and acknowledged; messages drawn together share a request.
+  expect(count('markRead')).toBeGreaterThan(0);
+  expect(count('markRead')).toBeLessThanOrEqual(texts.length);
+  expect(count('readAck')).toBeLessThanOrEqual(texts.length);
+  await shot(b.page, 'speed-chat-received');
+});
+
 test('an open chat stays at its newest message when rows above it grow late, until the user scrolls away', async ({
   browser,
   service,
