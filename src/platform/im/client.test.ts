@@ -205,7 +205,8 @@ describe('in-process client session', () => {
     const alice = new FakeImClient({ server });
     const got: string[] = [];
     alice.chatManager.addEventHandler('h', {
-      onMessagesReceived: (list) => got.push(...list.map((m) => (m.body as { content: string }).content)),
+      onMessagesReceived: (list) =>
+        got.push(...list.map((m) => (m.body as unknown as { content: string }).content)),
     });
     await alice.loginAs('alice');
     // The sign-in's own notice goes first, on a later task.
