@@ -22,6 +22,28 @@ function messagingOps(page: Page): string[] {
   return ops;
 }
 
+/**
+ * The ops of the messaging requests the page sends from now on, counted where they leave the socket
+ * it has open already; the answer reads them.
+ */
+async function opsSentFromNow(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __ops: string[] }).__ops = seen;
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (this: WebSocket, data) {
+      try {
+        const op = (JSON.parse(String(data)) as { op?: unknown }).op;
+        if (typeof op === 'string') seen.push(op);
+      } catch {
+        // not a request
+      }
+      send.call(this, data);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __ops: string[] }).__ops);
+}
+
 test('the chats tab of 300 conversations draws about a screenful, and a received message reads no list', async ({
   page,
   service,
@@ -68,21 +90,7 @@ test('scrolling a long chat sends read acknowledgements per batch of drawn messa
     end_time: Date.now() - 3_600_000,
     prefix: 'Old',
   });
-  // The page's socket is open already: its requests are counted where they leave.
-  await a.page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __ops: string[] }).__ops = seen;
-    const send = WebSocket.prototype.send;
-    WebSocket.prototype.send = function (this: WebSocket, data) {
-      try {
-        const op = (JSON.parse(String(data)) as { op?: unknown }).op;
-        if (typeof op === 'string') seen.push(op);
-      } catch {
-        // not a request
-      }
-      send.call(this, data);
-    };
-  });
+  const sentOps = await opsSentFromNow(a.page);
   await openChat(a.page, b.uid, 'B');
   await expect(a.page.getByTestId('chat-entry').first()).toBeVisible();
   for (let i = 0; i < 12; i++) {
@@ -94,7 +102,7 @@ test('scrolling a long chat sends read acknowledgements per batch of drawn messa
     await a.page.waitForTimeout(250);
   }
   await a.page.waitForTimeout(500);
-  const ops = await a.page.evaluate(() => (window as unknown as { __ops: string[] }).__ops);
+  const ops = await sentOps();
   const drawn = ops.filter((op) => op === 'loadMessages').length * 20;
   const acks = ops.filter((op) => op === 'readAck').length;
   expect(drawn).toBeGreaterThanOrEqual(60);
@@ -102,6 +110,40 @@ test('scrolling a long chat sends read acknowledgements per batch of drawn messa
   // One request for many drawn messages: far fewer requests than messages.
   expect(acks).toBeLessThan(drawn / 4);
   await shot(a.page, 'speed-chat-scrolled');
+});
+
+test('a message received in an open chat asks the chats tab under it for no conversation details', async ({
+  browser,
+  service,
+}) => {
+  const a = await register(browser);
+  const b = await register(browser);
+  await openChat(b.page, a.uid, 'A');
+  await sendText(service, a.uid, b.uid, 'first');
+  const chat = b.page.getByTestId('chat-page');
+  await expect(chat.getByTestId('chat-text').filter({ hasText: 'first' })).toBeVisible();
+  await b.page.waitForTimeout(500);
+  const sentOps = await opsSentFromNow(b.page);
+  const texts = ['one', 'two', 'three', 'four'];
+  for (const text of texts) {
+    await sendText(service, a.uid, b.uid, text);
+    await expect(chat.getByTestId('chat-text').filter({ hasText: new RegExp(`^${text}$`) })).toBeVisible();
+  }
+  await b.page.waitForTimeout(800);
+  const ops = await sentOps();
+  const count = (op: string) => ops.filter((o) => o === op).length;
+  // The chats tab moves the conversation's row and reads its figures in one batched request (again
+  // when the read notice of this device comes back); the summary row of chats with non-contacts
+  // reads nothing of its own.
+  expect(count('conversationInfo')).toBe(0);
+  expect(count('conversations') + count('fetchConversations') + count('contacts')).toBe(0);
+  expect(count('conversationsNewest')).toBeGreaterThan(0);
+  expect(count('conversationsNewest')).toBeLessThanOrEqual(2 * texts.length);
+  // Each message is marked read and acknowledged; messages drawn together share a request.
+  expect(count('markRead')).toBeGreaterThan(0);
+  expect(count('markRead')).toBeLessThanOrEqual(texts.length);
+  expect(count('readAck')).toBeLessThanOrEqual(texts.length);
+  await shot(b.page, 'speed-chat-received');
 });
 
 test('an open chat stays at its newest message when rows above it grow late, until the user scrolls away', async ({

@@ -85,6 +85,23 @@ describe('badges', () => {
     expect(badge.count).toBe(2);
   });
 
+  it('a recount that changes nothing sets and redraws nothing, but requests answered since the last redraw do', async () => {
+    provider.updateCount(1);
+    let notified = 0;
+    provider.addListener(() => notified++);
+    provider.updateCount(1);
+    expect([notified, badge.history]).toEqual([0, [1]]);
+    await pendingRequests(2);
+    eventBus.fire(new UpdateFriendRequestCountEvent());
+    await Promise.resolve();
+    expect(notified).toBe(1);
+    // Answered on the requests page: the next recount, though its counts are the same, redraws.
+    await pendingRequests(0);
+    provider.updateCount(1);
+    expect(notified).toBe(2);
+    expect(provider.conversationBadge).toBe(1);
+  });
+
   it('stops hearing friend requests once disposed', async () => {
     let notified = 0;
     provider.addListener(() => notified++);

@@ -148,10 +148,21 @@ export class HomePageProvider extends ChangeNotifier {
   conversationCount = 0;
   superGroupCount = 0;
   private streamSub: (() => void) | undefined;
+  /** The total last handed to the launcher badge, and what the tab badges last drew. */
+  private launcherTold: number | undefined;
+  private barTold: string | undefined;
 
   override activate(): void {
     // The messages badge re-reads the pending friend requests.
-    this.streamSub ??= eventBus.on(UpdateFriendRequestCountEvent, () => this.notifyListeners());
+    this.streamSub ??= eventBus.on(UpdateFriendRequestCountEvent, () => {
+      this.barTold = this.barState();
+      this.notifyListeners();
+    });
+  }
+
+  /** What the tab badges show: the counters and the pending friend requests. */
+  private barState(): string {
+    return `${this.conversationCount}/${this.superGroupCount}/${SharePreferenceManager.instance.loadUnreadCount()}`;
   }
 
   /** The clubs tab's badge. */
@@ -178,6 +189,11 @@ export class HomePageProvider extends ChangeNotifier {
   updateUnreadCount(): void {
     const total =
       this.conversationCount + this.superGroupCount + SharePreferenceManager.instance.loadUnreadCount();
+    // A recount that changes nothing (a message read as it arrived) sets and redraws nothing.
+    const bar = this.barState();
+    if (total === this.launcherTold && bar === this.barTold) return;
+    this.launcherTold = total;
+    this.barTold = bar;
     totalUnreadCount = total;
     launcherBadgeLayer
       .get()

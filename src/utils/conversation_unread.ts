@@ -18,6 +18,8 @@ export interface ConversationFigures {
   readonly hidden: number;
   /** The newest message the user may see among the newest, if any. */
   readonly lastShown: ImMessage | undefined;
+  /** The conversation's newest message, hidden or not, if any. */
+  readonly latest?: ImMessage;
 }
 
 /** Figures from the unread count and the newest messages (oldest first). */
@@ -26,6 +28,7 @@ export function figuresFrom(unread: number, newest: readonly ImMessage[]): Conve
     unread,
     hidden: SuperGroupUtil.getHiddenMsgCount(newest),
     lastShown: SuperGroupUtil.getShowLastMsg(newest),
+    latest: newest.at(-1),
   };
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ContactAddFriendsPage, ScanQRCodePage, SearchFriendGroupPage } from '../../app/screens';
 import { ContactModel as AddressBookContact } from '../../models/contact_model';
 import { useNotifier } from '../../ui/use_notifier';
@@ -7,7 +7,7 @@ import { tr } from '../../utils/i18n';
 import { GroupUtil } from '../../utils/group_util';
 import { logger } from '../../utils/logger';
 import { leftToRightRoute } from '../../utils/route_transition';
-import { useHomePageProvider } from '../home/home_page_provider_context';
+import { HomePageProviderContext, useHomePageProvider } from '../home/home_page_provider_context';
 import { ContactsPage, ContactsPageProviderContext, contactsOpeners } from '../contacts/contacts_page';
 import { ContactsPageProvider } from '../contacts/contacts_page_provider';
 import { ConversationPage } from './conversation_page';
@@ -131,6 +131,20 @@ function Segment({
   );
 }
 
+/** The chats segment: its dot follows the chats' unread total. */
+function ChatsSegment({ selected, onSelect }: { selected: boolean; onSelect: (i: number) => void }) {
+  const home = useHomePageProvider();
+  return (
+    <Segment
+      index={0}
+      selected={selected}
+      label={tr('conversation.title.tab_message')}
+      dot={home.conversationCount >= 1}
+      onSelect={onSelect}
+    />
+  );
+}
+
 /** The contacts segment: its dot follows the pending friend requests. */
 function ContactsSegment({
   contacts,
@@ -189,7 +203,9 @@ function useCollapsingHeader(tabIndex: number) {
 }
 
 export function ConversationHomePage() {
-  const home = useHomePageProvider();
+  // Read, not followed: only the chats segment's dot redraws on the counters.
+  const home = useContext(HomePageProviderContext);
+  if (!home) throw new Error('ConversationHomePage needs the home screen above it');
   const [tabIndex, setTabIndex] = useState(0);
   // Owned here, not subscribed to: only the contacts segment and sub-tab redraw on its changes.
   const contacts = useOwnedProvider(() => new ContactsPageProvider({ home, open: contactsOpeners }));
@@ -217,13 +233,7 @@ export function ConversationHomePage() {
           </div>
           <h1 className="vx-conv-title">{tr('conversation.title.chat')}</h1>
           <nav className="vx-conv-segments" role="tablist">
-            <Segment
-              index={0}
-              selected={tabIndex === 0}
-              label={tr('conversation.title.tab_message')}
-              dot={home.conversationCount >= 1}
-              onSelect={setTabIndex}
-            />
+            <ChatsSegment selected={tabIndex === 0} onSelect={setTabIndex} />
             <ContactsSegment contacts={contacts} selected={tabIndex === 1} onSelect={setTabIndex} />
           </nav>
         </header>

@@ -17,6 +17,7 @@ import {
   ConversationFiguresStore,
   conversationKey,
   deleteConversationWithFigures,
+  useConversationFigures,
 } from './conversation_figures_store';
 import { swipeConversationRow } from './conversation_item';
 import { assistantId, loadContactIds, loadConversations } from './conversation_page_provider';
@@ -58,21 +59,23 @@ async function senderName(message: ImMessage): Promise<string> {
   return infos[message.from]?.nickName ?? '';
 }
 
-/** The summary line and time of the more row. */
+/**
+ * The summary line and time of the more row, from the first chat's newest message and the total
+ * (both from the figures the list reads anyway).
+ */
 export async function moreSummary(
-  conversations: readonly ImConversation[],
+  count: number,
+  latest: ImMessage | undefined,
   total: number,
 ): Promise<{ text: string; time: number }> {
-  const first = conversations[0];
-  if (!first) return { text: '', time: 0 };
-  const latest = await first.latestMessage();
+  if (count === 0) return { text: '', time: 0 };
   const time = latest?.serverTime ?? 0;
   if (total === 0 && latest) {
     const summary = SuperGroupUtil.getLastMsgContent(latest);
     if (latest.body.type === 'custom') return { text: summary, time };
     return { text: `${await senderName(latest)}: ${summary}`, time };
   }
-  return { text: tr('conversation.item.more_msg_info', [String(conversations.length), String(total)]), time };
+  return { text: tr('conversation.item.more_msg_info', [String(count), String(total)]), time };
 }
 
 export function ConversationMoreItem({
@@ -85,10 +88,14 @@ export function ConversationMoreItem({
   onTap: () => void;
 }) {
   const total = useRawUnreadTotal(conversations, figures);
+  const first = conversations[0];
+  const firstFigures = useConversationFigures(figures, first ? conversationKey(first) : '');
+  const latest = first ? firstFigures?.latest : undefined;
+  const count = conversations.length;
   const [line, setLine] = useState<{ text: string; time: number }>({ text: '', time: 0 });
   useEffect(() => {
     let live = true;
-    moreSummary(conversations, total).then(
+    moreSummary(count, latest, total).then(
       (l) => live && setLine(l),
       (e: unknown) => {
         logger.debug('ConversationMoreItem', String(e));
@@ -98,7 +105,7 @@ export function ConversationMoreItem({
     return () => {
       live = false;
     };
-  }, [conversations, total]);
+  }, [count, latest, total]);
   return (
     <div
       className="vx-conv-more-item vx-tappable"

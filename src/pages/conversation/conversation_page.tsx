@@ -1,4 +1,4 @@
-import { useCallback, useContext, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useRef, useState } from 'react';
 import { appNavigator } from '../../ui/navigator';
 import { useProvider } from '../../ui/use_provider';
 import { tr } from '../../utils/i18n';
@@ -39,6 +39,33 @@ function showRowSheet(provider: ConversationPageProvider, row: ConversationRow):
   ]);
 }
 
+/**
+ * One row of the list, drawn again only when its row, place or silence changes (its figures redraw
+ * it from inside): a message that moves one row up leaves the others as they are.
+ */
+const ConversationListRow = memo(function ConversationListRow({
+  provider,
+  row,
+  index,
+  isSilent,
+}: {
+  provider: ConversationPageProvider;
+  row: ConversationRow;
+  index: number;
+  isSilent: boolean;
+}) {
+  return swipeConversationRow({
+    conversation: row.conversation,
+    model: row.entry,
+    index,
+    isSilent,
+    figures: provider.figures,
+    onTap: () => openRow(provider, row),
+    onLongPress: () => showRowSheet(provider, row),
+    onDelete: () => void provider.deleteConversation(row),
+  });
+});
+
 /** The chats sub-tab: conversations with contacts, groups and the assistant, newest first. */
 export function ConversationPage() {
   const home = useContext(HomePageProviderContext);
@@ -66,17 +93,14 @@ export function ConversationPage() {
     ) : null;
 
   const itemContent = useCallback(
-    (index: number, row: ConversationRow) =>
-      swipeConversationRow({
-        conversation: row.conversation,
-        model: row.entry,
-        index,
-        isSilent: provider.isSilent(row.conversation),
-        figures: provider.figures,
-        onTap: () => openRow(provider, row),
-        onLongPress: () => showRowSheet(provider, row),
-        onDelete: () => void provider.deleteConversation(row),
-      }),
+    (index: number, row: ConversationRow) => (
+      <ConversationListRow
+        provider={provider}
+        row={row}
+        index={index}
+        isSilent={provider.isSilent(row.conversation)}
+      />
+    ),
     [provider],
   );
 

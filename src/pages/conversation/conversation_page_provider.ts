@@ -77,6 +77,9 @@ export class ConversationPageProvider extends ChangeNotifier {
   /** The clubs' conversations, which the club tab lists and this one leaves out. */
   private leftOut = new Set<string>();
   private recountTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Conversations of the messages received and not handled yet, oldest message first. */
+  private readonly received: string[] = [];
+  private receivedTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the first message not yet counted arrived. */
   private messageAt: number | undefined;
   private cancelEvents: (() => void) | undefined;
@@ -94,10 +97,10 @@ export class ConversationPageProvider extends ChangeNotifier {
         this.messageAt ??= performance.now();
         const keys = keysOf(messages);
         this.figures.invalidate(keys);
-        // A message in a listed conversation moves its row up and changes its figures; only one
-        // in a conversation not listed yet needs the list read again.
-        if (this.moveUp(keys)) this.recountSoon();
-        else void this.reload();
+        this.received.push(...keys);
+        // The screen that shows the message (an open chat above this tab) draws it first; the
+        // rows and counts follow in the next task.
+        this.receivedTimer ??= setTimeout(() => this.onReceived(), 0);
       },
       onMessagesRead: (messages) => {
         const me = im.currentUserId;
@@ -120,6 +123,18 @@ export class ConversationPageProvider extends ChangeNotifier {
       });
     });
     void this.reload();
+  }
+
+  /**
+   * The messages received since the last task: a message in a listed conversation moves its row
+   * up and changes its figures; only one in a conversation not listed yet needs the list read again.
+   */
+  private onReceived(): void {
+    this.receivedTimer = undefined;
+    const keys = this.received.splice(0);
+    if (keys.length === 0 || this.disposed) return;
+    if (this.moveUp(keys)) this.recountSoon();
+    else void this.reload();
   }
 
   isSilent(c: ImConversation): boolean {
@@ -193,8 +208,12 @@ export class ConversationPageProvider extends ChangeNotifier {
     const rowKeys = new Set(this.rows.map(keyOfRow));
     const moreKeys = new Set(this.moreConversationsList.map(conversationKey));
     if (!newestFirst.every((k) => rowKeys.has(k) || moreKeys.has(k) || this.leftOut.has(k))) return false;
-    this.rows = toFront(this.rows, newestFirst, keyOfRow);
-    this.moreConversationsList = toFront(this.moreConversationsList, newestFirst, conversationKey);
+    const rows = toFront(this.rows, newestFirst, keyOfRow);
+    const more = toFront(this.moreConversationsList, newestFirst, conversationKey);
+    // Rows already in that order (more messages in the conversation on top) redraw nothing.
+    if (rows === this.rows && more === this.moreConversationsList) return true;
+    this.rows = rows;
+    this.moreConversationsList = more;
     this.notify();
     return true;
   }
@@ -280,6 +299,7 @@ export class ConversationPageProvider extends ChangeNotifier {
 
   override dispose(): void {
     clearTimeout(this.recountTimer);
+    clearTimeout(this.receivedTimer);
     // The handlers' id is shared: one never started must not take away a started one's.
     if (this.cancelEvents) {
       const im = imLayer.get();
@@ -298,6 +318,7 @@ function toFront<T>(list: readonly T[], keys: readonly string[], keyOf: (item: T
   const moved = list.filter((item) => at.has(keyOf(item)));
   if (moved.length === 0) return list;
   moved.sort((a, b) => at.get(keyOf(a))! - at.get(keyOf(b))!);
+  if (moved.every((item, i) => list[i] === item)) return list;
   return [...moved, ...list.filter((item) => !at.has(keyOf(item)))];
 }
 

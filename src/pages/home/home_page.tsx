@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import {
   ConversationHomePage,
   DiscoverPage,
@@ -11,7 +11,8 @@ import type { HomeOrigin, HomePageProps } from '../../app/screens';
 import { HomePageProvider } from '../../provider/home_page_provider';
 import type { AppNavigator, Route } from '../../ui/navigator';
 import { useNavigator, useRoute } from '../../ui/navigator_view';
-import { useProvider } from '../../ui/use_provider';
+import { useNotifier } from '../../ui/use_notifier';
+import { useOwnedProvider } from '../../ui/use_provider';
 import { getIsSetPassword, getLanguage } from '../../utils/di_container';
 import { tr } from '../../utils/i18n';
 import { FromStyle, showBottomTipDialog } from '../dialog/bottom_tip_dialog';
@@ -29,6 +30,36 @@ const tabPages: readonly ComponentType<object>[] = [
   DiscoverPage,
   MePage,
 ];
+
+/**
+ * The tab pages' elements, made once: a tab switch or a badge change redraws the home screen, and
+ * an unchanged element lets React pass the pages by (each redraws on its own state only).
+ */
+const tabElements: readonly ReactNode[] = tabPages.map((Page, index) => (
+  <Suspense key={index} fallback={null}>
+    <Page />
+  </Suspense>
+));
+
+/** The bar with its badges: the one part of the home screen that follows the badge counters. */
+function HomeBadgeBar({
+  provider,
+  current,
+  onTap,
+}: {
+  provider: HomePageProvider;
+  current: number;
+  onTap: (index: number) => void;
+}) {
+  useNotifier(provider);
+  return (
+    <HomeTabBar
+      current={current}
+      badges={[provider.superGroupBadge, provider.conversationBadge]}
+      onTap={onTap}
+    />
+  );
+}
 
 /** The sheet that invites a user without a login password to complete the profile. */
 function showEditProfileTips(navigator: AppNavigator): void {
@@ -55,7 +86,8 @@ function PasswordTip() {
 
 function HomeScreen({ from, route }: { from: HomeOrigin; route: Route }) {
   const navigator = useNavigator();
-  const provider = useProvider(() => new HomePageProvider());
+  // Owned, not followed: only the bar redraws on the badge counters.
+  const provider = useOwnedProvider(() => new HomePageProvider());
   const [tab, setTab] = useState<number>(HomeTab.clubs);
   const [session] = useState(() => new HomeSession({ navigator, provider, isMounted: () => route.isActive }));
 
@@ -88,25 +120,19 @@ function HomeScreen({ from, route }: { from: HomeOrigin; route: Route }) {
     <HomePageProviderContext.Provider value={provider}>
       <div className="vx-home" data-testid="home-page" data-screen="HomePage" data-tab={tab}>
         <div className="vx-home-tabs">
-          {tabPages.map((Page, index) => (
+          {tabElements.map((page, index) => (
             <section
               key={index}
               className="vx-home-tab-page"
               hidden={index !== tab}
               aria-hidden={index !== tab}
             >
-              <Suspense fallback={null}>
-                <Page />
-              </Suspense>
+              {page}
             </section>
           ))}
         </div>
         {!passwordSet && tab !== HomeTab.me && <PasswordTip />}
-        <HomeTabBar
-          current={tab}
-          badges={[provider.superGroupBadge, provider.conversationBadge]}
-          onTap={onTap}
-        />
+        <HomeBadgeBar provider={provider} current={tab} onTap={onTap} />
       </div>
     </HomePageProviderContext.Provider>
   );

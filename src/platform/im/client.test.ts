@@ -200,6 +200,28 @@ describe('in-process client session', () => {
     expect(got).toEqual(['bob']);
   });
 
+  it('hands a received message to the handlers in the task that brought it, not on a later one', async () => {
+    const server = new FakeImServer();
+    const alice = new FakeImClient({ server });
+    const got: string[] = [];
+    alice.chatManager.addEventHandler('h', {
+      onMessagesReceived: (list) =>
+        got.push(...list.map((m) => (m.body as unknown as { content: string }).content)),
+    });
+    await alice.loginAs('alice');
+    // The sign-in's own notice goes first, on a later task.
+    await new Promise((r) => setTimeout(r, 10));
+    // No timer may run: what the message shows is drawn with it, in the same task.
+    vi.useFakeTimers();
+    try {
+      server.sendText('bob', 'alice', 'at once');
+      for (let i = 0; i < 50 && got.length === 0; i++) await Promise.resolve();
+      expect(got).toEqual(['at once']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('signs in again at start-up as the stored user, without waiting for the connection', async () => {
     const server = new FakeImServer();
     const store = new MemoryImSessionStore({ userId: 'alice', token: server.issueToken('alice') });

@@ -202,6 +202,8 @@ export class ImClientCore implements ImClient {
   private readonly held: (() => void)[] = [];
   private readonly ready: (() => void)[] = [];
   private drainScheduled = false;
+  /** An event is being handed over now: one that comes meanwhile waits for a later task. */
+  private delivering = false;
 
   private readonly connectionHandlers = new HandlerRegistry<ImConnectionEventHandler>();
   private readonly chatHandlers = new HandlerRegistry<ImChatEventHandler>();
@@ -605,6 +607,23 @@ export class ImClientCore implements ImClient {
     this.scheduleDrain();
   }
 
+  /**
+   * Hands the app an event that came in a frame: at once, in the frame's own task, so that what it
+   * shows is drawn with it; behind any event still waiting, and only after `startCallback`.
+   */
+  private inFrameTask(fn: () => void): void {
+    if (!this.callbacksStarted || this.ready.length > 0 || this.delivering) {
+      this.later(fn);
+      return;
+    }
+    this.delivering = true;
+    try {
+      fn();
+    } finally {
+      this.delivering = false;
+    }
+  }
+
   private scheduleDrain(): void {
     if (this.drainScheduled || this.ready.length === 0) return;
     this.drainScheduled = true;
@@ -642,7 +661,7 @@ export class ImClientCore implements ImClient {
     // Later events wait behind this one: the position never passes an event not yet handed over.
     this.cursor = seq;
     const handed = tell;
-    this.later(() => {
+    this.inFrameTask(() => {
       handed?.();
       this.handled(seq);
     });
