@@ -88,7 +88,7 @@ test('scrolling a long chat sends read acknowledgements per batch of drawn messa
   for (let i = 0; i < 12; i++) {
     await a.page.evaluate(() =>
       document
-        .querySelector('[data-testid="chat-page"] [data-virtuoso-scroller="true"]')
+        .querySelector('[data-testid="chat-page"] [data-testid="chat-list"]')
         ?.scrollBy({ top: -900 }),
     );
     await a.page.waitForTimeout(250);
@@ -129,7 +129,7 @@ test('an open chat stays at its newest message when rows above it grow late, unt
   await shot(a.page, 'speed-chat-newest-kept');
 
   // Scrolled up, the user keeps the place: growth moves nothing to the end.
-  const scroller = a.page.locator('[data-testid="chat-page"] [data-virtuoso-scroller="true"]');
+  const scroller = a.page.locator('[data-testid="chat-page"] [data-testid="chat-list"]');
   await scroller.evaluate((el) => el.scrollBy({ top: -600 }));
   await expect(newest).not.toBeInViewport();
   await grow(200);

@@ -154,8 +154,6 @@ export class ChatController extends ChangeNotifier {
   loading = false;
   /** The first history page failed; nothing is drawn until a load succeeds. */
   historyFailed = false;
-  /** How many messages older pages have added; the list view anchors prepends on it. */
-  olderLoaded = 0;
   firstUnreadCount: number | null = null;
   unreadAtOpen = 0;
   firstPageNewest: ImMessage | null = null;
@@ -537,7 +535,6 @@ export class ChatController extends ChangeNotifier {
     if (older.length === 0) return;
     this.messages = this.messages.concat(older);
     this.idsOfList = { list: this.messages, ids: known };
-    this.olderLoaded += older.length;
   }
 
   /** The ids of `messages`, made again only when the list was changed by anything but a page. */

@@ -1,11 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  CustomPopupMenu,
-  CustomPopupMenuController,
-  useLongPress,
-  ItemModel,
-  LongPressMenu,
-} from '../../../widgets/my_pop_up_menu';
+import { useLongPress, ItemModel } from '../../../widgets/my_pop_up_menu';
 import { tr } from '../../../utils/i18n';
 import { MENU_ENTRY_ICONS } from './menu_icons';
 import { longPressMenuEntries, MENU_ENTRY_TITLES, quoteTextOf } from './long_press_menu';
@@ -63,8 +57,6 @@ export interface ChatItemProps {
   memberModel?: GroupMemberModel;
   showDid: boolean;
   isClub: boolean;
-  /** The user owns or runs the open club (the long-press menu's announcement entry). */
-  isAdmin?: boolean;
 }
 
 const RESEND_GUARD_MS = 3000;
@@ -105,9 +97,9 @@ function useLiveReactions(message: ImMessage): readonly ImReaction[] {
 
 /**
  * The entries of the menu as they stand when it opens; the recall window is read then, so no row
- * keeps a timer for its end.
+ * keeps a timer for its end. The list opens it (one handler for all rows).
  */
-function menuItems(
+export function menuItems(
   env: ChatItemEnv,
   message: ImMessage,
   shown: { isAdmin: boolean; senderName: string },
@@ -136,14 +128,13 @@ function menuItems(
   );
 }
 
-export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = false }: ChatItemProps) {
+export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProps) {
   const env = useChatItemEnv();
   const received = message.direction === 'RECEIVE';
   const sender = useFetchedMember(message, memberModel);
   const [voiceState, setVoiceState] = useState(0);
   const [shownProgress, setShownProgress] = useState(false);
   const canResend = useRef(true);
-  const [menuController] = useState(() => new CustomPopupMenuController());
   const reactions = useLiveReactions(message);
 
   const inGroup = message.chatType === 'GroupChat';
@@ -200,15 +191,9 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
             {sender.didAccount}
           </span>
         )}
-        <CustomPopupMenu
-          controller={menuController}
-          menuBuilder={() => (
-            <LongPressMenu
-              items={menuItems(env, message, { isAdmin, senderName: name }, () => menuController.hideMenu())}
-            />
-          )}
+        <div
           className="vx-chat-item-row"
-          testId="chat-item-row"
+          data-testid="chat-item-row"
           onClick={(e) => {
             e.stopPropagation();
             setVoiceState(2);
@@ -234,7 +219,7 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
               {unreadCountWidget(-1)}
             </span>
           )}
-        </CustomPopupMenu>
+        </div>
       </div>
     </div>
   );

@@ -43,7 +43,6 @@ export const ChatRow = memo(function ChatRow({ message, showTime, isClub, showDi
         memberModel={GroupChatUtil.getMemberModel(env.groupProvider, message)}
         showDid={showDid}
         isClub={isClub}
-        isAdmin={isClub && !!env.groupProvider && (env.groupProvider.isOwner || env.groupProvider.isAdmin)}
       />
     );
   }
