@@ -26,7 +26,7 @@ import { chatMessageId } from './chat_rules';
 // sits at the top, with the gap under the newest message.
 
 /** Entries drawn at most per frame when many are needed at once. */
-const ROWS_PER_FRAME = 6;
+const ROWS_PER_FRAME = 4;
 /** Drawn beyond the screen's edges, in pixels. */
 const MARGIN_PX = 240;
 /** How close to the end, in pixels, the list still counts as showing the newest message. */
@@ -161,6 +161,8 @@ class ChatListView implements ChatListJumper {
   /** The entry the user reads and how far above its top the screen starts. */
   private anchor: { id: string; gap: number } | null = null;
   private jumpTo: string | null = null;
+  /** The next commit places the list at once (its opening, a jump); others wait for the frame. */
+  private placeNow = false;
   private headerHeight = 0;
   private width = 0;
   private showDid = false;
@@ -255,6 +257,7 @@ class ChatListView implements ChatListJumper {
     const ends = this.ends;
     if (!ends || !this.range) {
       this.pinned = true;
+      this.placeNow = true;
       this.setRange(this.newestRange());
       return this.range;
     }
@@ -269,8 +272,16 @@ class ChatListView implements ChatListJumper {
     return this.range;
   }
 
+  /**
+   * After React drew: nothing here reads the layout, which the frame lays out next (entries that
+   * moved the content are measured by the resize observer before the paint, the others at the
+   * next frame), except when the list opens or jumps, which places it before its first paint.
+   */
   afterCommit(): void {
-    this.settle();
+    if (this.placeNow) {
+      this.placeNow = false;
+      this.settle();
+    } else this.schedule();
     // The read marks of what was drawn, once per message drawn.
     const drawn = new Map<string, ImMessage>();
     const r = this.range;
@@ -286,23 +297,34 @@ class ChatListView implements ChatListJumper {
     this.drawn = drawn;
   }
 
-  /** Reads the drawn entries' heights, then puts the screen where it belongs. No React render. */
-  private settle(): void {
+  /** Reads the drawn entries' heights (one layout read for all); true when one differed. */
+  private measure(): boolean {
     const el = this.scroller;
-    if (!el || !this.rows) return;
+    if (!el || !this.rows) return false;
+    let changed = false;
     const width = el.clientWidth;
     if (width !== this.width) {
       if (this.width !== 0) this.model.forgetHeights();
       this.width = width;
+      changed = true;
     }
-    this.headerHeight = this.header?.getBoundingClientRect().height ?? 0;
+    const header = this.header?.getBoundingClientRect().height ?? 0;
+    if (header !== this.headerHeight) changed = true;
+    this.headerHeight = header;
     for (const child of this.rows.children) {
       const id = (child as HTMLElement).dataset.msgId;
       const at = id === undefined ? -1 : this.model.indexOf(id);
-      if (at >= 0) this.model.measure(at, child.getBoundingClientRect().height);
+      if (at >= 0 && this.model.measure(at, child.getBoundingClientRect().height)) changed = true;
     }
     if (el.scrollHeight < this.lastScrollHeight) this.shrank = true;
     this.lastScrollHeight = el.scrollHeight;
+    return changed;
+  }
+
+  /** Measures, then puts the screen where it belongs. No React render. */
+  private settle(): void {
+    if (!this.scroller) return;
+    this.measure();
     this.place();
     this.noteAnchor();
     this.report();
@@ -388,6 +410,12 @@ class ChatListView implements ChatListJumper {
 
   /** One frame's move of the drawn range toward what the screen needs; asks the older page near the top. */
   private step(): void {
+    // The layout is the last frame's here, so these reads cost nothing.
+    if (this.measure() || this.pinned) {
+      this.place();
+      this.noteAnchor();
+    }
+    this.report();
     const band = this.screen();
     const el = this.scroller;
     const n = this.model.length;
@@ -420,6 +448,7 @@ class ChatListView implements ChatListJumper {
       this.jumpTo = chatMessageId(this.model.at(at) as ImMessage);
       this.setRange({ lo: at, hi: at });
     }
+    this.placeNow = true;
     flushSync(this.redraw);
   }
 }

@@ -27,7 +27,6 @@ import { Spinner } from '../../../widgets/media/media_icons';
 import { chatMessageId } from '../chat_rules';
 import {
   ASSISTANT_ID,
-  BUBBLE_MAX_WIDTH,
   BubbleColors,
   bubbleKindOf,
   hasColouredBox,
@@ -182,7 +181,7 @@ export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProp
               Lv{sender?.level ?? 0}
             </span>
           )}
-          <span className="vx-chat-item-name" data-testid="chat-item-name" style={{ fontSize: sp(12) }}>
+          <span className="vx-chat-item-name" data-testid="chat-item-name">
             {name}
           </span>
         </div>
@@ -327,7 +326,7 @@ function BubbleFrame({
   }
   const boxed = hasColouredBox(kind);
   return (
-    <div className="vx-chat-bubble-frame" style={{ maxWidth: w(BUBBLE_MAX_WIDTH) }}>
+    <div className="vx-chat-bubble-frame">
       {arrow && (
         // Drawn as a path in its colour: a CSS mask would cost every row a compositing pass.
         <svg
@@ -344,9 +343,8 @@ function BubbleFrame({
         </svg>
       )}
       <div
-        className="vx-chat-bubble"
+        className={boxed ? (received ? 'vx-chat-bubble vx-bubble-received' : 'vx-chat-bubble vx-bubble-own') : 'vx-chat-bubble'}
         data-testid="chat-bubble"
-        style={{ background: boxed ? (received ? BubbleColors.received : BubbleColors.own) : undefined }}
       >
         <MessageBubble message={message} kind={kind} own={!received} />
       </div>

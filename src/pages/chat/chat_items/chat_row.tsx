@@ -47,14 +47,14 @@ export const ChatRow = memo(function ChatRow({ message, showTime, isClub, showDi
     );
   }
   return (
-    // A tip the user does not see draws nothing: its entry keeps one pixel for the list's measuring.
-    // The entry holds its row's margins (flow-root), so the list measures each entry whole.
+    // A tip the user does not see draws nothing: its entry keeps one pixel. The entry holds its
+    // row's margins (`.vx-chat-entry`), so the list measures each entry whole.
     <div
+      className="vx-chat-entry"
       data-testid="chat-entry"
       data-msg-id={chatMessageId(message)}
       data-row={kind}
       data-status={message.status}
-      style={{ minHeight: 1, display: 'flow-root' }}
     >
       {showTime && (
         <div className="vx-chat-time" data-testid="chat-time-header">
