@@ -151,7 +151,13 @@ describe('history pages', () => {
     seed(5);
     const conv = (await client.chatManager.getConversation(PEER, 'Chat'))!;
     const calls: string[] = [];
-    const names = ['counts', 'messagesCount', 'unreadCount', 'markAllMessagesAsRead', 'loadMessages'] as const;
+    const names = [
+      'counts',
+      'messagesCount',
+      'unreadCount',
+      'markAllMessagesAsRead',
+      'loadMessages',
+    ] as const;
     for (const name of names) {
       const original = conv[name].bind(conv) as () => Promise<unknown>;
       const traced = (...args: unknown[]) => {
@@ -293,7 +299,10 @@ describe('searches', () => {
     const conversation = (await client.chatManager.getConversation(PEER, 'Chat'))!;
     // The count claims more unread messages than the history holds.
     const counts = conversation.counts.bind(conversation);
-    vi.spyOn(conversation, 'counts').mockImplementation(async () => ({ ...(await counts()), unreadCount: 500 }));
+    vi.spyOn(conversation, 'counts').mockImplementation(async () => ({
+      ...(await counts()),
+      unreadCount: 500,
+    }));
     const { controller } = await openChat({ conversation });
     const loads = vi.spyOn(controller.conversation, 'loadMessages');
     const findMsg = 'findMsg' in search ? client.chatManager.createTextMessage(PEER, 'gone') : undefined;

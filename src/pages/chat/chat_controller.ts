@@ -475,7 +475,10 @@ export class ChatController extends ChangeNotifier {
       this.hasMore =
         this.cleanInterval < 1
           ? this.messages.length < total
-          : this.messages.length < total && page.length > 0 && last !== undefined && last.localTime >= windowStart;
+          : this.messages.length < total &&
+            page.length > 0 &&
+            last !== undefined &&
+            last.localTime >= windowStart;
       this.historyFailed = false;
     } catch (e) {
       if (!isImError(e)) throw e;

@@ -1,6 +1,13 @@
 import type { ImImageMessageBody, ImTextMessageBody, ImVideoMessageBody } from '../../platform/im/message';
 import type { ImMessage } from '../../platform/im/types';
-import { BUBBLE_MAX_WIDTH, IMAGE_TARGET, bubbleKindOf, imageBox, rowKindOf, videoBox } from './chat_items/bubble_rules';
+import {
+  BUBBLE_MAX_WIDTH,
+  IMAGE_TARGET,
+  bubbleKindOf,
+  imageBox,
+  rowKindOf,
+  videoBox,
+} from './chat_items/bubble_rules';
 
 // The height of a list entry before it is drawn, from what the message carries: a text's lines
 // follow from its words, the bubble's width and the font (measured on a canvas, wrapped as the
@@ -24,10 +31,11 @@ export const rowHeights = {
   /** The name line, and the gap under it to the bubble. */
   nameLine: 16,
   nameGap: 3,
-  /** The time header: 12 above, 4 below, one 14-pixel line. */
-  timeHeader: 30,
+  /** The time header: 12 above, 4 below, one line of 12-pixel text. */
+  timeHeader: 33,
   textFont: 16,
-  textLine: 22.4,
+  /** A line of the text bubble: the text's 1.4 line height within the page's own, which is taller. */
+  textLine: 24,
   textPadding: 10,
   textMin: 42,
   /** A tip line: 10 around one line of 14-pixel text. */
@@ -37,7 +45,8 @@ export const rowHeights = {
 } as const;
 
 const cjk = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/u;
-const tokens = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]|[^\s\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]+|\s+/gu;
+const tokens =
+  /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]|[^\s\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]+|\s+/gu;
 
 /** The lines a pre-wrapped text takes in `width`, breaking words only when one is wider than a line. */
 export function wrappedLines(text: string, width: number, measure: (t: string) => number): number {
@@ -85,7 +94,8 @@ export function estimateRowHeight(m: ImMessage, shape: RowShape, textWidth: Text
   const header = shape.showTime ? h.timeHeader : 0;
   const kind = rowKindOf(m);
   if (kind !== 'item') return header + h.tipLine + h.rowMargins;
-  const item = (bubble: number) => header + h.rowMargins + Math.max(h.avatar, h.nameLine + h.nameGap + bubble);
+  const item = (bubble: number) =>
+    header + h.rowMargins + Math.max(h.avatar, h.nameLine + h.nameGap + bubble);
   const bubble = bubbleKindOf(m);
   if (bubble === 'text') {
     const content = (m.body as ImTextMessageBody).content;

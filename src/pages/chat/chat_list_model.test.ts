@@ -60,9 +60,21 @@ describe('the chat list model', () => {
   });
 
   it.each([
-    ['moves toward the target a few entries a frame, the side of the screen first', { lo: 10, hi: 14 }, { lo: 8, hi: 20 }, 18, { lo: 10, hi: 18 }],
+    [
+      'moves toward the target a few entries a frame, the side of the screen first',
+      { lo: 10, hi: 14 },
+      { lo: 8, hi: 20 },
+      18,
+      { lo: 10, hi: 18 },
+    ],
     ['drops what left the target at once', { lo: 0, hi: 30 }, { lo: 10, hi: 14 }, 12, { lo: 10, hi: 14 }],
-    ['starts again at the screen when far away', { lo: 0, hi: 5 }, { lo: 100, hi: 110 }, 105, { lo: 105, hi: 108 }],
+    [
+      'starts again at the screen when far away',
+      { lo: 0, hi: 5 },
+      { lo: 100, hi: 110 },
+      105,
+      { lo: 105, hi: 108 },
+    ],
     ['with no range yet, starts at the screen', null, { lo: 0, hi: 3 }, 0, { lo: 0, hi: 3 }],
   ])('the drawn range %s', (_what, current, target, focus, next) => {
     expect(stepRange(current, target, 4, focus)).toEqual(next);

@@ -43,7 +43,10 @@ export class ChatListModel<T> {
     if (list === old) return;
     this.list = list;
     const olderAppended =
-      old.length > 0 && list.length >= old.length && list[0] === old[0] && list[old.length - 1] === old.at(-1);
+      old.length > 0 &&
+      list.length >= old.length &&
+      list[0] === old[0] &&
+      list[old.length - 1] === old.at(-1);
     if (olderAppended) {
       for (let i = old.length; i < list.length; i++) this.indexes.set(this.entries.idOf(list[i] as T), i);
       // The old oldest entry may lose its time header to its new neighbour.

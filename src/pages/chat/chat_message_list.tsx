@@ -26,7 +26,7 @@ import { chatMessageId } from './chat_rules';
 // sits at the top, with the gap under the newest message.
 
 /** Entries drawn at most per frame when many are needed at once. */
-const ROWS_PER_FRAME = 4;
+const ROWS_PER_FRAME = 3;
 /** Drawn beyond the screen's edges, in pixels. */
 const MARGIN_PX = 240;
 /** How close to the end, in pixels, the list still counts as showing the newest message. */
@@ -70,18 +70,24 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
   const { messages, loadingOlder, loading, showDid, desRoom } = useListState(controller);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [view] = useState(() => new ChatListView(controller));
-  view.redraw = redraw;
   view.take(messages, showDid);
   const range = view.resolveRange();
 
   useLayoutEffect(() => {
+    view.setRedraw(redraw);
     controller.attachList(view);
     return () => {
       controller.attachList(null);
       view.detach();
     };
-  }, [controller, view]);
+  }, [controller, view, redraw]);
   useLayoutEffect(() => view.afterCommit());
+
+  // The list's elements, handed to the view as they mount.
+  const holdScroller = useCallback((el: HTMLDivElement | null) => view.holdScroller(el), [view]);
+  const holdContent = useCallback((el: HTMLDivElement | null) => view.holdContent(el), [view]);
+  const holdHeader = useCallback((el: HTMLDivElement | null) => view.holdHeader(el), [view]);
+  const holdRows = useCallback((el: HTMLDivElement | null) => view.holdRows(el), [view]);
 
   const menuFor = useCallback(
     (row: HTMLElement, hide: () => void) => rowMenu(controller, env, row, hide),
@@ -112,9 +118,9 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
   }
 
   return (
-    <div className="vx-chat-scroller" data-testid="chat-list" ref={view.scrollerRef}>
-      <div ref={view.contentRef}>
-        <div ref={view.headerRef} className="vx-chat-list-header">
+    <div className="vx-chat-scroller" data-testid="chat-list" ref={holdScroller}>
+      <div ref={holdContent}>
+        <div ref={holdHeader} className="vx-chat-list-header">
           {desRoom && <div className="vx-chat-des-room" data-testid="chat-des-room" />}
           {loadingOlder && (
             <div className="vx-chat-loading-older" data-testid="chat-loading-older">
@@ -124,7 +130,7 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
         </div>
         <div style={{ height: above }} />
         <RowPopupMenu rowSelector=".vx-chat-item-row" menuFor={menuFor}>
-          <div ref={view.rowsRef}>{rows}</div>
+          <div ref={holdRows}>{rows}</div>
         </RowPopupMenu>
         <div style={{ height: below + BOTTOM_GAP }} />
       </div>
@@ -148,7 +154,7 @@ function rowMenu(controller: ChatController, env: ChatItemEnv, row: HTMLElement,
 /** The list's own state between renders: the heights, the drawn range, the scroll position. */
 class ChatListView implements ChatListJumper {
   readonly model: ChatListModel<ImMessage>;
-  redraw: () => void = () => undefined;
+  private redraw: () => void = () => undefined;
   /** The newest message is in view and stays so: reaching the end pins it, a move up unpins it. */
   pinned = true;
   private scroller: HTMLDivElement | null = null;
@@ -181,7 +187,9 @@ class ChatListView implements ChatListJumper {
       idOf: chatMessageId,
       showsTime: (i) => controller.showsTimeHeader(i),
       guess: (m, showTime) =>
-        estimateRowHeight(m, { showTime, width: this.listWidth() }, (t, size) => measurer.width(t, size, 400)),
+        estimateRowHeight(m, { showTime, width: this.listWidth() }, (t, size) =>
+          measurer.width(t, size, 400),
+        ),
     });
   }
 
@@ -189,13 +197,13 @@ class ChatListView implements ChatListJumper {
     return this.width || this.scroller?.clientWidth || getScreenW();
   }
 
-  readonly scrollerRef = (el: HTMLDivElement | null) => {
+  readonly holdScroller = (el: HTMLDivElement | null) => {
     this.scroller?.removeEventListener('scroll', this.scrolled);
     this.scroller = el;
     el?.addEventListener('scroll', this.scrolled, { passive: true });
   };
 
-  readonly contentRef = (el: HTMLDivElement | null) => {
+  readonly holdContent = (el: HTMLDivElement | null) => {
     this.observer?.disconnect();
     this.observer = null;
     this.content = el;
@@ -205,13 +213,17 @@ class ChatListView implements ChatListJumper {
     this.observer.observe(el);
   };
 
-  readonly headerRef = (el: HTMLDivElement | null) => {
+  readonly holdHeader = (el: HTMLDivElement | null) => {
     this.header = el;
   };
 
-  readonly rowsRef = (el: HTMLDivElement | null) => {
+  readonly holdRows = (el: HTMLDivElement | null) => {
     this.rows = el;
   };
+
+  setRedraw(redraw: () => void): void {
+    this.redraw = redraw;
+  }
 
   detach(): void {
     cancelAnimationFrame(this.frame);
@@ -238,9 +250,9 @@ class ChatListView implements ChatListJumper {
         : null;
   }
 
-  /** The newest entries that fill the screen and its margin. */
+  /** The newest entries that fill the screen; its margins follow frame by frame. */
   private newestRange(): Range {
-    const fill = (this.scroller?.clientHeight || window.innerHeight) + MARGIN_PX;
+    const fill = this.scroller?.clientHeight || window.innerHeight;
     const n = this.model.length;
     let hi = 0;
     while (hi < n - 1 && this.model.below(hi + 1) < fill) hi++;
@@ -426,7 +438,8 @@ class ChatListView implements ChatListJumper {
     );
     if (!target) return;
     // Within a screen of the oldest loaded message: the next page.
-    if (this.model.indexAt(Math.max(0, band.top - el.clientHeight)) >= n - 1) void this.controller.loadOlder();
+    if (this.model.indexAt(Math.max(0, band.top - el.clientHeight)) >= n - 1)
+      void this.controller.loadOlder();
     const focus = this.model.indexAt(Math.max(0, (band.top + band.bottom) / 2));
     const next = stepRange(this.range, target, ROWS_PER_FRAME, focus);
     if (this.range && next.lo === this.range.lo && next.hi === this.range.hi) return;

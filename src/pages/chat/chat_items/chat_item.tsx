@@ -18,7 +18,7 @@ import type {
 } from '../../../platform/im/message';
 import type { ImMessage, ImReaction } from '../../../platform/im/types';
 import { HiveStrings } from '../../../res/hive_strings';
-import { sp, w } from '../../../ui/screen_units';
+import { sp } from '../../../ui/screen_units';
 import { unreadCountWidget } from '../../../widgets/shared_views';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { ChatCardBubble } from '../../../widgets/url_to_card';
@@ -303,10 +303,6 @@ function SendState({ status, onResend }: { status: ImMessage['status']; onResend
   );
 }
 
-// The pointer arrows' shapes (the pictures bubble_arrow_rec.svg and bubble_arrow_send.svg).
-const ARROW_REC_PATH = 'M15 0v15L0 4.5Q5 2 15 0z';
-const ARROW_SEND_PATH = 'M0 0v15L15 4.5Q10 2 0 0z';
-
 /** The bubble clipped to 5-pixel corners, on its colour, with the pointer arrow behind it. */
 function BubbleFrame({
   message,
@@ -318,32 +314,33 @@ function BubbleFrame({
   received: boolean;
 }) {
   const arrow = hasPointerArrow(message);
-  let arrowColor: string = received ? BubbleColors.received : BubbleColors.own;
-  let arrowOpacity = 1;
+  // The arrow's shape and colour are its classes (one element per row); a red packet's is its own.
+  let arrowStyle: React.CSSProperties | undefined;
   if (kind === 'redPacket') {
-    arrowColor = BubbleColors.redPacket;
-    if (isFirstReactionMine(message.reactions)) arrowOpacity = 0.5;
+    arrowStyle = { background: BubbleColors.redPacket };
+    if (isFirstReactionMine(message.reactions)) arrowStyle.opacity = 0.5;
   }
   const boxed = hasColouredBox(kind);
   return (
     <div className="vx-chat-bubble-frame">
       {arrow && (
-        // Drawn as a path in its colour: a CSS mask would cost every row a compositing pass.
-        <svg
+        <span
           className={
             received ? 'vx-bubble-arrow vx-bubble-arrow-rec' : 'vx-bubble-arrow vx-bubble-arrow-send'
           }
           data-testid="bubble-arrow"
-          viewBox="0 0 15 15"
+          style={arrowStyle}
           aria-hidden="true"
-          fill={arrowColor}
-          opacity={arrowOpacity}
-        >
-          <path d={received ? ARROW_REC_PATH : ARROW_SEND_PATH} />
-        </svg>
+        />
       )}
       <div
-        className={boxed ? (received ? 'vx-chat-bubble vx-bubble-received' : 'vx-chat-bubble vx-bubble-own') : 'vx-chat-bubble'}
+        className={
+          boxed
+            ? received
+              ? 'vx-chat-bubble vx-bubble-received'
+              : 'vx-chat-bubble vx-bubble-own'
+            : 'vx-chat-bubble'
+        }
         data-testid="chat-bubble"
       >
         <MessageBubble message={message} kind={kind} own={!received} />
