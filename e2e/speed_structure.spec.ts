@@ -1,7 +1,7 @@
 import type { Page, WebSocket } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import { register, openChat } from './chat_helpers';
-import { logIn, newUser, openChatsTab, sendText } from './users';
+import { imOp, logIn, newUser, openChatsTab, sendText, uploadFile } from './users';
 
 // Faults that make the app slow but show as counts: rows drawn, messaging requests sent. No timings.
 
@@ -152,14 +152,21 @@ test('the chat list stacks texts, a long text, a picture, tips and time headers 
     alternate: true,
   });
   const say = (body: Record<string, unknown>) =>
-    service.control('im/op', {
-      as: b.uid,
-      op: 'send',
-      args: { message: { to: a.uid, chatType: 0, body } },
-    });
+    imOp(service, b.uid, 'send', { message: { to: a.uid, chatType: 0, body } });
+  const png = await a.page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 800;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3a7bd5';
+    g.fillRect(0, 0, 400, 800);
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((x) => r(x!), 'image/png'));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const picture = await uploadFile(service, b.uid, 'tall.png', new Uint8Array(png), 'image/png');
   await say({ type: 'txt', content: 'A long text that wraps over several lines of the bubble, '.repeat(4) });
   await say({ type: 'txt', content: '中文的消息，这是一个比较长的句子，用来看看换行的规则是不是对的' });
-  await say({ type: 'img', remotePath: 'https://127.0.0.1:1/none.png', width: 400, height: 800 });
+  await say({ type: 'img', remotePath: picture, width: 400, height: 800 });
   await say({ type: 'custom', event: 'recall_tip', params: { uid: b.uid, nickName: 'B' } });
   await say({ type: 'txt', content: 'The newest' });
   await openChat(a.page, b.uid, 'B');
