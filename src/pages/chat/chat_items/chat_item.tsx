@@ -162,7 +162,7 @@ export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProp
 
   return (
     <div
-      className={received ? 'vx-chat-item' : 'vx-chat-item vx-chat-item-own'}
+      className={received ? 'vx-chat-row vx-chat-item' : 'vx-chat-row vx-chat-item vx-chat-item-own'}
       data-testid="chat-item"
       data-direction={message.direction}
       data-kind={kind}

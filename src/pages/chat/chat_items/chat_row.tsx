@@ -13,7 +13,8 @@ import { useChatItemEnv } from './chat_item_context';
 import { GroupTipLine, RecallTipBubble } from './chat_tip_bubbles';
 
 // One entry of the list: the time header the screen decided, then an item or a tip line, in a
-// full-width box with 12 horizontal and 6 vertical margin.
+// full-width box with 12 horizontal and 6 vertical margin (`.vx-chat-row`: the item's and the
+// group tip line's own box, a box around the other tips).
 
 export interface ChatRowProps {
   message: ImMessage;
@@ -61,7 +62,7 @@ export const ChatRow = memo(function ChatRow({ message, showTime, isClub, showDi
           {timeStrByMs(time, { showTime: true })}
         </div>
       )}
-      {kind === 'groupTip' ? row : <div className="vx-chat-row">{row}</div>}
+      {kind === 'recallTip' || kind === 'rejectTip' ? <div className="vx-chat-row">{row}</div> : row}
     </div>
   );
 });
