@@ -165,7 +165,7 @@ class ChatListView implements ChatListJumper {
   /** The drawn range's end entries, so the range follows them when the list changes. */
   private ends: { newest: string; oldest: string; atNewest: boolean } | null = null;
   /** The entry the user reads and how far above its top the screen starts. */
-  private anchor: { id: string; gap: number; atTop: boolean } | null = null;
+  private anchor: { id: string; gap: number } | null = null;
   private jumpTo: string | null = null;
   /** The next commit places the list at once (its opening, a jump); others wait for the frame. */
   private placeNow = false;
@@ -357,10 +357,7 @@ class ChatListView implements ChatListJumper {
       want = el.scrollHeight - el.clientHeight;
     } else if (this.anchor) {
       const at = this.model.indexOf(this.anchor.id);
-      // At the very top a line that comes above the oldest message (loading older) shows; once
-      // older messages come, the one that was the oldest stays where it was.
-      const keepTop = this.anchor.atTop && at === this.model.length - 1;
-      if (at >= 0 && !keepTop) want = this.headerHeight + this.model.topOf(at) + this.anchor.gap;
+      if (at >= 0) want = this.headerHeight + this.model.topOf(at) + this.anchor.gap;
     }
     if (want === null) return;
     want = Math.max(0, Math.min(want, el.scrollHeight - el.clientHeight));
@@ -377,8 +374,7 @@ class ChatListView implements ChatListJumper {
     const at = this.model.indexAt(Math.max(0, el.scrollTop - this.headerHeight));
     const m = this.model.at(at);
     if (!m) return;
-    const gap = el.scrollTop - this.headerHeight - this.model.topOf(at);
-    this.anchor = { id: chatMessageId(m), gap, atTop: at === this.model.length - 1 && gap <= 0 };
+    this.anchor = { id: chatMessageId(m), gap: el.scrollTop - this.headerHeight - this.model.topOf(at) };
   }
 
   // A move down that stops short, or a move up after the list got shorter (the browser keeping
