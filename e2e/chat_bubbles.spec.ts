@@ -188,7 +188,7 @@ test('a scripted peer sends every kind of message; each is drawn as its bubble',
   const page = alice.page;
   await page.evaluate(([p, t]) => (window as TestWindow).__vexoTest!.openChat(p!, t!), [bob.uid, 'Bob']);
   await expect(page.getByTestId('chat-page')).toBeVisible();
-  const list = page.locator('[data-testid="chat-page"] [data-virtuoso-scroller="true"]');
+  const list = page.locator('[data-testid="chat-page"] [data-testid="chat-list"]');
   // The chat opens at the newest message; once it has settled there, go to the top.
   await expect(entryOfKind(page, 'empty')).toBeVisible();
   await page.waitForTimeout(300);

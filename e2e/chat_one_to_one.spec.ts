@@ -12,7 +12,7 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('chat-input')).toHaveText('');
 }
 
-const scroller = (page: Page) => page.locator('[data-testid="chat-page"] [data-virtuoso-scroller="true"]');
+const scroller = (page: Page) => page.locator('[data-testid="chat-page"] [data-testid="chat-list"]');
 const entry = (page: Page, text: string) =>
   page
     .getByTestId('chat-text')
@@ -82,7 +82,7 @@ test('two new users chat one-to-one; history survives a reload and loads older p
   await alice.page.waitForTimeout(500);
   const firstShown = async () =>
     alice.page.evaluate(() => {
-      const root = document.querySelector('[data-testid="chat-page"] [data-virtuoso-scroller="true"]')!;
+      const root = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]')!;
       const top = root.getBoundingClientRect().top;
       const shown = [...root.querySelectorAll('[data-testid="chat-entry"]')].find(
         (e) => e.getBoundingClientRect().bottom > top + 1,

@@ -1,7 +1,7 @@
 import type { Page, WebSocket } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import { register, openChat } from './chat_helpers';
-import { logIn, newUser, openChatsTab, sendText } from './users';
+import { imOp, logIn, newUser, openChatsTab, sendText, uploadFile } from './users';
 
 // Faults that make the app slow but show as counts: rows drawn, messaging requests sent. No timings.
 
@@ -95,9 +95,7 @@ test('scrolling a long chat sends read acknowledgements per batch of drawn messa
   await expect(a.page.getByTestId('chat-entry').first()).toBeVisible();
   for (let i = 0; i < 12; i++) {
     await a.page.evaluate(() =>
-      document
-        .querySelector('[data-testid="chat-page"] [data-virtuoso-scroller="true"]')
-        ?.scrollBy({ top: -900 }),
+      document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]')?.scrollBy({ top: -900 }),
     );
     await a.page.waitForTimeout(250);
   }
@@ -171,10 +169,106 @@ test('an open chat stays at its newest message when rows above it grow late, unt
   await shot(a.page, 'speed-chat-newest-kept');
 
   // Scrolled up, the user keeps the place: growth moves nothing to the end.
-  const scroller = a.page.locator('[data-testid="chat-page"] [data-virtuoso-scroller="true"]');
+  const scroller = a.page.locator('[data-testid="chat-page"] [data-testid="chat-list"]');
   await scroller.evaluate((el) => el.scrollBy({ top: -600 }));
   await expect(newest).not.toBeInViewport();
   await grow(200);
   await a.page.waitForTimeout(300);
   await expect(newest).not.toBeInViewport();
+});
+
+test('the chat list stacks texts, a long text, a picture, tips and time headers without gaps, newest above the gap, each row with its menu', async ({
+  browser,
+  service,
+}) => {
+  const a = await register(browser);
+  const b = await register(browser);
+  // An hour-old history, then a mixed few now: the gap between them brings a time header.
+  await service.control('im/seed-conversation', {
+    from: b.uid,
+    to: a.uid,
+    count: 30,
+    gap_ms: 1000,
+    end_time: Date.now() - 3_600_000,
+    prefix: 'Earlier',
+    alternate: true,
+  });
+  const say = (body: Record<string, unknown>) =>
+    imOp(service, b.uid, 'send', { message: { to: a.uid, chatType: 0, body } });
+  const png = await a.page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 800;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3a7bd5';
+    g.fillRect(0, 0, 400, 800);
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((x) => r(x!), 'image/png'));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const picture = await uploadFile(service, b.uid, 'tall.png', new Uint8Array(png), 'image/png');
+  await say({ type: 'txt', content: 'A long text that wraps over several lines of the bubble, '.repeat(4) });
+  await say({ type: 'txt', content: '中文的消息，这是一个比较长的句子，用来看看换行的规则是不是对的' });
+  await say({ type: 'img', remotePath: picture, width: 400, height: 800 });
+  await say({ type: 'custom', event: 'recall_tip', params: { uid: b.uid, nickName: 'B' } });
+  await say({ type: 'txt', content: 'The newest' });
+  await openChat(a.page, b.uid, 'B');
+  const list = a.page.locator('[data-testid="chat-page"] [data-testid="chat-list"]');
+  const newest = a.page.getByTestId('chat-entry').filter({ hasText: 'The newest' });
+  await expect(newest).toBeInViewport();
+  await a.page.waitForTimeout(300);
+  const layout = () =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const rows = [...el.querySelectorAll<HTMLElement>('[data-testid="chat-entry"]')].map((e) => {
+        const r = e.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, text: e.textContent ?? '' };
+      });
+      return { bottom: box.bottom, rows };
+    });
+  const shown = await layout();
+  // Only what is near the screen, one under the other.
+  expect(shown.rows.length).toBeLessThan(30);
+  for (let i = 1; i < shown.rows.length; i++)
+    expect(Math.abs(shown.rows[i]!.top - shown.rows[i - 1]!.bottom)).toBeLessThan(1);
+  // The newest message at the bottom, above the 20-pixel gap.
+  expect(Math.abs(shown.rows.at(-1)!.bottom + 20 - shown.bottom)).toBeLessThan(1.5);
+  await expect(
+    a.page.getByTestId('chat-entry').filter({ hasText: 'A long text' }).getByTestId('chat-time-header'),
+  ).toHaveCount(1);
+  await expect(a.page.getByTestId('tip-line')).toBeVisible();
+  await shot(a.page, 'speed-chat-list-mixed');
+
+  // One handler on the list opens the menu of the row pressed.
+  await a.page
+    .getByTestId('chat-item')
+    .filter({ hasText: 'The newest' })
+    .getByTestId('chat-item-row')
+    .click({ delay: 800 });
+  await expect(a.page.getByTestId('long-press-menu')).toBeVisible();
+  await expect(a.page.getByTestId('menu-item-copy')).toBeVisible();
+  await shot(a.page, 'speed-chat-list-menu');
+  await a.page.getByTestId('long-press-menu-barrier').click({ position: { x: 10, y: 10 } });
+  await expect(a.page.getByTestId('long-press-menu')).toHaveCount(0);
+
+  // At the top: the oldest message under its time header, the rows still one under the other.
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      return a.page
+        .getByTestId('chat-entry')
+        .filter({ hasText: /Earlier 1$/ })
+        .count();
+    })
+    .toBe(1);
+  await a.page.waitForTimeout(300);
+  const top = await layout();
+  for (let i = 1; i < top.rows.length; i++)
+    expect(Math.abs(top.rows[i]!.top - top.rows[i - 1]!.bottom)).toBeLessThan(1);
+  await expect(
+    a.page
+      .getByTestId('chat-entry')
+      .filter({ hasText: /Earlier 1$/ })
+      .getByTestId('chat-time-header'),
+  ).toHaveCount(1);
+  await shot(a.page, 'speed-chat-list-oldest');
 });

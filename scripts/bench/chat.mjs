@@ -77,7 +77,7 @@ export default async function chatBench(ctx) {
     });
     const started = Date.now();
     const reachedOldest = await a.page.evaluate(async () => {
-      const scroller = document.querySelector('[data-testid="chat-page"] [data-virtuoso-scroller="true"]');
+      const scroller = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]');
       const oldestShown = () =>
         [...document.querySelectorAll('[data-testid="chat-text"]')].some(
           (e) => e.textContent === 'Message 1',

@@ -9,7 +9,6 @@ const heavy = [
   'pinyin-pro',
   'sql.js',
   'node-forge',
-  'react-virtuoso',
   '@zxing/browser',
   'jsqr',
   'qrcode',

@@ -277,6 +277,69 @@ export function useLongPress(
   };
 }
 
+interface OpenMenu {
+  content: ReactNode;
+  anchor: DOMRect;
+}
+
+/**
+ * The open menu of a controller: `open` builds it when the controller shows it (null: nothing to
+ * show), `press` asks to show it, and after a tap outside a press is ignored for REARM_MS.
+ */
+function useMenuOpening(controller: CustomPopupMenuController, open: () => OpenMenu | null) {
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const canRespond = useRef(true);
+  const rearm = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const opener = useRef(open);
+  useLayoutEffect(() => {
+    opener.current = open;
+  });
+
+  useEffect(() => {
+    const listener = () => {
+      if (!CustomPopupMenuController.menuIsShowing) return setMenu(null);
+      const next = opener.current();
+      if (next) setMenu(next);
+      else controller.hideMenu();
+    };
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller]);
+
+  // An item that goes while its menu is open must not leave every other menu locked.
+  const shown = menu !== null;
+  useEffect(() => {
+    if (!shown) return;
+    return () => CustomPopupMenuController.forgetShownMenu();
+  }, [shown]);
+
+  useEffect(
+    () => () => {
+      if (rearm.current) clearTimeout(rearm.current);
+    },
+    [],
+  );
+
+  const closeFromOutside = () => {
+    controller.hideMenu();
+    canRespond.current = false;
+    if (rearm.current) clearTimeout(rearm.current);
+    rearm.current = setTimeout(() => (canRespond.current = true), REARM_MS);
+  };
+  const press = () => {
+    if (canRespond.current) controller.showMenu();
+  };
+  const overlay =
+    menu &&
+    createPortal(
+      <MenuOverlay anchor={menu.anchor} onOutside={closeFromOutside}>
+        {menu.content}
+      </MenuOverlay>,
+      document.body,
+    );
+  return { press, overlay, shown };
+}
+
 /** Wraps a message row: a long press opens the menu next to it in the screen's overlay. */
 export function CustomPopupMenu({
   controller,
@@ -288,51 +351,13 @@ export function CustomPopupMenu({
   onClick,
 }: CustomPopupMenuProps) {
   const childRef = useRef<HTMLDivElement>(null);
-  const [menu, setMenu] = useState<{ content: ReactNode; anchor: DOMRect } | null>(null);
-  const canRespond = useRef(true);
-  const rearm = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const builder = useRef(menuBuilder);
-  useLayoutEffect(() => {
-    builder.current = menuBuilder;
+  const { press, overlay } = useMenuOpening(controller, () => {
+    const child = childRef.current;
+    return child ? { content: menuBuilder(), anchor: child.getBoundingClientRect() } : null;
   });
-
-  useEffect(() => {
-    const listener = () => {
-      const child = childRef.current;
-      if (CustomPopupMenuController.menuIsShowing && child) {
-        setMenu({ content: builder.current(), anchor: child.getBoundingClientRect() });
-      } else setMenu(null);
-    };
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller]);
-
-  // An item that goes while its menu is open must not leave every other menu locked.
-  const open = menu !== null;
-  useEffect(() => {
-    if (!open) return;
-    return () => CustomPopupMenuController.forgetShownMenu();
-  }, [open]);
-
-  useEffect(
-    () => () => {
-      if (rearm.current) clearTimeout(rearm.current);
-    },
-    [],
-  );
-
   // The menu is drawn through a portal, so its events also bubble here: only the row's own count.
   const own = (e: React.SyntheticEvent) => childRef.current?.contains(e.target as Node) === true;
-  const pressHandlers = useLongPress(() => {
-    if (canRespond.current) controller.showMenu();
-  }, own);
-
-  const closeFromOutside = () => {
-    controller.hideMenu();
-    canRespond.current = false;
-    if (rearm.current) clearTimeout(rearm.current);
-    rearm.current = setTimeout(() => (canRespond.current = true), REARM_MS);
-  };
+  const pressHandlers = useLongPress(press, own);
 
   return (
     <div
@@ -344,13 +369,53 @@ export function CustomPopupMenu({
       onClick={(e) => own(e) && onClick?.(e)}
     >
       {children}
-      {menu &&
-        createPortal(
-          <MenuOverlay anchor={menu.anchor} onOutside={closeFromOutside}>
-            {menu.content}
-          </MenuOverlay>,
-          document.body,
-        )}
+      {overlay}
+    </div>
+  );
+}
+
+export interface RowPopupMenuProps {
+  /** The rows that have a menu, as a selector of elements inside `children`. */
+  rowSelector: string;
+  /** The menu of a long-pressed row, built when it opens; null shows none. */
+  menuFor: (row: HTMLElement, hide: () => void) => ReactNode;
+  children: ReactNode;
+  className?: string;
+}
+
+/**
+ * The long-press menus of a whole list: one set of handlers on the list finds the pressed row,
+ * so a row carries no handlers or effects of its own. A row that goes while its menu is open
+ * closes the menu.
+ */
+export function RowPopupMenu({ rowSelector, menuFor, children, className }: RowPopupMenuProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const pressed = useRef<HTMLElement | null>(null);
+  const [controller] = useState(() => new CustomPopupMenuController());
+  const hide = () => controller.hideMenu();
+  const { press, overlay, shown } = useMenuOpening(controller, () => {
+    const row = pressed.current;
+    if (!row?.isConnected) return null;
+    const content = menuFor(row, hide);
+    return content ? { content, anchor: row.getBoundingClientRect() } : null;
+  });
+  const rowOf = (e: React.SyntheticEvent): HTMLElement | null => {
+    const target = e.target instanceof Element ? e.target : null;
+    const row = target?.closest<HTMLElement>(rowSelector) ?? null;
+    return row && boxRef.current?.contains(row) ? row : null;
+  };
+  const pressHandlers = useLongPress(press, (e) => {
+    const row = rowOf(e);
+    if (row && (e.type === 'pointerdown' || e.type === 'contextmenu')) pressed.current = row;
+    return row !== null;
+  });
+  useLayoutEffect(() => {
+    if (shown && !pressed.current?.isConnected) hide();
+  });
+  return (
+    <div ref={boxRef} className={className} {...pressHandlers}>
+      {children}
+      {overlay}
     </div>
   );
 }

@@ -147,11 +147,18 @@ describe('history pages', () => {
     expect(await controller.conversation.unreadCount()).toBe(0);
   });
 
-  it('asks the counts together, and the first page after the mark-all-read so it comes back read', async () => {
+  it('asks both counts in one request with the mark-all-read and the first page behind it, and the page comes back read', async () => {
     seed(5);
     const conv = (await client.chatManager.getConversation(PEER, 'Chat'))!;
     const calls: string[] = [];
-    for (const name of ['messagesCount', 'unreadCount', 'markAllMessagesAsRead', 'loadMessages'] as const) {
+    const names = [
+      'counts',
+      'messagesCount',
+      'unreadCount',
+      'markAllMessagesAsRead',
+      'loadMessages',
+    ] as const;
+    for (const name of names) {
       const original = conv[name].bind(conv) as () => Promise<unknown>;
       const traced = (...args: unknown[]) => {
         calls.push(`${name}:asked`);
@@ -162,9 +169,9 @@ describe('history pages', () => {
       vi.spyOn(conv, name).mockImplementation(traced as never);
     }
     const { controller } = await openChat({ conversation: conv });
-    expect(calls.slice(0, 2)).toEqual(['messagesCount:asked', 'unreadCount:asked']);
-    expect(calls.indexOf('markAllMessagesAsRead:asked')).toBeLessThan(calls.indexOf('loadMessages:asked'));
-    expect(calls.indexOf('unreadCount:answered')).toBeLessThan(calls.indexOf('markAllMessagesAsRead:asked'));
+    // One round trip: all three leave before the first answer, in this order.
+    expect(calls.slice(0, 3)).toEqual(['counts:asked', 'markAllMessagesAsRead:asked', 'loadMessages:asked']);
+    expect(calls.filter((c) => c.endsWith(':asked'))).toHaveLength(3);
     expect(controller.unreadAtOpen).toBe(5);
     expect(controller.messages.map((m) => m.hasRead)).toEqual([true, true, true, true, true]);
   });
@@ -291,7 +298,11 @@ describe('searches', () => {
     seed(45);
     const conversation = (await client.chatManager.getConversation(PEER, 'Chat'))!;
     // The count claims more unread messages than the history holds.
-    vi.spyOn(conversation, 'unreadCount').mockResolvedValue(500);
+    const counts = conversation.counts.bind(conversation);
+    vi.spyOn(conversation, 'counts').mockImplementation(async () => ({
+      ...(await counts()),
+      unreadCount: 500,
+    }));
     const { controller } = await openChat({ conversation });
     const loads = vi.spyOn(controller.conversation, 'loadMessages');
     const findMsg = 'findMsg' in search ? client.chatManager.createTextMessage(PEER, 'gone') : undefined;
@@ -685,7 +696,7 @@ describe('a first history page that fails', () => {
   ])('says so and loads again on %s', async (_what, next) => {
     seed(3);
     const conversation = (await client.chatManager.getConversation(PEER, 'Chat'))!;
-    vi.spyOn(conversation, 'unreadCount').mockRejectedValueOnce(new ImError(ImErrorCode.SERVER_BUSY, 'busy'));
+    vi.spyOn(conversation, 'counts').mockRejectedValueOnce(new ImError(ImErrorCode.SERVER_BUSY, 'busy'));
     const { controller } = await openChat({ conversation });
     expect(controller.historyFailed).toBe(true);
     expect(controller.firstUnreadCount).toBeNull();

@@ -154,8 +154,6 @@ export class ChatController extends ChangeNotifier {
   loading = false;
   /** The first history page failed; nothing is drawn until a load succeeds. */
   historyFailed = false;
-  /** How many messages older pages have added; the list view anchors prepends on it. */
-  olderLoaded = 0;
   firstUnreadCount: number | null = null;
   unreadAtOpen = 0;
   firstPageNewest: ImMessage | null = null;
@@ -437,50 +435,50 @@ export class ChatController extends ChangeNotifier {
     let page: ImMessage[] = [];
     this.loading = true;
     try {
-      // The count and the unread count are asked together; the page is asked once the first load
-      // has read the unread count and sent the mark-all-read ahead of it, so its messages come
-      // back read. Their answers are taken in the order of the steps, so an error ends the load
-      // where the steps in turn would have ended it.
-      const totalAsked = conv.messagesCount();
+      // One request reads the count and the unread count; on the first load the mark-all-read and
+      // the page go right behind it. The service answers a connection's requests in the order they
+      // were sent, so the unread count is read before the marks and the page comes back read. The
+      // answers are taken in the order of the steps, so an error ends the load where the steps in
+      // turn would have ended it.
+      const countsAsked = conv.counts();
+      countsAsked.catch(() => undefined);
       const firstLoad = this.firstUnreadCount === null;
-      const unreadAsked = firstLoad ? conv.unreadCount() : undefined;
-      if (unreadAsked) {
-        // Whichever of the two fails first ends the load; the other's failure is not news.
-        totalAsked.catch(() => undefined);
-        const unread = await unreadAsked;
-        await totalAsked;
-        this.firstUnreadCount = unread;
-        this.unreadAtOpen = unread;
-        conv.markAllMessagesAsRead().catch(() => undefined);
-      }
+      if (firstLoad) conv.markAllMessagesAsRead().catch(() => undefined);
       const oldest = this.messages.at(-1);
-      if (this.cleanInterval < 1) {
-        const pageAsked = conv.loadMessages({
-          startMsgId: oldest ? chatMessageId(oldest) : '',
-          loadCount: CHAT_PAGE_SIZE,
-          direction: 'up',
-        });
-        pageAsked.catch(() => undefined);
-        const total = await totalAsked;
-        page = await pageAsked;
-        this.appendOlder(page);
-        this.hasMore = this.messages.length < total;
-      } else {
-        const now = this.deps.now();
-        const start = cleanIntervalStart(now, this.cleanInterval);
-        const pageAsked = conv.loadMessagesWithTime({
-          startTime: start,
-          endTime: oldest ? oldest.localTime : now,
-          count: CHAT_PAGE_SIZE,
-        });
-        pageAsked.catch(() => undefined);
-        const total = await totalAsked;
-        page = await pageAsked;
-        this.appendOlder(page);
-        const last = this.messages.at(-1);
-        this.hasMore =
-          this.messages.length < total && page.length > 0 && last !== undefined && last.localTime >= start;
+      // The page starts at the oldest message the service holds: one sent from this screen may
+      // not have reached it yet (after a failed first page), and the page then brings it again
+      // under its local id.
+      const start = this.messages.findLast((m) => m.direction === 'RECEIVE' || m.status === 'SUCCESS');
+      const now = this.deps.now();
+      const windowStart = cleanIntervalStart(now, this.cleanInterval);
+      const pageAsked =
+        this.cleanInterval < 1
+          ? conv.loadMessages({
+              startMsgId: start ? chatMessageId(start) : '',
+              loadCount: CHAT_PAGE_SIZE,
+              direction: 'up',
+            })
+          : conv.loadMessagesWithTime({
+              startTime: windowStart,
+              endTime: oldest ? oldest.localTime : now,
+              count: CHAT_PAGE_SIZE,
+            });
+      pageAsked.catch(() => undefined);
+      const { messagesCount: total, unreadCount } = await countsAsked;
+      if (firstLoad) {
+        this.firstUnreadCount = unreadCount;
+        this.unreadAtOpen = unreadCount;
       }
+      page = await pageAsked;
+      this.appendOlder(page);
+      const last = this.messages.at(-1);
+      this.hasMore =
+        this.cleanInterval < 1
+          ? this.messages.length < total
+          : this.messages.length < total &&
+            page.length > 0 &&
+            last !== undefined &&
+            last.localTime >= windowStart;
       this.historyFailed = false;
     } catch (e) {
       if (!isImError(e)) throw e;
@@ -530,20 +528,24 @@ export class ChatController extends ChangeNotifier {
     for (let i = page.length - 1; i >= 0; i--) {
       const m = page[i] as ImMessage;
       const id = chatMessageId(m);
-      if (known.has(id)) continue;
+      if (known.has(id) || known.has(m.localId)) continue;
       known.add(id);
       older.push(m);
     }
     if (older.length === 0) return;
     this.messages = this.messages.concat(older);
     this.idsOfList = { list: this.messages, ids: known };
-    this.olderLoaded += older.length;
   }
 
-  /** The ids of `messages`, made again only when the list was changed by anything but a page. */
+  /**
+   * The ids of `messages` (and the local ids of those sent from here), made again only when the
+   * list was changed by anything but a page.
+   */
   private knownIds(): Set<string> {
     if (this.idsOfList?.list !== this.messages) {
-      this.idsOfList = { list: this.messages, ids: new Set(this.messages.map(chatMessageId)) };
+      const ids = new Set(this.messages.map(chatMessageId));
+      for (const m of this.messages) if (m.direction === 'SEND') ids.add(m.localId);
+      this.idsOfList = { list: this.messages, ids };
     }
     return this.idsOfList.ids;
   }

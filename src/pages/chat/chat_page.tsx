@@ -1,4 +1,4 @@
-import { createElement, useContext, useEffect } from 'react';
+import { createElement, useContext, useLayoutEffect } from 'react';
 import type { ImConversation } from '../../platform/im/types';
 import { GroupSettingContext } from '../../provider/app_wide_providers';
 import { ChangeNotifier } from '../../ui/change_notifier';
@@ -54,7 +54,8 @@ function ChatScreen({
         cleanInterval,
       }),
   );
-  useEffect(() => {
+  // Before the first paint, so the history's requests leave while the screen is drawn.
+  useLayoutEffect(() => {
     controller.open();
     openChatControllers.add(controller);
     return () => {

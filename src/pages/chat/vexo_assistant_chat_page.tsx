@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { imLayer } from '../../platform/im';
 import type { ImConversation, ImMessage } from '../../platform/im/types';
 import { useProvider } from '../../ui/use_provider';
@@ -32,7 +32,8 @@ export function VexoAssistantChatPage({ conversation, title }: VexoAssistantChat
         assistantChatProfile,
       ),
   );
-  useEffect(() => {
+  // Before the first paint, so the history's requests leave while the screen is drawn.
+  useLayoutEffect(() => {
     controller.open();
     return () => controller.close();
   }, [controller]);

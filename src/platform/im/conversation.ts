@@ -68,6 +68,12 @@ export class ImConversation {
     this.extMap = { ...saved };
   }
 
+  /** The message count and the unread count, read together. */
+  async counts(): Promise<{ messagesCount: number; unreadCount: number }> {
+    const { messagesCount, unreadCount } = await this.info();
+    return { messagesCount, unreadCount };
+  }
+
   async unreadCount(): Promise<number> {
     return (await this.info()).unreadCount;
   }

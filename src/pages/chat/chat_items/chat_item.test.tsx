@@ -76,7 +76,8 @@ describe('a message item', () => {
   it('draws a received text on white with its arrow, name and links, and an own one on light blue', () => {
     show(wireMessage(bodies.text('read https://a.example/x and ftp://b.example/y')));
     expect(screen.getByTestId('chat-item-name')).toHaveTextContent('Pat');
-    expect(screen.getByTestId('chat-bubble')).toHaveStyle({ background: '#FFFFFF' });
+    // The colours are the classes' (chat_items.css: BubbleColors.received and .own).
+    expect(screen.getByTestId('chat-bubble')).toHaveClass('vx-bubble-received');
     expect(screen.getByTestId('bubble-arrow')).toBeInTheDocument();
     const links = screen.getAllByTestId('chat-link');
     expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://a.example/x']);
@@ -84,7 +85,7 @@ describe('a message item', () => {
     cleanup();
     show(wireMessage(bodies.text('mine'), { from: ME, direction: 'send' }));
     expect(screen.getByTestId('chat-item-name')).toHaveTextContent('Mia');
-    expect(screen.getByTestId('chat-bubble')).toHaveStyle({ background: '#D1E3FF' });
+    expect(screen.getByTestId('chat-bubble')).toHaveClass('vx-bubble-own');
   });
 
   it.each([

@@ -1,11 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  CustomPopupMenu,
-  CustomPopupMenuController,
-  useLongPress,
-  ItemModel,
-  LongPressMenu,
-} from '../../../widgets/my_pop_up_menu';
+import { useLongPress, ItemModel } from '../../../widgets/my_pop_up_menu';
 import { tr } from '../../../utils/i18n';
 import { MENU_ENTRY_ICONS } from './menu_icons';
 import { longPressMenuEntries, MENU_ENTRY_TITLES, quoteTextOf } from './long_press_menu';
@@ -24,7 +18,7 @@ import type {
 } from '../../../platform/im/message';
 import type { ImMessage, ImReaction } from '../../../platform/im/types';
 import { HiveStrings } from '../../../res/hive_strings';
-import { sp, w } from '../../../ui/screen_units';
+import { sp } from '../../../ui/screen_units';
 import { unreadCountWidget } from '../../../widgets/shared_views';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { ChatCardBubble } from '../../../widgets/url_to_card';
@@ -33,7 +27,6 @@ import { Spinner } from '../../../widgets/media/media_icons';
 import { chatMessageId } from '../chat_rules';
 import {
   ASSISTANT_ID,
-  BUBBLE_MAX_WIDTH,
   BubbleColors,
   bubbleKindOf,
   hasColouredBox,
@@ -63,8 +56,6 @@ export interface ChatItemProps {
   memberModel?: GroupMemberModel;
   showDid: boolean;
   isClub: boolean;
-  /** The user owns or runs the open club (the long-press menu's announcement entry). */
-  isAdmin?: boolean;
 }
 
 const RESEND_GUARD_MS = 3000;
@@ -105,9 +96,9 @@ function useLiveReactions(message: ImMessage): readonly ImReaction[] {
 
 /**
  * The entries of the menu as they stand when it opens; the recall window is read then, so no row
- * keeps a timer for its end.
+ * keeps a timer for its end. The list opens it (one handler for all rows).
  */
-function menuItems(
+export function menuItems(
   env: ChatItemEnv,
   message: ImMessage,
   shown: { isAdmin: boolean; senderName: string },
@@ -136,14 +127,13 @@ function menuItems(
   );
 }
 
-export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = false }: ChatItemProps) {
+export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProps) {
   const env = useChatItemEnv();
   const received = message.direction === 'RECEIVE';
   const sender = useFetchedMember(message, memberModel);
   const [voiceState, setVoiceState] = useState(0);
   const [shownProgress, setShownProgress] = useState(false);
   const canResend = useRef(true);
-  const [menuController] = useState(() => new CustomPopupMenuController());
   const reactions = useLiveReactions(message);
 
   const inGroup = message.chatType === 'GroupChat';
@@ -172,7 +162,7 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
 
   return (
     <div
-      className={received ? 'vx-chat-item' : 'vx-chat-item vx-chat-item-own'}
+      className={received ? 'vx-chat-row vx-chat-item' : 'vx-chat-row vx-chat-item vx-chat-item-own'}
       data-testid="chat-item"
       data-direction={message.direction}
       data-kind={kind}
@@ -191,7 +181,7 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
               Lv{sender?.level ?? 0}
             </span>
           )}
-          <span className="vx-chat-item-name" data-testid="chat-item-name" style={{ fontSize: sp(12) }}>
+          <span className="vx-chat-item-name" data-testid="chat-item-name">
             {name}
           </span>
         </div>
@@ -200,15 +190,9 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
             {sender.didAccount}
           </span>
         )}
-        <CustomPopupMenu
-          controller={menuController}
-          menuBuilder={() => (
-            <LongPressMenu
-              items={menuItems(env, message, { isAdmin, senderName: name }, () => menuController.hideMenu())}
-            />
-          )}
+        <div
           className="vx-chat-item-row"
-          testId="chat-item-row"
+          data-testid="chat-item-row"
           onClick={(e) => {
             e.stopPropagation();
             setVoiceState(2);
@@ -234,7 +218,7 @@ export function ChatItem({ message, memberModel, showDid, isClub, isAdmin = fals
               {unreadCountWidget(-1)}
             </span>
           )}
-        </CustomPopupMenu>
+        </div>
       </div>
     </div>
   );
@@ -319,10 +303,6 @@ function SendState({ status, onResend }: { status: ImMessage['status']; onResend
   );
 }
 
-// The pointer arrows' shapes (the pictures bubble_arrow_rec.svg and bubble_arrow_send.svg).
-const ARROW_REC_PATH = 'M15 0v15L0 4.5Q5 2 15 0z';
-const ARROW_SEND_PATH = 'M0 0v15L15 4.5Q10 2 0 0z';
-
 /** The bubble clipped to 5-pixel corners, on its colour, with the pointer arrow behind it. */
 function BubbleFrame({
   message,
@@ -334,34 +314,34 @@ function BubbleFrame({
   received: boolean;
 }) {
   const arrow = hasPointerArrow(message);
-  let arrowColor: string = received ? BubbleColors.received : BubbleColors.own;
-  let arrowOpacity = 1;
+  // The arrow's shape and colour are its classes (one element per row); a red packet's is its own.
+  let arrowStyle: React.CSSProperties | undefined;
   if (kind === 'redPacket') {
-    arrowColor = BubbleColors.redPacket;
-    if (isFirstReactionMine(message.reactions)) arrowOpacity = 0.5;
+    arrowStyle = { background: BubbleColors.redPacket };
+    if (isFirstReactionMine(message.reactions)) arrowStyle.opacity = 0.5;
   }
   const boxed = hasColouredBox(kind);
   return (
-    <div className="vx-chat-bubble-frame" style={{ maxWidth: w(BUBBLE_MAX_WIDTH) }}>
+    <div className="vx-chat-bubble-frame">
       {arrow && (
-        // Drawn as a path in its colour: a CSS mask would cost every row a compositing pass.
-        <svg
+        <span
           className={
             received ? 'vx-bubble-arrow vx-bubble-arrow-rec' : 'vx-bubble-arrow vx-bubble-arrow-send'
           }
           data-testid="bubble-arrow"
-          viewBox="0 0 15 15"
+          style={arrowStyle}
           aria-hidden="true"
-          fill={arrowColor}
-          opacity={arrowOpacity}
-        >
-          <path d={received ? ARROW_REC_PATH : ARROW_SEND_PATH} />
-        </svg>
+        />
       )}
       <div
-        className="vx-chat-bubble"
+        className={
+          boxed
+            ? received
+              ? 'vx-chat-bubble vx-bubble-received'
+              : 'vx-chat-bubble vx-bubble-own'
+            : 'vx-chat-bubble'
+        }
         data-testid="chat-bubble"
-        style={{ background: boxed ? (received ? BubbleColors.received : BubbleColors.own) : undefined }}
       >
         <MessageBubble message={message} kind={kind} own={!received} />
       </div>

@@ -13,7 +13,8 @@ import { useChatItemEnv } from './chat_item_context';
 import { GroupTipLine, RecallTipBubble } from './chat_tip_bubbles';
 
 // One entry of the list: the time header the screen decided, then an item or a tip line, in a
-// full-width box with 12 horizontal and 6 vertical margin.
+// full-width box with 12 horizontal and 6 vertical margin (`.vx-chat-row`: the item's and the
+// group tip line's own box, a box around the other tips).
 
 export interface ChatRowProps {
   message: ImMessage;
@@ -43,26 +44,25 @@ export const ChatRow = memo(function ChatRow({ message, showTime, isClub, showDi
         memberModel={GroupChatUtil.getMemberModel(env.groupProvider, message)}
         showDid={showDid}
         isClub={isClub}
-        isAdmin={isClub && !!env.groupProvider && (env.groupProvider.isOwner || env.groupProvider.isAdmin)}
       />
     );
   }
   return (
-    // A tip the user does not see draws nothing: its entry keeps one pixel for the list's measuring.
-    // The entry holds its row's margins (flow-root), so the list measures each entry whole.
+    // A tip the user does not see draws nothing: its entry keeps one pixel. The entry holds its
+    // row's margins (`.vx-chat-entry`), so the list measures each entry whole.
     <div
+      className="vx-chat-entry"
       data-testid="chat-entry"
       data-msg-id={chatMessageId(message)}
       data-row={kind}
       data-status={message.status}
-      style={{ minHeight: 1, display: 'flow-root' }}
     >
       {showTime && (
         <div className="vx-chat-time" data-testid="chat-time-header">
           {timeStrByMs(time, { showTime: true })}
         </div>
       )}
-      {kind === 'groupTip' ? row : <div className="vx-chat-row">{row}</div>}
+      {kind === 'recallTip' || kind === 'rejectTip' ? <div className="vx-chat-row">{row}</div> : row}
     </div>
   );
 });

@@ -55,11 +55,14 @@ export function ChatLinkedText({ text, links = true }: { text: string; links?: b
 
 const bubblePadding = { padding: w(10), minHeight: 42, boxSizing: 'border-box' } as const;
 
-/** A text message: the content with its links, 10 inside, at least 42 high. */
+/**
+ * A text message: the content with its links, 10 inside, at least 42 high. Its look is classes
+ * (chat_items.css, the figures of `messageTextStyle` and `bubblePadding`): a list draws many.
+ */
 export function ChatTextBubble({ content }: { content: string }) {
   return (
-    <div className="vx-bubble-text" style={bubblePadding}>
-      <span data-testid="chat-text" style={messageTextStyle}>
+    <div className="vx-bubble-text vx-bubble-text-box">
+      <span data-testid="chat-text" className="vx-message-text">
         <ChatLinkedText text={content} />
       </span>
     </div>
