@@ -21,7 +21,9 @@ let provider: HomePageProvider;
 /** Pending friend requests of the signed-in account, as the contact listener stores them. */
 async function pendingRequests(n: number): Promise<void> {
   const entries: Record<string, string> = {};
-  for (let i = 0; i < n; i++) entries[String(Date.now() - i)] = `requester-${i}`;
+  // One clock reading: a tick inside the loop would give two requests the same key.
+  const now = Date.now();
+  for (let i = 0; i < n; i++) entries[String(now - i)] = `requester-${i}`;
   await PreferenceStore.current!.setString('acc-1', n === 0 ? '' : JSON.stringify(entries));
 }
 
