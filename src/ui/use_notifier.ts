@@ -16,3 +16,20 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return notifier;
 }
+
+/**
+ * What `select` reads of `notifier`, re-rendering the calling component only when that changes
+ * (by `Object.is`), not at every notice. `select` must return a primitive or a reference that stays
+ * the same until what it reads changes.
+ */
+export function useNotifierValue<T extends ChangeNotifier, V>(notifier: T, select: (notifier: T) => V): V {
+  const subscribe = useCallback(
+    (onStoreChange: () => void) => {
+      notifier.addListener(onStoreChange);
+      return () => notifier.removeListener(onStoreChange);
+    },
+    [notifier],
+  );
+  const read = () => select(notifier);
+  return useSyncExternalStore(subscribe, read, read);
+}

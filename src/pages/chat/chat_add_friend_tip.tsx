@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { useNotifierValue } from '../../ui/use_notifier';
 import { tr } from '../../utils/i18n';
 import { MyColors } from '../../widgets/my_colors';
 import type { ChatController } from './chat_controller';
@@ -10,9 +11,9 @@ import { appMessageActions } from './chat_items/chat_item_env';
 export function ChatAddFriendTip({ controller }: { controller: ChatController }) {
   const [closed, setClosed] = useState(false);
   const actions = useMemo(() => appMessageActions(controller), [controller]);
-  const friend = controller.peerFriendInfo;
-  if (controller.chatType !== 'Chat' || closed || !controller.peerUserInfo || !friend || friend.contactFlag)
-    return null;
+  const peer = useNotifierValue(controller, (c) => c.peerUserInfo);
+  const friend = useNotifierValue(controller, (c) => c.peerFriendInfo);
+  if (controller.chatType !== 'Chat' || closed || !peer || !friend || friend.contactFlag) return null;
   return (
     <div
       className="vx-chat-add-friend"

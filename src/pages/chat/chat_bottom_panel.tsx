@@ -3,6 +3,7 @@ import { RedPackSendPage } from '../../app/screens';
 import type { ImChatType } from '../../platform/im/types';
 import { PersonInfoContext } from '../../provider/app_wide_providers';
 import type { PersonInfoProvider } from '../../provider/person_info_provider';
+import { useNotifierValue } from '../../ui/use_notifier';
 import { getHasSetPincode } from '../../utils/di_container';
 import { tr } from '../../utils/i18n';
 import { bottomToTopRoute } from '../../utils/route_transition';
@@ -30,16 +31,34 @@ export function redPacketOnTap(
   void bottomToTopRoute(() => createElement(RedPackSendPage, chat));
 }
 
-function VoicePanel({ recording }: { recording: ChatVoiceRecording }) {
+function VoicePanel({
+  controller,
+  recording,
+}: {
+  controller: ChatController;
+  recording: ChatVoiceRecording;
+}) {
+  const seconds = useNotifierValue(controller, () => recording.shownSeconds);
   return (
     <ChatVoiceView
-      seconds={recording.shownSeconds}
+      seconds={seconds}
       maxSeconds={MAX_VOICE_SECONDS}
       onTouchDown={() => void recording.touchDown()}
       onTouchUpInside={() => void recording.touchUpInside()}
       onTouchUpOutside={() => void recording.touchUpOutside()}
       onDragInside={() => recording.dragInside()}
       onDragOutside={() => recording.dragOutside()}
+    />
+  );
+}
+
+function EmojiPanel({ controller }: { controller: ChatController }) {
+  const hasText = useNotifierValue(controller, (c) => c.inputText !== '');
+  return (
+    <ChatFaceView
+      hasText={hasText}
+      onSelect={(e) => controller.emojiSelected(e.name)}
+      onDelete={() => controller.emojiDelete()}
     />
   );
 }
@@ -60,23 +79,18 @@ export function ChatBottomPanel({ controller }: { controller: ChatController }) 
     ],
     [person, controller],
   );
+  const mode = useNotifierValue(controller, (c) => c.inputBarType);
   let panel;
-  switch (controller.inputBarType) {
+  switch (mode) {
     case 'more':
       panel = <ChatMoreView items={moreItems} />;
       break;
     case 'emoji':
-      panel = (
-        <ChatFaceView
-          hasText={controller.inputText !== ''}
-          onSelect={(e) => controller.emojiSelected(e.name)}
-          onDelete={() => controller.emojiDelete()}
-        />
-      );
+      panel = <EmojiPanel controller={controller} />;
       break;
     case 'voice':
       if (!controller.media) return null;
-      panel = <VoicePanel recording={controller.media.recording} />;
+      panel = <VoicePanel controller={controller} recording={controller.media.recording} />;
       break;
     default:
       return null;

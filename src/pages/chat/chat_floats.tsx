@@ -1,3 +1,4 @@
+import { useNotifierValue } from '../../ui/use_notifier';
 import { tr } from '../../utils/i18n';
 import type { ChatController } from './chat_controller';
 import {
@@ -13,18 +14,20 @@ import {
 /** The column of strips above the list: the subscription strip, then the announcement. */
 export function ChatTopTips({ controller }: { controller: ChatController }) {
   const group = controller.group;
+  const removedTipText = useNotifierValue(controller, (c) => c.group?.removedTipText ?? '');
+  const announcement = useNotifierValue(controller, (c) => c.group?.announcement ?? '');
   if (!group) return null;
   return (
     <div className="vx-chat-top-tips">
-      {group.removedTipText !== '' && (
+      {removedTipText !== '' && (
         <GroupFloatUserRemoveTip
-          text={group.removedTipText}
+          text={removedTipText}
           buttonText="订阅"
           onTap={() => void group.tapSubscription()}
         />
       )}
-      {group.announcement !== '' && (
-        <GroupFloatGroupAnnounce announcement={group.announcement} onTap={() => group.announcementShown()} />
+      {announcement !== '' && (
+        <GroupFloatGroupAnnounce announcement={announcement} onTap={() => group.announcementShown()} />
       )}
     </div>
   );
@@ -32,27 +35,29 @@ export function ChatTopTips({ controller }: { controller: ChatController }) {
 
 /** The right column (unread, then @-me) and the description float on the left. */
 export function ChatFloats({ controller }: { controller: ChatController }) {
-  const unread = controller.unreadTipShown;
-  const atMe = controller.atMeMessages.length > 0;
-  const des = controller.group?.desTip() ?? null;
+  // The count while the unread float shows, else null.
+  const unreadCount = useNotifierValue(controller, (c) =>
+    c.unreadTipShown ? (c.firstUnreadCount ?? 0) : null,
+  );
+  const unread = unreadCount !== null;
+  const atMe = useNotifierValue(controller, (c) => c.atMeMessages.length > 0);
+  const desAvatar = useNotifierValue(controller, (c) => c.group?.desTip()?.avatarUrl ?? null);
+  const desContent = useNotifierValue(controller, (c) => c.group?.desTip()?.content ?? null);
   return (
     <>
       {(unread || atMe) && (
         <div className="vx-chat-float-right">
-          {unread && (
-            <GroupFloatUnRead
-              unreadCount={controller.firstUnreadCount ?? 0}
-              onTap={() => controller.tapUnreadTip()}
-            />
+          {unreadCount !== null && (
+            <GroupFloatUnRead unreadCount={unreadCount} onTap={() => controller.tapUnreadTip()} />
           )}
           {atMe && <GroupFloatAt onTap={() => controller.tapAtMeTip()} />}
         </div>
       )}
-      {des && (
+      {desContent !== null && (
         <div className="vx-chat-float-left">
           <GroupFloatGroupDes
-            avatarUrl={des.avatarUrl}
-            content={des.content}
+            avatarUrl={desAvatar ?? ''}
+            content={desContent}
             onTap={() => controller.group?.desTipShown()}
           />
         </div>
@@ -63,7 +68,8 @@ export function ChatFloats({ controller }: { controller: ChatController }) {
 
 /** In place of the list while its first page has failed: a tap loads it again. */
 export function ChatHistoryFailed({ controller }: { controller: ChatController }) {
-  if (!controller.historyFailed) return null;
+  const failed = useNotifierValue(controller, (c) => c.historyFailed);
+  if (!failed) return null;
   return (
     <button
       type="button"

@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
-import { useNotifier } from '../../ui/use_notifier';
+import { useNotifier, useNotifierValue } from '../../ui/use_notifier';
 import { tr } from '../../utils/i18n';
 import type { InputRichController } from '../../widgets/wx_expression/input_rich_controller';
 import { RichTextField } from '../../widgets/wx_expression/rich_text_field';
-import type { ChatInputBarType, ChatTool } from './chat_controller';
+import type { ChatController, ChatInputBarType, ChatTool } from './chat_controller';
 
 // The row at the bottom of a conversation: the text field with its send button, and the tools that
 // switch between the keyboard and the panels. The host owns the mode, the text and the tools and
@@ -217,5 +217,20 @@ export function ChatInputBar({ type, listener, controller, tools, disableCode }:
         </div>
       )}
     </div>
+  );
+}
+
+/** The bar of a chat screen: it follows the controller's mode and reason, not its other notices. */
+export function ChatScreenInputBar({ controller }: { controller: ChatController }) {
+  const type = useNotifierValue(controller, (c) => c.inputBarType);
+  const disableCode = useNotifierValue(controller, (c) => c.disableReason);
+  return (
+    <ChatInputBar
+      type={type}
+      listener={controller}
+      controller={controller.inputController}
+      tools={controller.tools}
+      disableCode={disableCode}
+    />
   );
 }

@@ -1,3 +1,4 @@
+import { useNotifierValue } from '../../ui/use_notifier';
 import { tr } from '../../utils/i18n';
 import type { ChatController } from './chat_controller';
 
@@ -5,7 +6,7 @@ import type { ChatController } from './chat_controller';
 // that drops it.
 
 export function ChatQuoteBar({ controller }: { controller: ChatController }) {
-  const quote = controller.quoteMsgBody;
+  const quote = useNotifierValue(controller, (c) => c.quoteMsgBody);
   if (!quote || quote.quoteMsgTxt === '') return null;
   return (
     <div className="vx-chat-quote-bar" data-testid="chat-quote-bar" onClick={(e) => e.stopPropagation()}>

@@ -1,17 +1,16 @@
-import { useLayoutEffect, useMemo } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { imLayer } from '../../platform/im';
 import type { ImConversation, ImMessage } from '../../platform/im/types';
-import { useProvider } from '../../ui/use_provider';
+import { useOwnedProvider } from '../../ui/use_provider';
+import { useNotifierValue } from '../../ui/use_notifier';
 import { CommonAppBar } from '../../widgets/common_app_bar';
 import { ChatController } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import { ChatBottomPanel } from './chat_bottom_panel';
 import { ChatFloats, ChatHistoryFailed } from './chat_floats';
-import { ChatInputBar, useBodyTap } from './chat_input_bar';
+import { ChatScreenInputBar, useBodyTap } from './chat_input_bar';
 import { ChatQuoteBar } from './chat_quote_bar';
-import { ChatMessageList } from './chat_message_list';
-import { ChatItemEnvContext } from './chat_items/chat_item_context';
-import { useChatItemEnvOf } from './chat_items/chat_item_env';
+import { ChatListBox } from './chat_list_box';
 import { assistantChatProfile, resendAsIs } from './vexo_assistant_chat';
 import './chat_page.css';
 
@@ -24,7 +23,8 @@ export interface VexoAssistantChatPageProps {
 }
 
 export function VexoAssistantChatPage({ conversation, title }: VexoAssistantChatPageProps) {
-  const controller = useProvider(
+  // Drawn once; its parts follow the controller themselves.
+  const controller = useOwnedProvider(
     () =>
       new ChatController(
         appChatDeps(null),
@@ -38,12 +38,8 @@ export function VexoAssistantChatPage({ conversation, title }: VexoAssistantChat
     return () => controller.close();
   }, [controller]);
   // The chat screen's rows, but a failed message goes out again as it is.
-  const baseEnv = useChatItemEnvOf(controller);
+  const onResend = useCallback((m: ImMessage) => void resendAsIs(controller, imLayer.get(), m), [controller]);
   const bodyTap = useBodyTap(() => controller.bodyTap());
-  const itemEnv = useMemo(
-    () => ({ ...baseEnv, onResend: (m: ImMessage) => void resendAsIs(controller, imLayer.get(), m) }),
-    [baseEnv, controller],
-  );
 
   return (
     <div
@@ -53,28 +49,23 @@ export function VexoAssistantChatPage({ conversation, title }: VexoAssistantChat
       data-conversation={conversation.id}
       {...bodyTap}
     >
-      <CommonAppBar title={controller.title} backgroundColor="#F2F3F5" />
+      <AssistantAppBar controller={controller} />
       <div className="vx-chat-body">
         <div className="vx-chat-list-box">
           <ChatHistoryFailed controller={controller} />
-          {controller.firstUnreadCount !== null && (
-            <ChatItemEnvContext.Provider value={itemEnv}>
-              <ChatMessageList controller={controller} />
-            </ChatItemEnvContext.Provider>
-          )}
+          <ChatListBox controller={controller} onResend={onResend} />
         </div>
         {/* Of the floats only the unread one applies to this one-to-one conversation. */}
         <ChatFloats controller={controller} />
       </div>
       <ChatQuoteBar controller={controller} />
-      <ChatInputBar
-        type={controller.inputBarType}
-        listener={controller}
-        controller={controller.inputController}
-        tools={controller.tools}
-        disableCode={0}
-      />
+      <ChatScreenInputBar controller={controller} />
       <ChatBottomPanel controller={controller} />
     </div>
   );
+}
+
+function AssistantAppBar({ controller }: { controller: ChatController }) {
+  const title = useNotifierValue(controller, (c) => c.title);
+  return <CommonAppBar title={title} backgroundColor="#F2F3F5" />;
 }

@@ -13,7 +13,7 @@ import { openFullVideo } from '../../../widgets/media/video_views';
 import { showLargeImage } from '../../../widgets/show_large_image';
 import { GroupModifyType } from '../../group/widgets/group_modify_type';
 import { ChangeNotifier } from '../../../ui/change_notifier';
-import { useNotifier } from '../../../ui/use_notifier';
+import { useNotifier, useNotifierValue } from '../../../ui/use_notifier';
 import { ChatVoicePlayer } from '../../../unit/chat_voice_player/chat_voice_player';
 import { RouteNames } from '../../../app/route_names';
 import { clipboardLayer } from '../../../platform/clipboard';
@@ -86,7 +86,7 @@ export function appMessageActions(controller: ChatController): ChatMessageAction
 
 export function useChatItemEnvOf(controller: ChatController): ChatItemEnv {
   const provider = controller.groupProvider;
-  const peerInfo = controller.peerUserInfo;
+  const peerInfo = useNotifierValue(controller, (c) => c.peerUserInfo);
   const memberOf = useMemo(() => memberFinder(provider), [provider]);
   const player = useNotifier(controller.media?.player ?? NO_PLAYER);
   const playingVoiceId = player instanceof ChatVoicePlayer && player.isPlaying ? player.msgId : null;
