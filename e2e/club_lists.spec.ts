@@ -143,12 +143,14 @@ test('a member sees the club with its newest message and unread dot, opening it 
   await expect(lost.getByTestId('club-lost-reason')).toHaveText('You were removed');
   await expect(quietRow).toHaveCount(0);
   await shot(page, 'club-tab-lost');
-  // The swipe itself is Ionic's touch gesture, which the test's mouse cannot make: the row is opened
-  // as the gesture would open it, and its delete action is tapped.
-  await lost
-    .locator('xpath=ancestor::ion-item-sliding')
-    .evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-  const remove = page.locator('ion-item-option').filter({ hasText: 'Delete' });
+  // A swipe from right to left (the mouse's pointer events, as a finger's) uncovers the delete action.
+  const box = (await lost.boundingBox())!;
+  const [x, y] = [box.x + box.width - 40, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 20, y);
+  await page.mouse.up();
+  const remove = page.getByTestId('club-home-page').getByRole('button', { name: 'Delete' });
   await expect(remove).toBeVisible();
   await shot(page, 'club-tab-lost-swiped');
   await remove.click();

@@ -61,6 +61,22 @@ test('the chats tab of 300 conversations draws about a screenful, and a received
   const drawn = await page.getByTestId('conversation-item').count();
   expect(drawn).toBeGreaterThan(5);
   expect(drawn).toBeLessThan(40);
+  // Rows are plain elements until a swipe starts (no sliding item's shadow roots), and the default
+  // avatar is a bitmap, not an SVG picture painted again for every row.
+  const shape = await page.getByTestId('conversation-list').evaluate((list) => {
+    const all = [...list.querySelectorAll('*')];
+    const avatars = [...list.querySelectorAll<HTMLImageElement>('img[data-testid="default-avatar"]')];
+    return {
+      shadowRoots: all.filter((el) => el.shadowRoot !== null).length,
+      perRow: all.length / list.querySelectorAll('[data-testid="conversation-item"]').length,
+      avatars: avatars.length,
+      svgAvatars: avatars.filter((img) => /svg/.test(img.src)).length,
+    };
+  });
+  expect(shape.shadowRoots).toBe(0);
+  expect(shape.perRow).toBeLessThan(25);
+  expect(shape.avatars).toBeGreaterThan(5);
+  expect(shape.svgAvatars).toBe(0);
   // Figures of 300 conversations: a few batched requests, not one or two per conversation.
   await expect.poll(() => ops.filter((op) => op === 'conversationsNewest').length).toBeGreaterThan(0);
   expect(ops.filter((op) => op === 'conversationInfo' || op === 'loadMessages')).toHaveLength(0);

@@ -31,7 +31,7 @@ export function firstRoute(): RouteSpec {
 }
 
 const controls =
-  'input, textarea, select, button, a, label, [contenteditable=""], [contenteditable="true"], [role="button"], [role="link"], ion-item-option';
+  'input, textarea, select, button, a, label, [contenteditable=""], [contenteditable="true"], [role="button"], [role="link"]';
 
 const onControl = (target: EventTarget | null) =>
   target instanceof Element && target.closest(controls) !== null;

@@ -1,5 +1,7 @@
 import { ImConversationType } from '../platform/im/message';
-import { widgetAssets } from './assets';
+// The same picture as the contact avatar's SVG, as pixels: a list paints many rows of it, and a
+// bitmap is drawn from its decoded copy while an SVG picture is painted again for every row.
+import contactDefaultAvatar from './images/contact_default_avatar.png';
 
 export interface DefaultAvatarWidgetProps {
   name: string;
@@ -34,7 +36,7 @@ export function DefaultAvatarWidget({ name, conversationType, radius }: DefaultA
   return (
     <img
       data-testid="default-avatar"
-      src={widgetAssets.contactDefaultAvatar}
+      src={contactDefaultAvatar}
       alt=""
       style={{ width: 60, height: 60, borderRadius: radius, display: 'block' }}
     />

@@ -126,9 +126,9 @@ describe('DefaultAvatarWidget', () => {
     expect(tile).toHaveStyle({ width: '60px', height: '60px', borderRadius: '15px' });
   });
 
-  it('for a one-to-one chat shows the contact picture', () => {
+  it('for a one-to-one chat shows the contact picture, as a bitmap', () => {
     render(<DefaultAvatarWidget name="Ann" conversationType="Chat" radius={18} />);
-    expect(screen.getByTestId('default-avatar').getAttribute('src')).toBe(widgetAssets.contactDefaultAvatar);
+    expect(screen.getByTestId('default-avatar').getAttribute('src')).toMatch(/contact_default_avatar\.png$/);
   });
 });
 

@@ -8,12 +8,6 @@ import { setLocale } from '../../utils/i18n';
 import { HomePageProviderContext } from '../home/home_page_provider_context';
 import { ConversationPage } from './conversation_page';
 
-// Ionic's swipe item needs style sheets this DOM does not parse: the row is drawn without it.
-vi.mock('../../widgets/slidable_item', () => ({
-  slidableItem: (_actions: unknown, child: unknown) => child,
-  slidableDeleteAction: () => null,
-}));
-
 // The chats sub-tab when its first reading fails: it says so and reads again on the user's tap.
 
 const me = 'me-1';

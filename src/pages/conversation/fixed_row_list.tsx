@@ -38,8 +38,11 @@ export function FixedRowList<T>({
     scrollerRef?.(el);
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      // A hidden list measures 0: it keeps the window's height until it is shown.
-      if (el.clientHeight > 0) setViewport(el.clientHeight);
+      // A hidden list measures 0: it keeps the window's height until it is shown. A viewport that
+      // turns out smaller keeps the rows drawn for the larger one: drawing fewer would cost the
+      // first showing a render and a second frame, for rows that are cheap to keep.
+      const height = el.clientHeight;
+      if (height > 0) setViewport((shown) => Math.max(shown, height));
     });
     observer.observe(el);
     return () => {
