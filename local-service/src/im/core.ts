@@ -20,6 +20,14 @@ export class ImSession {
   tokenHash: string | null = null;
   /** When that token runs out; a revocation ends the session at once instead. */
   expiresAt = 0;
+  /**
+   * Signed in, but its sign-in answer and replay are not out yet: events of requests handled in the
+   * same batch wait for the replay, which carries them (the client drops what is at or below the
+   * last event it took, so nothing may overtake the replay).
+   */
+  awaitingReplay = false;
+  /** The last event sent on the connection: events go out on it in rising order, each once. */
+  lastSentSeq = 0;
   constructor(readonly sink: ImSessionSink) {}
 }
 

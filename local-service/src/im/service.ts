@@ -523,6 +523,8 @@ export class ImService {
     session.uid = uid;
     session.tokenHash = hashToken(text(args, 'token', ''));
     session.expiresAt = token.expiresAt;
+    session.awaitingReplay = true;
+    session.lastSentSeq = 0;
     let set = this.online.get(uid);
     if (!set) this.online.set(uid, (set = new Set()));
     set.add(session);
@@ -554,6 +556,7 @@ export class ImService {
    */
   private replay(session: ImSession, rawArgs: unknown): void {
     const uid = session.uid;
+    session.awaitingReplay = false;
     if (uid === null) return;
     const since = asArgs(rawArgs).since;
     const from =
@@ -638,6 +641,9 @@ export class ImService {
   }
 
   private sendEvent(session: ImSession, seq: number, name: WireEventName, text: string, data: unknown): void {
+    // Before its replay, or already carried by it (a request later in the sign-in's batch).
+    if (session.awaitingReplay || seq <= session.lastSentSeq) return;
+    session.lastSentSeq = seq;
     const sink = session.sink;
     if (sink.sendText) sink.sendText(`{"event":${JSON.stringify(name)},"seq":${seq},"data":${text}}`);
     else sink.send({ event: name, seq, data: data === undefined ? JSON.parse(text) : data } as EventFrame);
