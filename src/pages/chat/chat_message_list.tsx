@@ -452,6 +452,19 @@ class ChatListView implements ChatListJumper {
     const n = this.model.length;
     if (n === 0) return;
     if (index <= 0) {
+      // Already at the newest end: the pin keeps it there frame by frame, and a redraw here would
+      // only drop the margin rows and cost the next frame a second commit.
+      const el = this.scroller;
+      if (
+        this.pinned &&
+        this.jumpTo === null &&
+        this.range?.lo === 0 &&
+        el &&
+        el.scrollHeight - el.scrollTop - el.clientHeight <= NEWEST_SLACK
+      ) {
+        this.schedule();
+        return;
+      }
       this.pinned = true;
       this.jumpTo = null;
       this.setRange(this.newestRange());
