@@ -31,6 +31,8 @@ const ROWS_PER_FRAME = 3;
 const MARGIN_PX = 240;
 /** How close to the end, in pixels, the list still counts as showing the newest message. */
 const NEWEST_SLACK = 8;
+
+const atNewestEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight <= NEWEST_SLACK;
 /** The fixed gap under the newest message. */
 const BOTTOM_GAP = 20;
 
@@ -382,7 +384,7 @@ class ChatListView implements ChatListJumper {
   private readonly scrolled = () => {
     const el = this.scroller;
     if (!el) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= NEWEST_SLACK) this.pinned = true;
+    if (atNewestEnd(el)) this.pinned = true;
     else if (el.scrollTop < this.lastTop - 1 && !this.shrank) this.pinned = false;
     this.lastTop = el.scrollTop;
     this.shrank = false;
@@ -455,13 +457,7 @@ class ChatListView implements ChatListJumper {
       // Already at the newest end: the pin keeps it there frame by frame, and a redraw here would
       // only drop the margin rows and cost the next frame a second commit.
       const el = this.scroller;
-      if (
-        this.pinned &&
-        this.jumpTo === null &&
-        this.range?.lo === 0 &&
-        el &&
-        el.scrollHeight - el.scrollTop - el.clientHeight <= NEWEST_SLACK
-      ) {
+      if (this.pinned && this.jumpTo === null && this.range?.lo === 0 && el && atNewestEnd(el)) {
         this.schedule();
         return;
       }
