@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, runMigrations, type Db } from '../src/db';
 import { imMigrations } from '../src/im/schema';
 import { ImService } from '../src/im/service';
-import type { ImSession } from '../src/im/core';
+import { befriend, connectAs, type ImFrame } from './im_fixture';
 
 // A group message is stored once, with each member's read and deleted marks beside it. What every
 // member sees of it (history, counts, read state, deletions, recall) and the events each member is
@@ -17,11 +17,7 @@ interface Wire {
   body: { content?: string };
 }
 
-interface Frame {
-  event?: string;
-  seq?: number;
-  data?: { messages?: Wire[] };
-}
+type Frame = ImFrame<Wire>;
 
 let db: Db;
 let service: ImService;
@@ -37,14 +33,7 @@ const as = <T = unknown>(uid: string, op: string, args: Record<string, unknown> 
   service.callAs(uid, op, args) as T;
 
 /** Users known to the service, each a friend of the first (a user adds only friends to a group). */
-function users(...uids: string[]): void {
-  for (const uid of uids) service.tokens.issue(uid);
-  const [owner, ...others] = uids;
-  for (const uid of others) {
-    as(uid, 'addContact', { userId: owner });
-    as(owner as string, 'acceptInvitation', { userId: uid });
-  }
-}
+const users = (owner: string, ...others: string[]) => befriend(service, owner, ...others);
 
 function group(owner: string, members: string[]): string {
   return as<{ groupId: string }>(owner, 'createGroup', { name: 'g', members }).groupId;
@@ -59,22 +48,7 @@ const texts = (uid: string, groupId: string) => page(uid, groupId).map((m) => m.
 const unread = (uid: string, groupId: string) =>
   as<{ unreadCount: number; messagesCount: number }>(uid, 'conversationInfo', { id: groupId, type: 1 });
 
-/** A connection of `uid` that keeps the frames it gets. */
-function connect(uid: string, since?: number): { frames: Frame[]; session: ImSession } {
-  const frames: Frame[] = [];
-  const session = service.openSession({
-    send: (f) => frames.push(f as Frame),
-    sendText: (t) => frames.push(JSON.parse(t) as Frame),
-    close: () => service.closeSession(session),
-  });
-  const token = service.tokens.issue(uid).token;
-  service.receive(session, {
-    id: 1,
-    op: 'login',
-    args: { userId: uid, token, ...(since === undefined ? {} : { since }) },
-  });
-  return { frames, session };
-}
+const connect = (uid: string, since?: number) => connectAs<Wire>(service, uid, since);
 
 const messageEvents = (frames: Frame[]) =>
   frames

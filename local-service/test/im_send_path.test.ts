@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, runMigrations, type Db } from '../src/db';
 import { imMigrations } from '../src/im/schema';
 import { ImService } from '../src/im/service';
-import type { ImSession } from '../src/im/core';
+import { befriend, connectAs, type ImFrame } from './im_fixture';
 
 // A send answers its sender and tells its recipients with wires made from what it wrote, without
 // reading the copies back; they must be what each owner reads afterwards. An acknowledgement tells
@@ -14,11 +14,7 @@ interface Wire {
   [key: string]: unknown;
 }
 
-interface Frame {
-  event?: string;
-  seq?: number;
-  data?: { messages?: Wire[] };
-}
+type Frame = ImFrame<Wire>;
 
 let db: Db;
 let service: ImService;
@@ -30,29 +26,13 @@ beforeEach(() => {
   service = new ImService(db, { now: () => (clock += 7) });
 });
 
-function connect(uid: string): { frames: Frame[]; session: ImSession } {
-  const frames: Frame[] = [];
-  const session = service.openSession({
-    send: (f) => frames.push(f as Frame),
-    sendText: (t) => frames.push(JSON.parse(t) as Frame),
-    close: () => service.closeSession(session),
-  });
-  const token = service.tokens.issue(uid).token;
-  service.receive(session, { id: 1, op: 'login', args: { userId: uid, token } });
-  return { frames, session };
-}
+const connect = (uid: string) => connectAs<Wire>(service, uid);
 
 const told = (frames: Frame[]) =>
   frames.filter((f) => f.event === 'messages').flatMap((f) => f.data?.messages ?? []);
 const readBack = (uid: string, msgId: string) => service.callAs(uid, 'loadMessage', { msgId });
 
-function friends(owner: string, ...others: string[]): void {
-  for (const uid of [owner, ...others]) service.tokens.issue(uid);
-  for (const uid of others) {
-    service.callAs(uid, 'addContact', { userId: owner });
-    service.callAs(owner, 'acceptInvitation', { userId: uid });
-  }
-}
+const friends = (owner: string, ...others: string[]) => befriend(service, owner, ...others);
 
 const bodies = [
   { type: 'txt', content: 'hello' },
