@@ -418,9 +418,12 @@ class ChatListView implements ChatListJumper {
   private readonly scrolled = () => {
     const el = this.scroller;
     if (!el) return;
+    const top = el.scrollTop;
+    // The list's own placement (the pin after a new message): its anchor and report are taken.
+    if (Math.abs(top - this.lastTop) < 0.5 && !this.shrank) return;
     if (atNewestEnd(el)) this.pinned = true;
-    else if (el.scrollTop < this.lastTop - 1 && !this.shrank) this.pinned = false;
-    this.lastTop = el.scrollTop;
+    else if (top < this.lastTop - 1 && !this.shrank) this.pinned = false;
+    this.lastTop = top;
     this.shrank = false;
     this.noteAnchor();
     this.report();
@@ -488,7 +491,10 @@ class ChatListView implements ChatListJumper {
       // when a message came since the last frame), and a redraw here would only drop the margin
       // rows and cost the next frame a second commit.
       if (this.pinned && this.jumpTo === null && this.range?.lo === 0) {
-        this.schedule();
+        // With a frame step to come the layout is not read here (that would force it early);
+        // without one, the layout is the last frame's and a list at its end needs no frame.
+        const el = this.scroller;
+        if (this.frame !== 0 || (el && !atNewestEnd(el))) this.schedule();
         return;
       }
       this.pinned = true;
