@@ -289,7 +289,7 @@ test('the chat list stacks texts, a long text, a picture, tips and time headers 
   await shot(a.page, 'speed-chat-list-oldest');
 });
 
-test('a message received at the newest end of an open chat is drawn in one commit of the list, the rows it pushes away going with it', async ({
+test('a message received at the newest end of an open chat is drawn in one commit of the list, the rows it pushes far away going in such a commit', async ({
   browser,
   service,
 }) => {
@@ -317,7 +317,8 @@ test('a message received at the newest end of an open chat is drawn in one commi
   const drawn = () => chat.getByTestId('chat-entry').count();
   const drawnBefore = await drawn();
   const perMessage: number[] = [];
-  for (const text of ['one', 'two', 'three', 'a somewhat longer text that takes two lines in the bubble']) {
+  const texts = ['one', 'two', 'three', 'a somewhat longer text that takes two lines in the bubble'];
+  for (const text of [...texts, ...texts.map((t) => `${t} again`)]) {
     const before = await commits();
     await sendText(service, b.uid, a.uid, text);
     const row = chat.getByTestId('chat-entry').filter({ hasText: new RegExp(`${text}$`) });
@@ -326,8 +327,9 @@ test('a message received at the newest end of an open chat is drawn in one commi
     await a.page.waitForTimeout(400);
     perMessage.push((await commits()) - before);
   }
-  expect(perMessage).toEqual([1, 1, 1, 1]);
-  // The rows pushed past the top margin left in that commit: the drawn rows stay about a screenful.
-  expect(Math.abs((await drawn()) - drawnBefore)).toBeLessThanOrEqual(2);
+  expect(perMessage).toEqual(perMessage.map(() => 1));
+  // The rows pushed well past the top margin (a few are kept) left in such a commit: eight new rows
+  // later the drawn rows are still about a screenful.
+  expect(Math.abs((await drawn()) - drawnBefore)).toBeLessThanOrEqual(5);
   await shot(a.page, 'speed-chat-received-one-commit');
 });

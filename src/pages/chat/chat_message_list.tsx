@@ -12,7 +12,7 @@ import { useChatItemEnv } from './chat_items/chat_item_context';
 import type { ChatItemEnv } from './chat_items/chat_item_context';
 import { ChatRow } from './chat_items/chat_row';
 import { estimateRowHeight } from './chat_list_heights';
-import { ChatListModel, stepRange } from './chat_list_model';
+import { ChatListModel, onlyDropsWithin, stepRange } from './chat_list_model';
 import type { Range } from './chat_list_model';
 import { chatMessageId } from './chat_rules';
 
@@ -293,10 +293,13 @@ class ChatListView implements ChatListJumper {
     if (hi < lo) hi = lo;
     let range: Range = { lo, hi };
     // Pinned, the list is drawn as the frame step will want it once the end is in place (the
-    // oldest rows that the new ones push past the margin go now), so that frame commits nothing.
+    // oldest rows that the new ones push well past the margin go now), so that frame commits nothing.
     const band = came && this.pinned ? this.pinnedBand() : null;
     const target = band && this.targetOf(band);
-    if (band && target) range = stepRange(range, target, ROWS_PER_FRAME, this.focusOf(band));
+    if (band && target) {
+      const stepped = stepRange(range, target, ROWS_PER_FRAME, this.focusOf(band));
+      if (!onlyDropsWithin(range, stepped, ROWS_PER_FRAME)) range = stepped;
+    }
     this.setRange(range);
     return this.range;
   }
@@ -477,7 +480,7 @@ class ChatListView implements ChatListJumper {
     if (this.model.indexAt(Math.max(0, band.top - el.clientHeight)) >= n - 1)
       void this.controller.loadOlder();
     const next = stepRange(this.range, target, ROWS_PER_FRAME, this.focusOf(band));
-    if (this.range && next.lo === this.range.lo && next.hi === this.range.hi) return;
+    if (onlyDropsWithin(this.range, next, ROWS_PER_FRAME)) return;
     this.setRange(next);
     flushSync(this.redraw);
   }
