@@ -288,3 +288,48 @@ test('the chat list stacks texts, a long text, a picture, tips and time headers 
   ).toHaveCount(1);
   await shot(a.page, 'speed-chat-list-oldest');
 });
+
+test('a message received at the newest end of an open chat is drawn in one commit of the list, the rows it pushes far away going in such a commit', async ({
+  browser,
+  service,
+}) => {
+  const a = await register(browser);
+  const b = await register(browser);
+  await service.control('im/seed-conversation', { from: b.uid, to: a.uid, count: 40, prefix: 'Line' });
+  await openChat(a.page, b.uid, 'B');
+  const chat = a.page.getByTestId('chat-page');
+  await expect(chat.getByTestId('chat-entry').filter({ hasText: /Line 40$/ })).toBeInViewport();
+  await a.page.waitForTimeout(500);
+  // Each batch of changes to the list's elements is one commit; a second one for the same message
+  // (the frame after it, the controller's later jump to the newest) is work the next message waits for.
+  await a.page.evaluate(() => {
+    const list = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]')!;
+    const w = window as unknown as { __listCommits: number };
+    w.__listCommits = 0;
+    new MutationObserver(() => (w.__listCommits += 1)).observe(list, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  const commits = () => a.page.evaluate(() => (window as unknown as { __listCommits: number }).__listCommits);
+  const drawn = () => chat.getByTestId('chat-entry').count();
+  const drawnBefore = await drawn();
+  const perMessage: number[] = [];
+  const texts = ['one', 'two', 'three', 'a somewhat longer text that takes two lines in the bubble'];
+  for (const text of [...texts, ...texts.map((t) => `${t} again`)]) {
+    const before = await commits();
+    await sendText(service, b.uid, a.uid, text);
+    const row = chat.getByTestId('chat-entry').filter({ hasText: new RegExp(`${text}$`) });
+    await expect(row).toBeInViewport();
+    // Past the frames that follow it, the controller's jump and the read marks.
+    await a.page.waitForTimeout(400);
+    perMessage.push((await commits()) - before);
+  }
+  expect(perMessage).toEqual(perMessage.map(() => 1));
+  // The rows pushed well past the top margin (a few are kept) left in such a commit: eight new rows
+  // later the drawn rows are still about a screenful.
+  expect(Math.abs((await drawn()) - drawnBefore)).toBeLessThanOrEqual(5);
+  await shot(a.page, 'speed-chat-received-one-commit');
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wrappedLines } from './chat_list_heights';
-import { ChatListModel, stepRange } from './chat_list_model';
+import { ChatListModel, onlyDropsWithin, stepRange } from './chat_list_model';
 
 interface Entry {
   id: string;
@@ -78,6 +78,15 @@ describe('the chat list model', () => {
     ['with no range yet, starts at the screen', null, { lo: 0, hi: 3 }, 0, { lo: 0, hi: 3 }],
   ])('the drawn range %s', (_what, current, target, focus, next) => {
     expect(stepRange(current, target, 4, focus)).toEqual(next);
+  });
+
+  it.each([
+    ['a few entries past either margin are kept', { lo: 2, hi: 20 }, { lo: 4, hi: 17 }, true],
+    ['more than a few past a margin are dropped', { lo: 0, hi: 20 }, { lo: 0, hi: 16 }, false],
+    ['a step that adds an entry is taken', { lo: 2, hi: 20 }, { lo: 1, hi: 19 }, false],
+    ['with no range yet, the step is taken', null, { lo: 0, hi: 3 }, false],
+  ])('the drawn range: %s', (_what, current, next, kept) => {
+    expect(onlyDropsWithin(current, next, 3)).toBe(kept);
   });
 });
 

@@ -168,3 +168,12 @@ export function stepRange(current: Range | null, target: Range, budget: number, 
   hi += olderFirst ? first : second;
   return { lo, hi };
 }
+
+/**
+ * A step that only drops drawn entries, at most `slack` at each end, is left for later: entries
+ * just past the margins cost nothing while drawn, and dropping them alone would be a commit.
+ */
+export function onlyDropsWithin(current: Range | null, next: Range, slack: number): boolean {
+  if (!current || next.lo < current.lo || next.hi > current.hi) return false;
+  return next.lo - current.lo <= slack && current.hi - next.hi <= slack;
+}

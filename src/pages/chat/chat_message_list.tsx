@@ -12,7 +12,7 @@ import { useChatItemEnv } from './chat_items/chat_item_context';
 import type { ChatItemEnv } from './chat_items/chat_item_context';
 import { ChatRow } from './chat_items/chat_row';
 import { estimateRowHeight } from './chat_list_heights';
-import { ChatListModel, stepRange } from './chat_list_model';
+import { ChatListModel, onlyDropsWithin, stepRange } from './chat_list_model';
 import type { Range } from './chat_list_model';
 import { chatMessageId } from './chat_rules';
 
@@ -153,6 +153,12 @@ function rowMenu(controller: ChatController, env: ChatItemEnv, row: HTMLElement,
   return items.length > 0 ? <LongPressMenu items={items} /> : null;
 }
 
+/** A band of the list, in pixels from the top of the oldest entry. */
+interface Band {
+  top: number;
+  bottom: number;
+}
+
 /** The list's own state between renders: the heights, the drawn range, the scroll position. */
 class ChatListView implements ChatListJumper {
   readonly model: ChatListModel<ImMessage>;
@@ -173,6 +179,8 @@ class ChatListView implements ChatListJumper {
   private placeNow = false;
   private headerHeight = 0;
   private width = 0;
+  /** The scroller's height at the last measure. */
+  private viewHeight = 0;
   private showDid = false;
   private lastTop = 0;
   private lastScrollHeight = 0;
@@ -280,10 +288,38 @@ class ChatListView implements ChatListJumper {
     if (lo < 0) lo = Math.min(this.range.lo, n - 1);
     if (hi < 0) hi = Math.min(this.range.hi, n - 1);
     // Messages that came at the newest end are drawn with it, a few per frame when many came.
+    const came = ends.atNewest && lo > 0;
     if (ends.atNewest) lo = Math.max(0, lo - ROWS_PER_FRAME);
     if (hi < lo) hi = lo;
-    this.setRange({ lo, hi });
+    let range: Range = { lo, hi };
+    // Pinned, the list is drawn as the frame step will want it once the end is in place (the
+    // oldest rows that the new ones push well past the margin go now), so that frame commits nothing.
+    const band = came && this.pinned ? this.pinnedBand() : null;
+    const target = band && this.targetOf(band);
+    if (band && target) {
+      const stepped = stepRange(range, target, ROWS_PER_FRAME, this.focusOf(band));
+      if (!onlyDropsWithin(range, stepped, ROWS_PER_FRAME)) range = stepped;
+    }
+    this.setRange(range);
     return this.range;
+  }
+
+  /** The band on screen once the pin has put the end of the list in view. */
+  private pinnedBand(): Band | null {
+    const height = this.viewHeight || this.scroller?.clientHeight || 0;
+    if (height === 0) return null;
+    const top = Math.max(0, this.headerHeight + this.model.total + BOTTOM_GAP - height) - this.headerHeight;
+    return { top, bottom: top + height };
+  }
+
+  /** The entries the frame step draws for a band on screen: the band and its margins. */
+  private targetOf(band: Band): Range | null {
+    return this.model.rangeOf(Math.max(0, band.top - MARGIN_PX), Math.max(0, band.bottom + MARGIN_PX));
+  }
+
+  /** The entry in the middle of a band, whose side of the range grows first. */
+  private focusOf(band: Band): number {
+    return this.model.indexAt(Math.max(0, (band.top + band.bottom) / 2));
   }
 
   /**
@@ -317,6 +353,7 @@ class ChatListView implements ChatListJumper {
     if (!el || !this.rows) return false;
     let changed = false;
     const width = el.clientWidth;
+    this.viewHeight = el.clientHeight;
     if (width !== this.width) {
       if (this.width !== 0) this.model.forgetHeights();
       this.width = width;
@@ -384,9 +421,12 @@ class ChatListView implements ChatListJumper {
   private readonly scrolled = () => {
     const el = this.scroller;
     if (!el) return;
+    const top = el.scrollTop;
+    // The list's own placement (the pin after a new message): its anchor and report are taken.
+    if (Math.abs(top - this.lastTop) < 0.5 && !this.shrank) return;
     if (atNewestEnd(el)) this.pinned = true;
-    else if (el.scrollTop < this.lastTop - 1 && !this.shrank) this.pinned = false;
-    this.lastTop = el.scrollTop;
+    else if (top < this.lastTop - 1 && !this.shrank) this.pinned = false;
+    this.lastTop = top;
     this.shrank = false;
     this.noteAnchor();
     this.report();
@@ -394,7 +434,7 @@ class ChatListView implements ChatListJumper {
   };
 
   /** The band of entries on screen, from the top of the oldest entry. */
-  private screen(): { top: number; bottom: number } | null {
+  private screen(): Band | null {
     const el = this.scroller;
     if (!el) return null;
     const top = el.scrollTop - this.headerHeight;
@@ -434,17 +474,13 @@ class ChatListView implements ChatListJumper {
     const el = this.scroller;
     const n = this.model.length;
     if (!band || !el || n === 0) return;
-    const target = this.model.rangeOf(
-      Math.max(0, band.top - MARGIN_PX),
-      Math.max(0, band.bottom + MARGIN_PX),
-    );
+    const target = this.targetOf(band);
     if (!target) return;
     // Within a screen of the oldest loaded message: the next page.
     if (this.model.indexAt(Math.max(0, band.top - el.clientHeight)) >= n - 1)
       void this.controller.loadOlder();
-    const focus = this.model.indexAt(Math.max(0, (band.top + band.bottom) / 2));
-    const next = stepRange(this.range, target, ROWS_PER_FRAME, focus);
-    if (this.range && next.lo === this.range.lo && next.hi === this.range.hi) return;
+    const next = stepRange(this.range, target, ROWS_PER_FRAME, this.focusOf(band));
+    if (onlyDropsWithin(this.range, next, ROWS_PER_FRAME)) return;
     this.setRange(next);
     flushSync(this.redraw);
   }
@@ -454,11 +490,14 @@ class ChatListView implements ChatListJumper {
     const n = this.model.length;
     if (n === 0) return;
     if (index <= 0) {
-      // Already at the newest end: the pin keeps it there frame by frame, and a redraw here would
-      // only drop the margin rows and cost the next frame a second commit.
-      const el = this.scroller;
-      if (this.pinned && this.jumpTo === null && this.range?.lo === 0 && el && atNewestEnd(el)) {
-        this.schedule();
+      // Pinned with the newest entry drawn: the pin puts the end in view frame by frame (also
+      // when a message came since the last frame), and a redraw here would only drop the margin
+      // rows and cost the next frame a second commit.
+      if (this.pinned && this.jumpTo === null && this.range?.lo === 0) {
+        // With a frame step to come the layout is not read here (that would force it early);
+        // without one, the layout is the last frame's and a list at its end needs no frame.
+        const el = this.scroller;
+        if (this.frame !== 0 || (el && !atNewestEnd(el))) this.schedule();
         return;
       }
       this.pinned = true;
