@@ -83,9 +83,11 @@ const balance = async (who: TestAccount) =>
     })
   ).balances.find((b) => b.chain === USDT.chain && b.currency === USDT.currency)?.amount ?? '0';
 
-const waitFor = async (check: () => Promise<boolean>) => {
-  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 30));
-};
+// Confirmations take longer than any test step, however loaded the machine: the service's clock is
+// moved past them when the test wants them done (every read settles what is due).
+const CONFIRM_MS = 60_000;
+let clockAhead = 0;
+const confirmationsPass = () => control('clock', { offset_ms: (clockAhead += CONFIRM_MS + 1_000) });
 
 const row = (r: Records) => [r.scene, r.direction, r.refType, r.amount.text, r.withdraw?.status ?? ''];
 
@@ -93,7 +95,7 @@ describe('records of withdrawals', () => {
   it("carry the transfer's own status, hash, fee and reason; a refused one is listed once, as failed", async () => {
     const ann = await funded('Ann', '30');
     await control('wallet/failing_address', { address: failing });
-    await control('wallet/transfer_confirm', { ms: 400 });
+    await control('wallet/transfer_confirm', { ms: CONFIRM_MS });
     const sent = await withdraw(ann, '10', receiver);
     const refused = await withdraw(ann, '12', failing);
 
@@ -105,9 +107,7 @@ describe('records of withdrawals', () => {
     ]);
     expect(early.map((r) => r.refId)).toEqual([refused.id, sent.id]);
 
-    await waitFor(async () =>
-      (await records(ann, 'WITHDRAW')).every((r) => r.withdraw!.status !== 'CONFIRMING'),
-    );
+    await confirmationsPass();
     const all = await records(ann);
     expect(all.map(row)).toEqual([
       ['WITHDRAW', 'OUT', 'WITHDRAWAL', '12', 'FAILED'],
@@ -138,7 +138,7 @@ describe('records of withdrawals', () => {
       name: 'Night owls',
     });
     await control('wallet/credit', { club_id: clubId, ...USDT, amount: '50' });
-    await control('wallet/transfer_confirm', { ms: 400 });
+    await control('wallet/transfer_confirm', { ms: CONFIRM_MS });
     const orders = () => http(owner, 'GET', `/vexo/club/wallets/${clubId}/subscribe_orders`);
     const count = async () => String(((await orders()) as { uncompleted_num: unknown }).uncompleted_num);
     expect(await count()).toBe('0');
@@ -149,7 +149,7 @@ describe('records of withdrawals', () => {
       ['WITHDRAW', 'OUT', 'WITHDRAWAL', '5', 'CONFIRMING'],
       ['WITHDRAW', 'OUT', 'WITHDRAWAL', '10', 'CONFIRMING'],
     ]);
-    await waitFor(async () => (await count()) === '0');
+    await confirmationsPass();
     expect(await count()).toBe('0');
     expect((await records(owner, 'WITHDRAW', clubId)).map((r) => r.withdraw!.status)).toEqual([
       'COMPLETED',
