@@ -284,14 +284,16 @@ describe('tip lines', () => {
 describe("a text row's weight, which a list draws by the dozen per second of scrolling", () => {
   const elementsOf = (entry: HTMLElement) => entry.querySelectorAll('*').length + 1;
 
-  // The entry, the item, the avatar button and its picture, the column, the name, the tappable
-  // row, the bubble's frame (its arrow is a pseudo-element), the bubble, the text.
+  // The entry, the item, the avatar button (the default picture is its background), the column,
+  // the name, the tappable row, the bubble's frame (its arrow is a pseudo-element), the bubble,
+  // the text.
   it.each([
     ['received', wireMessage(bodies.text('plain words'))],
     ['own', wireMessage(bodies.text('plain words'), { from: ME, direction: 'send' })],
-  ])('a %s text without links is ten elements', (_, message) => {
+  ])('a %s text without links or pictures is nine elements', (_, message) => {
     show(message);
-    expect(elementsOf(screen.getByTestId('chat-entry'))).toBe(10);
+    expect(elementsOf(screen.getByTestId('chat-entry'))).toBe(9);
+    expect(screen.getByTestId('chat-item-avatar')).toHaveClass('vx-chat-item-avatar-default');
   });
 
   it('finds the links and emoji of a text once, however often its row is drawn again', () => {

@@ -158,12 +158,15 @@ function ChatItemView({
   const name = itemDisplayName(message, sender, env.peerInfo, env.reader, HiveStrings.vexoAssistant);
   const kind = bubbleKindOf(message);
 
-  let avatar: ReactNode;
-  if (!received) avatar = <UserAvatar avatarUrl={env.reader.avatar || null} />;
-  else if (inGroup && sender) avatar = <UserAvatar avatarUrl={sender.avatar_url || null} />;
+  // An avatar without a picture is the button's background: no picture element to load per row.
+  let avatar: ReactNode = null;
+  let avatarUrl: string | null = null;
+  if (!received) avatarUrl = env.reader.avatar || null;
+  else if (inGroup && sender) avatarUrl = sender.avatar_url || null;
   else if (message.from === ASSISTANT_ID)
     avatar = <img className="vx-chat-item-assistant" src={assistantIcon} alt="" width={40} height={40} />;
-  else avatar = <UserAvatar avatarUrl={env.peerInfo?.avatarUrl || null} />;
+  else avatarUrl = env.peerInfo?.avatarUrl || null;
+  if (avatarUrl !== null) avatar = <UserAvatar avatarUrl={avatarUrl} />;
 
   const avatarTap = () => {
     if (!received) return;
@@ -268,7 +271,9 @@ function AvatarButton({
   return (
     <button
       type="button"
-      className="vx-chat-item-avatar"
+      className={
+        children === null ? 'vx-chat-item-avatar vx-chat-item-avatar-default' : 'vx-chat-item-avatar'
+      }
       data-testid="chat-item-avatar"
       onClick={(e) => {
         e.stopPropagation();
