@@ -123,6 +123,18 @@ test('scrolling a long chat sends read acknowledgements per batch of drawn messa
   expect(acks).toBeGreaterThan(0);
   // One request for many drawn messages: far fewer requests than messages.
   expect(acks).toBeLessThan(drawn / 4);
+  // Each drawn text row is nine elements: a fling mounts a dozen rows a second.
+  const rowSizes = await a.page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="chat-page"] [data-testid="chat-entry"]')]
+      .filter(
+        (e) =>
+          e.querySelector('[data-testid="chat-text"]') &&
+          !e.querySelector('[data-testid="chat-time-header"]'),
+      )
+      .map((e) => e.querySelectorAll('*').length + 1),
+  );
+  expect(rowSizes.length).toBeGreaterThan(5);
+  expect([...new Set(rowSizes)]).toEqual([9]);
   await shot(a.page, 'speed-chat-scrolled');
 });
 

@@ -69,6 +69,12 @@ describe('linkify', () => {
       'www.a.com/?u=http://b.io',
       [link('www.a.com/?u=b.io', 'http://www.a.com/?u=http://b.io', 'www.a.com/?u=http://b.io')],
     ],
+    [
+      'an address without a dot is still found by its scheme',
+      'see http://intranet now',
+      [text('see '), link('intranet', 'http://intranet', 'http://intranet'), text(' now')],
+    ],
+    ['a text with neither a dot nor a scheme is one run', 'Message 1234 @home', [text('Message 1234 @home')]],
   ])('%s', (_case, input, elements) => {
     expect(linkify(input)).toEqual(elements);
   });

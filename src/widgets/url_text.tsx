@@ -110,7 +110,10 @@ const linkifier = new MyUrlLinkifier();
 
 /** The elements of a text; an empty text has none. */
 export function linkify(text: string): LinkElement[] {
-  return text === '' ? [] : linkifier.parse([{ kind: 'text', text }]);
+  if (text === '') return [];
+  // Every address the patterns find holds a dot or a scheme's "://": most texts need no search.
+  if (!text.includes('.') && !text.includes('://')) return [{ kind: 'text', text }];
+  return linkifier.parse([{ kind: 'text', text }]);
 }
 
 /** Whether a web address stands anywhere in the text (dotted IPv4 addresses do not count). */

@@ -11,17 +11,16 @@ export interface UserAvatarProps {
 
 const side = 40;
 
-/** A 40 x 40 round avatar; the default picture when there is no address, while loading and on error. */
+/**
+ * A 40 x 40 round avatar; the default picture when there is no address, while loading and on error.
+ * Without an address it is one element with nothing to load (lists draw many).
+ */
 export function UserAvatar({ avatarUrl }: UserAvatarProps) {
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const picture = useCachedImage(avatarUrl);
-  const fallback = widgetAssets.contactDefaultAvatar;
-
   if (avatarUrl === undefined || avatarUrl === null) {
     return (
       <img
         data-testid="user-avatar"
-        src={fallback}
+        src={widgetAssets.contactDefaultAvatar}
         alt=""
         width={side}
         height={side}
@@ -29,7 +28,13 @@ export function UserAvatar({ avatarUrl }: UserAvatarProps) {
       />
     );
   }
+  return <LoadedAvatar avatarUrl={avatarUrl} />;
+}
 
+function LoadedAvatar({ avatarUrl }: { avatarUrl: string }) {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const picture = useCachedImage(avatarUrl);
+  const fallback = widgetAssets.contactDefaultAvatar;
   const src = picture.src;
   const showFallback = src === null || loaded !== src;
   return (

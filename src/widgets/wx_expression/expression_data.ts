@@ -168,6 +168,8 @@ export type ExpressionPiece =
  * finds the code inside. Offsets are UTF-16 code units.
  */
 export function splitExpressions(text: string): ExpressionPiece[] {
+  // Every code starts with "[": most texts need no matcher at all.
+  if (!text.includes('[')) return text === '' ? [] : [{ kind: 'text', text, start: 0 }];
   const pieces: ExpressionPiece[] = [];
   const pattern = expressionPattern();
   let offset = 0;

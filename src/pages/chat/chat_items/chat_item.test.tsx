@@ -13,6 +13,13 @@ import { ChatItemEnvContext } from './chat_item_context';
 import type { ChatItemEnv } from './chat_item_context';
 import { ChatRow } from './chat_row';
 import { bodies, wireMessage } from './test_messages';
+import { linkify } from '../../../widgets/url_text';
+import type * as UrlText from '../../../widgets/url_text';
+
+vi.mock('../../../widgets/url_text', async (actual) => {
+  const real = await actual<typeof UrlText>();
+  return { ...real, linkify: vi.fn(real.linkify) };
+});
 
 // The rows as a reader sees them, with the screen's actions as spies.
 
@@ -78,7 +85,8 @@ describe('a message item', () => {
     expect(screen.getByTestId('chat-item-name')).toHaveTextContent('Pat');
     // The colours are the classes' (chat_items.css: BubbleColors.received and .own).
     expect(screen.getByTestId('chat-bubble')).toHaveClass('vx-bubble-received');
-    expect(screen.getByTestId('bubble-arrow')).toBeInTheDocument();
+    // The arrow is the bubble frame's `::before`, pointing at the sender's side.
+    expect(screen.getByTestId('chat-bubble').parentElement).toHaveClass('vx-arrow-rec');
     const links = screen.getAllByTestId('chat-link');
     expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://a.example/x']);
     expect(screen.getByTestId('chat-text')).toHaveTextContent('read a.example/x and ftp://b.example/y');
@@ -86,6 +94,7 @@ describe('a message item', () => {
     show(wireMessage(bodies.text('mine'), { from: ME, direction: 'send' }));
     expect(screen.getByTestId('chat-item-name')).toHaveTextContent('Mia');
     expect(screen.getByTestId('chat-bubble')).toHaveClass('vx-bubble-own');
+    expect(screen.getByTestId('chat-bubble').parentElement).toHaveClass('vx-arrow-send');
   });
 
   it.each([
@@ -95,7 +104,7 @@ describe('a message item', () => {
   ])('sizes %o as %s %s', (body, testId, box) => {
     show(wireMessage(body));
     expect(screen.getByTestId(testId).getAttribute('data-box')).toBe(box);
-    expect(screen.queryByTestId('bubble-arrow')).toBeNull();
+    expect(screen.getByTestId('chat-bubble').parentElement?.className).not.toMatch(/vx-arrow/);
   });
 
   it('hands a picture tap to the screen, and opens videos and cards itself', () => {
@@ -269,6 +278,36 @@ describe('tip lines', () => {
     provider.owner = new GroupMemberModel({ uid: 'boss', nickName: 'Olga[呲牙]' });
     show(rename('boss', 'x'), envWith({ groupProvider: provider }));
     expect(screen.getByTestId('tip-line-text').querySelector('img[data-expression="呲牙"]')).not.toBeNull();
+  });
+});
+
+describe("a text row's weight, which a list draws by the dozen per second of scrolling", () => {
+  const elementsOf = (entry: HTMLElement) => entry.querySelectorAll('*').length + 1;
+
+  // The entry, the item, the avatar button (the default picture is its background), the column,
+  // the name, the tappable row, the bubble's frame (its arrow is a pseudo-element), the bubble,
+  // the text.
+  it.each([
+    ['received', wireMessage(bodies.text('plain words'))],
+    ['own', wireMessage(bodies.text('plain words'), { from: ME, direction: 'send' })],
+  ])('a %s text without links or pictures is nine elements', (_, message) => {
+    show(message);
+    expect(elementsOf(screen.getByTestId('chat-entry'))).toBe(9);
+    expect(screen.getByTestId('chat-item-avatar')).toHaveClass('vx-chat-item-avatar-default');
+  });
+
+  it('finds the links and emoji of a text once, however often its row is drawn again', () => {
+    const text = `see https://once.example/${Date.now()} [微笑]`;
+    const calls = () =>
+      vi.mocked(linkify).mock.calls.filter(([t]) => t.startsWith('see https://once')).length;
+    show(wireMessage(bodies.text(text)));
+    expect(screen.getAllByTestId('chat-link')).toHaveLength(1);
+    cleanup();
+    show(wireMessage(bodies.text(text)));
+    cleanup();
+    show(wireMessage(bodies.text(text), { from: ME, direction: 'send' }));
+    expect(screen.getByTestId('chat-text').querySelector('img[data-expression="微笑"]')).not.toBeNull();
+    expect(calls()).toBe(1);
   });
 });
 

@@ -27,7 +27,6 @@ import { Spinner } from '../../../widgets/media/media_icons';
 import { chatMessageId } from '../chat_rules';
 import {
   ASSISTANT_ID,
-  BubbleColors,
   bubbleKindOf,
   hasColouredBox,
   hasPointerArrow,
@@ -41,7 +40,7 @@ import type { ChatItemEnv } from './chat_item_context';
 import { ChatFileBubble, ChatImageBubble, ChatLocationBubble, ChatVideoBubble } from './chat_media_bubbles';
 import { ChatQuoteBubble } from './chat_quote_bubble';
 import { RedPacketBubble } from './chat_red_packet_bubble';
-import { AssistantChatTextBubble, ChatTextBubble } from './chat_text_bubble';
+import { AssistantChatTextBubble, ChatTextBubble, linkedText } from './chat_text_bubble';
 import { ChatVoiceBubble } from './chat_voice_bubble';
 import assistantIcon from './images/assistant_icon.svg';
 import './chat_items.css';
@@ -127,25 +126,47 @@ export function menuItems(
   );
 }
 
+/**
+ * A row pays only for what its message needs: a group sender's look-up, a received voice
+ * message's played mark, a sending or failed message's state each live in their own parts.
+ */
 export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProps) {
+  if (message.chatType === 'GroupChat')
+    return <GroupChatItem message={message} memberModel={memberModel} showDid={showDid} isClub={isClub} />;
+  return <ChatItemView message={message} sender={memberModel} showDid={showDid} isClub={isClub} />;
+}
+
+function GroupChatItem({ message, memberModel, showDid, isClub }: ChatItemProps) {
+  const sender = useFetchedMember(message, memberModel);
+  return <ChatItemView message={message} sender={sender} showDid={showDid} isClub={isClub} />;
+}
+
+function ChatItemView({
+  message,
+  sender,
+  showDid,
+  isClub,
+}: {
+  message: ImMessage;
+  sender: GroupMemberModel | undefined;
+  showDid: boolean;
+  isClub: boolean;
+}) {
   const env = useChatItemEnv();
   const received = message.direction === 'RECEIVE';
-  const sender = useFetchedMember(message, memberModel);
-  const [voiceState, setVoiceState] = useState(0);
-  const [shownProgress, setShownProgress] = useState(false);
-  const canResend = useRef(true);
-  const reactions = useLiveReactions(message);
-
   const inGroup = message.chatType === 'GroupChat';
   const name = itemDisplayName(message, sender, env.peerInfo, env.reader, HiveStrings.vexoAssistant);
   const kind = bubbleKindOf(message);
 
-  let avatar: ReactNode;
-  if (!received) avatar = <UserAvatar avatarUrl={env.reader.avatar || null} />;
-  else if (inGroup && sender) avatar = <UserAvatar avatarUrl={sender.avatar_url || null} />;
+  // An avatar without a picture is the button's background: no picture element to load per row.
+  let avatar: ReactNode = null;
+  let avatarUrl: string | null = null;
+  if (!received) avatarUrl = env.reader.avatar || null;
+  else if (inGroup && sender) avatarUrl = sender.avatar_url || null;
   else if (message.from === ASSISTANT_ID)
     avatar = <img className="vx-chat-item-assistant" src={assistantIcon} alt="" width={40} height={40} />;
-  else avatar = <UserAvatar avatarUrl={env.peerInfo?.avatarUrl || null} />;
+  else avatarUrl = env.peerInfo?.avatarUrl || null;
+  if (avatarUrl !== null) avatar = <UserAvatar avatarUrl={avatarUrl} />;
 
   const avatarTap = () => {
     if (!received) return;
@@ -153,12 +174,13 @@ export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProp
     env.onAvatarTap(did ?? '', message);
   };
 
-  const status = shownProgress && message.status === 'FAIL' ? 'PROGRESS' : message.status;
-  const showUnplayed =
-    received &&
-    message.body.type === 'voice' &&
-    voiceState !== 2 &&
-    !voicePlayed(message.chatType, reactions);
+  const nameText = (
+    <span className="vx-chat-item-name" data-testid="chat-item-name">
+      {name}
+    </span>
+  );
+  const bubble = <BubbleFrame message={message} kind={kind} received={received} />;
+  const pending = message.status === 'PROGRESS' || message.status === 'CREATE' || message.status === 'FAIL';
 
   return (
     <div
@@ -175,51 +197,64 @@ export function ChatItem({ message, memberModel, showDid, isClub }: ChatItemProp
         <AvatarButton onTap={avatarTap}>{avatar}</AvatarButton>
       )}
       <div className="vx-chat-item-col">
-        <div className="vx-chat-item-name-line">
-          {isClub && (
+        {isClub ? (
+          // The level badge beside the name; other rows have the name alone, which looks the same.
+          <div className="vx-chat-item-name-line">
             <span className="vx-chat-item-level" data-testid="chat-item-level">
               Lv{sender?.level ?? 0}
             </span>
-          )}
-          <span className="vx-chat-item-name" data-testid="chat-item-name">
-            {name}
-          </span>
-        </div>
+            {nameText}
+          </div>
+        ) : (
+          nameText
+        )}
         {showDid && sender && sender.didAccount !== '' && (
           <span className="vx-chat-item-did" style={{ fontSize: sp(11) }}>
             {sender.didAccount}
           </span>
         )}
-        <div
-          className="vx-chat-item-row"
-          data-testid="chat-item-row"
-          onClick={(e) => {
-            e.stopPropagation();
-            setVoiceState(2);
-            env.onBubbleTap(message);
-          }}
-        >
-          <BubbleFrame message={message} kind={kind} received={received} />
-          {!received && (
-            <SendState
-              status={status}
-              onResend={() => {
-                if (!canResend.current) return;
-                canResend.current = false;
-                setTimeout(() => (canResend.current = true), RESEND_GUARD_MS);
-                setShownProgress(true);
-                env.onResend(message);
-              }}
-            />
-          )}
-          {received && message.body.type === 'voice' && <span className="vx-chat-item-voice-gap" />}
-          {showUnplayed && (
-            <span data-testid="voice-unplayed" className="vx-chat-item-unplayed">
-              {unreadCountWidget(-1)}
-            </span>
-          )}
-        </div>
+        {received && message.body.type === 'voice' ? (
+          <ReceivedVoiceRow message={message}>{bubble}</ReceivedVoiceRow>
+        ) : (
+          <div
+            className="vx-chat-item-row"
+            data-testid="chat-item-row"
+            onClick={(e) => {
+              e.stopPropagation();
+              env.onBubbleTap(message);
+            }}
+          >
+            {bubble}
+            {!received && pending && <SendState message={message} />}
+          </div>
+        )}
       </div>
+    </div>
+  );
+}
+
+/** A received voice message's row: its unplayed mark goes at the first tap, or when it is played. */
+function ReceivedVoiceRow({ message, children }: { message: ImMessage; children: ReactNode }) {
+  const env = useChatItemEnv();
+  const [tapped, setTapped] = useState(false);
+  const reactions = useLiveReactions(message);
+  return (
+    <div
+      className="vx-chat-item-row"
+      data-testid="chat-item-row"
+      onClick={(e) => {
+        e.stopPropagation();
+        setTapped(true);
+        env.onBubbleTap(message);
+      }}
+    >
+      {children}
+      <span className="vx-chat-item-voice-gap" />
+      {!tapped && !voicePlayed(message.chatType, reactions) && (
+        <span data-testid="voice-unplayed" className="vx-chat-item-unplayed">
+          {unreadCountWidget(-1)}
+        </span>
+      )}
     </div>
   );
 }
@@ -236,7 +271,9 @@ function AvatarButton({
   return (
     <button
       type="button"
-      className="vx-chat-item-avatar"
+      className={
+        children === null ? 'vx-chat-item-avatar vx-chat-item-avatar-default' : 'vx-chat-item-avatar'
+      }
       data-testid="chat-item-avatar"
       onClick={(e) => {
         e.stopPropagation();
@@ -276,7 +313,12 @@ function voicePlayed(chatType: ImMessage['chatType'], reactions: readonly ImReac
   return isFirstReactionMine(reactions);
 }
 
-function SendState({ status, onResend }: { status: ImMessage['status']; onResend: () => void }) {
+/** An own message on its way (a spinner) or failed (resend, at most once in three seconds). */
+function SendState({ message }: { message: ImMessage }) {
+  const env = useChatItemEnv();
+  const [resent, setResent] = useState(false);
+  const canResend = useRef(true);
+  const status = resent && message.status === 'FAIL' ? 'PROGRESS' : message.status;
   if (status === 'PROGRESS' || status === 'CREATE') {
     return (
       <span className="vx-chat-item-state" data-testid="chat-item-sending">
@@ -293,7 +335,11 @@ function SendState({ status, onResend }: { status: ImMessage['status']; onResend
       aria-label="resend"
       onClick={(e) => {
         e.stopPropagation();
-        onResend();
+        if (!canResend.current) return;
+        canResend.current = false;
+        setTimeout(() => (canResend.current = true), RESEND_GUARD_MS);
+        setResent(true);
+        env.onResend(message);
       }}
     >
       <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
@@ -303,7 +349,10 @@ function SendState({ status, onResend }: { status: ImMessage['status']; onResend
   );
 }
 
-/** The bubble clipped to 5-pixel corners, on its colour, with the pointer arrow behind it. */
+/**
+ * The bubble clipped to 5-pixel corners, on its colour, with the pointer arrow behind it (the
+ * frame's `::before`). A text is the bubble itself with its padding: no box inside the box.
+ */
 function BubbleFrame({
   message,
   kind,
@@ -313,36 +362,30 @@ function BubbleFrame({
   kind: BubbleKind;
   received: boolean;
 }) {
-  const arrow = hasPointerArrow(message);
-  // The arrow's shape and colour are its classes (one element per row); a red packet's is its own.
-  let arrowStyle: React.CSSProperties | undefined;
-  if (kind === 'redPacket') {
-    arrowStyle = { background: BubbleColors.redPacket };
-    if (isFirstReactionMine(message.reactions)) arrowStyle.opacity = 0.5;
+  let frame = 'vx-chat-bubble-frame';
+  if (hasPointerArrow(message)) {
+    frame += received ? ' vx-arrow-rec' : ' vx-arrow-send';
+    if (kind === 'redPacket') {
+      frame += ' vx-arrow-red';
+      if (isFirstReactionMine(message.reactions)) frame += ' vx-arrow-opened';
+    }
   }
-  const boxed = hasColouredBox(kind);
+  let box = 'vx-chat-bubble';
+  if (hasColouredBox(kind)) box += received ? ' vx-bubble-received' : ' vx-bubble-own';
+  if (kind === 'text') {
+    return (
+      <div className={frame}>
+        <div className={`${box} vx-bubble-text-box`} data-testid="chat-bubble">
+          <span data-testid="chat-text" className="vx-message-text">
+            {linkedText((message.body as ImTextMessageBody).content)}
+          </span>
+        </div>
+      </div>
+    );
+  }
   return (
-    <div className="vx-chat-bubble-frame">
-      {arrow && (
-        <span
-          className={
-            received ? 'vx-bubble-arrow vx-bubble-arrow-rec' : 'vx-bubble-arrow vx-bubble-arrow-send'
-          }
-          data-testid="bubble-arrow"
-          style={arrowStyle}
-          aria-hidden="true"
-        />
-      )}
-      <div
-        className={
-          boxed
-            ? received
-              ? 'vx-chat-bubble vx-bubble-received'
-              : 'vx-chat-bubble vx-bubble-own'
-            : 'vx-chat-bubble'
-        }
-        data-testid="chat-bubble"
-      >
+    <div className={frame}>
+      <div className={box} data-testid="chat-bubble">
         <MessageBubble message={message} kind={kind} own={!received} />
       </div>
     </div>

@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import type { ReactNode } from 'react';
 import { splitExpressions } from '../../../widgets/wx_expression/expression_data';
 import { ExpressionImage } from '../../../widgets/wx_expression/expression_text';
@@ -19,38 +18,71 @@ export const messageTextStyle = {
   overflowWrap: 'anywhere',
 } as const;
 
-function linkedRun(text: string): ReactNode {
-  return linkify(text).map((element, i) => {
-    if (element.kind === 'text') return <span key={i}>{element.text}</span>;
-    const target = openableLink(element);
-    if (target === null) return <span key={i}>{element.originText}</span>;
+/** A run of a message text: plain text, an emoji picture, or a link that may be opened. */
+export type TextPiece =
+  | { kind: 'text'; text: string }
+  | { kind: 'emoji'; name: string; path: string }
+  | { kind: 'link'; text: string; href: string };
+
+function findPieces(text: string): TextPiece[] {
+  const out: TextPiece[] = [];
+  for (const piece of splitExpressions(text)) {
+    if (piece.kind === 'emoji') {
+      out.push({ kind: 'emoji', name: piece.name, path: piece.path });
+      continue;
+    }
+    for (const element of linkify(piece.text)) {
+      if (element.kind === 'text') out.push({ kind: 'text', text: element.text });
+      else {
+        const href = openableLink(element);
+        out.push(
+          href === null
+            ? { kind: 'text', text: element.originText }
+            : { kind: 'link', text: element.text, href },
+        );
+      }
+    }
+  }
+  return out;
+}
+
+/** The texts whose runs are known; a list scrolled back and forth draws the same texts again. */
+const PIECES_KEPT = 2000;
+const piecesByText = new Map<string, readonly TextPiece[]>();
+
+/** The runs of a message text, found once per text (emoji codes and links are regular expressions). */
+export function textPiecesOf(text: string): readonly TextPiece[] {
+  const known = piecesByText.get(text);
+  if (known) return known;
+  const pieces = findPieces(text);
+  if (piecesByText.size >= PIECES_KEPT) piecesByText.delete(piecesByText.keys().next().value as string);
+  piecesByText.set(text, pieces);
+  return pieces;
+}
+
+/** A message text with its emoji pictures and openable links: a plain text is one text node. */
+export function linkedText(text: string): ReactNode {
+  const pieces = textPiecesOf(text);
+  if (pieces.length === 1 && pieces[0]!.kind === 'text') return pieces[0]!.text;
+  return pieces.map((piece, i) => {
+    if (piece.kind === 'text') return piece.text;
+    if (piece.kind === 'emoji') return <ExpressionImage key={i} name={piece.name} path={piece.path} />;
     return (
       <a
         key={i}
-        href={target}
+        href={piece.href}
         data-testid="chat-link"
-        style={{ color: '#2955E7', textDecoration: 'none', cursor: 'pointer' }}
+        className="vx-chat-link"
         onClick={(e) => {
           e.preventDefault();
           e.stopPropagation();
-          void openLink(target);
+          void openLink(piece.href);
         }}
       >
-        {element.text}
+        {piece.text}
       </a>
     );
   });
-}
-
-/** A message text with its emoji pictures and openable links; `links` false leaves links as text. */
-export function ChatLinkedText({ text, links = true }: { text: string; links?: boolean }): ReactNode {
-  return splitExpressions(text).map((piece) =>
-    piece.kind === 'emoji' ? (
-      <ExpressionImage key={piece.start} name={piece.name} path={piece.path} />
-    ) : (
-      <Fragment key={piece.start}>{links ? linkedRun(piece.text) : piece.text}</Fragment>
-    ),
-  );
 }
 
 const bubblePadding = { padding: w(10), minHeight: 42, boxSizing: 'border-box' } as const;
@@ -63,7 +95,7 @@ export function ChatTextBubble({ content }: { content: string }) {
   return (
     <div className="vx-bubble-text vx-bubble-text-box">
       <span data-testid="chat-text" className="vx-message-text">
-        <ChatLinkedText text={content} />
+        {linkedText(content)}
       </span>
     </div>
   );
