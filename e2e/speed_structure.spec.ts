@@ -92,6 +92,59 @@ test('the chats tab of 300 conversations draws about a screenful, and a received
   await shot(page, 'speed-chats-tab-300');
 });
 
+test('the chats tab first shows only the rows that fit the window, the rest once idle, and its bar draws no pictures', async ({
+  page,
+  service,
+}) => {
+  const user = await newUser(service, 'Screenful');
+  const prefix = `sf${Date.now() % 1_000_000}`;
+  await service.control('conversations/seed', { owner: user.uid, prefix, count: 200, unread: 1 });
+  await page.context().grantPermissions(['notifications']);
+  await logIn(page, user.account_no);
+  // The chats tab loads its list while hidden behind the clubs tab.
+  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-rows', '200', {
+    timeout: 30_000,
+  });
+  // Each tab icon as a picture was an SVG document built at the first tap that showed it.
+  const bar = page.locator('.vx-home-tabbar');
+  await expect(bar.locator('svg')).toHaveCount(4);
+  await expect(bar.locator('img')).toHaveCount(0);
+  const first = await page.evaluate(async () => {
+    const tab = document.querySelector<HTMLElement>('.vx-home-tabbar [role="tab"][aria-label="Messages"]')!;
+    tab.click();
+    const laidOut = () =>
+      [...document.querySelectorAll('[data-testid="conversation-item"]')].filter(
+        (row) => row.getBoundingClientRect().height > 0,
+      ).length;
+    // The rows the tab's first frame lays out, read in that frame.
+    const inFirstFrame = await new Promise<number>((resolve) => {
+      const check = () => {
+        const n = laidOut();
+        if (n > 0) resolve(n);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    return {
+      inFirstFrame,
+      inPage: document.querySelectorAll('[data-testid="conversation-item"]').length,
+      fit: Math.ceil(window.innerHeight / 78),
+    };
+  });
+  expect(first.inFirstFrame).toBeGreaterThan(5);
+  expect(first.inFirstFrame).toBeLessThanOrEqual(first.fit);
+  // The rows below were made while the tab was hidden and are laid out once the page is idle.
+  expect(first.inPage).toBeGreaterThan(first.inFirstFrame);
+  const rows = page.getByTestId('conversation-item');
+  await expect
+    .poll(() => rows.evaluateAll((all) => all.filter((r) => r.getBoundingClientRect().height > 0).length))
+    .toBe(first.inPage);
+  await expect(rows.nth(first.inFirstFrame)).toBeAttached();
+  await page.getByTestId('conversation-list').evaluate((el) => el.scrollBy({ top: 78 * 4 }));
+  await expect(page.locator(`[data-conversation-id="${prefix}-189"]`)).toBeInViewport();
+  await shot(page, 'speed-chats-tab-first-showing');
+});
+
 test('scrolling a long chat sends read acknowledgements per batch of drawn messages, not per message', async ({
   browser,
   service,
