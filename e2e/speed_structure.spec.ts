@@ -88,7 +88,7 @@ test('the chats tab of 300 conversations draws about a screenful, and a received
   await expect(top).toContainText('Back to the top');
   await expect(top).toContainText('2');
   expect(ops.filter((op) => op === 'conversations' || op === 'fetchConversations')).toHaveLength(0);
-  expect(ops.filter((op) => op === 'conversationsNewest')).toHaveLength(1);
+  expect(ops.filter((op) => op === 'conversationsNewest')).toHaveLength(0);
   await shot(page, 'speed-chats-tab-300');
 });
 
@@ -199,18 +199,26 @@ test('a message received in an open chat asks the chats tab under it for no conv
   await b.page.waitForTimeout(800);
   const ops = await sentOps();
   const count = (op: string) => ops.filter((o) => o === op).length;
-  // The chats tab moves the conversation's row and reads its figures in one batched request (again
-  // when the read notice of this device comes back); the summary row of chats with non-contacts
-  // reads nothing of its own.
+  // The chats tab under the chat takes each message, and the read notice of this device when it
+  // comes back, into the row's figures as they stand: no figures read, no list read.
   expect(count('conversationInfo')).toBe(0);
   expect(count('conversations') + count('fetchConversations') + count('contacts')).toBe(0);
-  expect(count('conversationsNewest')).toBeGreaterThan(0);
-  expect(count('conversationsNewest')).toBeLessThanOrEqual(2 * texts.length);
+  expect(count('conversationsNewest')).toBe(0);
   // Each message is marked read and acknowledged; messages drawn together share a request.
   expect(count('markRead')).toBeGreaterThan(0);
   expect(count('markRead')).toBeLessThanOrEqual(texts.length);
   expect(count('readAck')).toBeLessThanOrEqual(texts.length);
   await shot(b.page, 'speed-chat-received');
+
+  // Back on the chats tab, the row of chats with non-contacts (A is one) shows the newest message and
+  // nothing unread: all were read in the chat.
+  await chat.getByRole('button', { name: 'Back' }).click();
+  await openChatsTab(b.page);
+  const row = b.page.getByTestId('conversation-more-item');
+  await expect(row.getByTestId('conversation-more-summary')).toHaveText(/: four$/);
+  await expect(row.locator('.vx-conv-more-dot')).toHaveCount(0);
+  await expect(b.page.locator('.vx-home-tabbar .vx-home-tab-badge')).toHaveCount(0);
+  await shot(b.page, 'speed-chat-received-row');
 });
 
 test('an open chat stays at its newest message when rows above it grow late, until the user scrolls away', async ({

@@ -20,6 +20,8 @@ export interface ConversationFigures {
   readonly lastShown: ImMessage | undefined;
   /** The conversation's newest message, hidden or not, if any. */
   readonly latest?: ImMessage;
+  /** The newest messages they were made from, oldest first. */
+  readonly newest?: readonly ImMessage[];
 }
 
 /** Figures from the unread count and the newest messages (oldest first). */
@@ -29,6 +31,7 @@ export function figuresFrom(unread: number, newest: readonly ImMessage[]): Conve
     hidden: SuperGroupUtil.getHiddenMsgCount(newest),
     lastShown: SuperGroupUtil.getShowLastMsg(newest),
     latest: newest.at(-1),
+    newest,
   };
 }
 
