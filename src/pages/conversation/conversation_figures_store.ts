@@ -3,8 +3,9 @@ import type { ImConversation } from '../../platform/im/conversation';
 import type { ImMessage } from '../../platform/im/message';
 import {
   conversationKey,
-  figuresFrom,
+  figuresOfMarks,
   figuresPerRequest,
+  markOf,
   newestMessagesLooked,
   readConversationsFigures,
 } from '../../utils/conversation_unread';
@@ -48,15 +49,23 @@ export class ConversationFiguresStore {
    * their newest), so that the caller reads them again instead.
    */
   received(key: string, message: ImMessage): boolean {
-    const newest = this.current(key);
-    if (!newest) return false;
-    if (newest.some((m) => m.msgId === message.msgId)) return true;
-    const last = newest.at(-1);
+    const f = this.current(key);
+    if (!f?.newest) return false;
+    if (f.newest.some((m) => m.msgId === message.msgId)) return true;
+    const last = f.newest.at(-1);
     if (last && message.serverTime < last.serverTime) return false;
     // A copy: the chat showing the message marks its own object read.
     const copy = copyOf(message);
-    const counted = copy.direction === 'RECEIVE' && !copy.hasRead ? 1 : 0;
-    this.put(key, this.figures.get(key)!.unread + counted, [...newest, copy].slice(-newestMessagesLooked));
+    const mark = markOf(copy);
+    const newest = [...f.newest, mark].slice(-newestMessagesLooked);
+    // The newest shown message stays while it is among the newest; older shown ones went before it.
+    const lastShown = mark.shown
+      ? copy
+      : newest.some((m) => m.msgId === f.lastShown?.msgId)
+        ? f.lastShown
+        : undefined;
+    const unread = f.unread + (mark.received && !mark.hasRead ? 1 : 0);
+    this.put(key, figuresOfMarks(unread, newest, lastShown, copy));
     return true;
   }
 
@@ -67,32 +76,32 @@ export class ConversationFiguresStore {
    * here) or is not read after all, so that the caller reads the figures again.
    */
   read(key: string, messages: readonly ImMessage[]): boolean {
-    const newest = this.current(key);
-    if (!newest) return false;
-    const at = new Map(newest.map((m, i) => [m.msgId, i]));
+    const f = this.current(key);
+    if (!f?.newest) return false;
+    const at = new Map(f.newest.map((m, i) => [m.msgId, i]));
     if (!messages.every((m) => m.hasRead && at.has(m.msgId))) return false;
-    const next = [...newest];
-    let unread = this.figures.get(key)!.unread;
+    const newest = [...f.newest];
+    let unread = f.unread;
     for (const m of messages) {
       const i = at.get(m.msgId)!;
-      const held = next[i]!;
+      const held = newest[i]!;
       if (held.hasRead) continue;
-      if (held.direction === 'RECEIVE') unread = Math.max(0, unread - 1);
-      next[i] = Object.assign(copyOf(held), { hasRead: true });
+      if (held.received) unread = Math.max(0, unread - 1);
+      newest[i] = { ...held, hasRead: true };
     }
-    this.put(key, unread, next);
+    this.put(key, figuresOfMarks(unread, newest, f.lastShown, f.latest));
     return true;
   }
 
-  /** The newest messages of figures known as they stand, else undefined. */
-  private current(key: string): readonly ImMessage[] | undefined {
+  /** Figures known as they stand, else undefined. */
+  private current(key: string): ConversationFigures | undefined {
     if (this.stale.has(key) || this.pending.has(key)) return undefined;
-    return this.figures.get(key)?.newest;
+    return this.figures.get(key);
   }
 
-  private put(key: string, unread: number, newest: readonly ImMessage[]): void {
+  private put(key: string, figures: ConversationFigures): void {
     if (this.disposed) return;
-    this.figures.set(key, figuresFrom(unread, newest));
+    this.figures.set(key, figures);
     this.tell(key);
   }
 
