@@ -88,8 +88,61 @@ test('the chats tab of 300 conversations draws about a screenful, and a received
   await expect(top).toContainText('Back to the top');
   await expect(top).toContainText('2');
   expect(ops.filter((op) => op === 'conversations' || op === 'fetchConversations')).toHaveLength(0);
-  expect(ops.filter((op) => op === 'conversationsNewest')).toHaveLength(1);
+  expect(ops.filter((op) => op === 'conversationsNewest')).toHaveLength(0);
   await shot(page, 'speed-chats-tab-300');
+});
+
+test('the chats tab first shows only the rows that fit the window, the rest once idle, and its bar draws no pictures', async ({
+  page,
+  service,
+}) => {
+  const user = await newUser(service, 'Screenful');
+  const prefix = `sf${Date.now() % 1_000_000}`;
+  await service.control('conversations/seed', { owner: user.uid, prefix, count: 200, unread: 1 });
+  await page.context().grantPermissions(['notifications']);
+  await logIn(page, user.account_no);
+  // The chats tab loads its list while hidden behind the clubs tab.
+  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-rows', '200', {
+    timeout: 30_000,
+  });
+  // Each tab icon as a picture was an SVG document built at the first tap that showed it.
+  const bar = page.locator('.vx-home-tabbar');
+  await expect(bar.locator('svg')).toHaveCount(4);
+  await expect(bar.locator('img')).toHaveCount(0);
+  const first = await page.evaluate(async () => {
+    const tab = document.querySelector<HTMLElement>('.vx-home-tabbar [role="tab"][aria-label="Messages"]')!;
+    tab.click();
+    const laidOut = () =>
+      [...document.querySelectorAll('[data-testid="conversation-item"]')].filter(
+        (row) => row.getBoundingClientRect().height > 0,
+      ).length;
+    // The rows the tab's first frame lays out, read in that frame.
+    const inFirstFrame = await new Promise<number>((resolve) => {
+      const check = () => {
+        const n = laidOut();
+        if (n > 0) resolve(n);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    return {
+      inFirstFrame,
+      inPage: document.querySelectorAll('[data-testid="conversation-item"]').length,
+      fit: Math.ceil(window.innerHeight / 78),
+    };
+  });
+  expect(first.inFirstFrame).toBeGreaterThan(5);
+  expect(first.inFirstFrame).toBeLessThanOrEqual(first.fit);
+  // The rows below were made while the tab was hidden and are laid out once the page is idle.
+  expect(first.inPage).toBeGreaterThan(first.inFirstFrame);
+  const rows = page.getByTestId('conversation-item');
+  await expect
+    .poll(() => rows.evaluateAll((all) => all.filter((r) => r.getBoundingClientRect().height > 0).length))
+    .toBe(first.inPage);
+  await expect(rows.nth(first.inFirstFrame)).toBeAttached();
+  await page.getByTestId('conversation-list').evaluate((el) => el.scrollBy({ top: 78 * 4 }));
+  await expect(page.locator(`[data-conversation-id="${prefix}-189"]`)).toBeInViewport();
+  await shot(page, 'speed-chats-tab-first-showing');
 });
 
 test('scrolling a long chat sends read acknowledgements per batch of drawn messages, not per message', async ({
@@ -158,18 +211,26 @@ test('a message received in an open chat asks the chats tab under it for no conv
   await b.page.waitForTimeout(800);
   const ops = await sentOps();
   const count = (op: string) => ops.filter((o) => o === op).length;
-  // The chats tab moves the conversation's row and reads its figures in one batched request (again
-  // when the read notice of this device comes back); the summary row of chats with non-contacts
-  // reads nothing of its own.
+  // The chats tab under the chat takes each message, and the read notice of this device when it
+  // comes back, into the row's figures as they stand: no figures read, no list read.
   expect(count('conversationInfo')).toBe(0);
   expect(count('conversations') + count('fetchConversations') + count('contacts')).toBe(0);
-  expect(count('conversationsNewest')).toBeGreaterThan(0);
-  expect(count('conversationsNewest')).toBeLessThanOrEqual(2 * texts.length);
+  expect(count('conversationsNewest')).toBe(0);
   // Each message is marked read and acknowledged; messages drawn together share a request.
   expect(count('markRead')).toBeGreaterThan(0);
   expect(count('markRead')).toBeLessThanOrEqual(texts.length);
   expect(count('readAck')).toBeLessThanOrEqual(texts.length);
   await shot(b.page, 'speed-chat-received');
+
+  // Back on the chats tab, the row of chats with non-contacts (A is one) shows the newest message and
+  // nothing unread: all were read in the chat.
+  await chat.getByRole('button', { name: 'Back' }).click();
+  await openChatsTab(b.page);
+  const row = b.page.getByTestId('conversation-more-item');
+  await expect(row.getByTestId('conversation-more-summary')).toHaveText(/: four$/);
+  await expect(row.locator('.vx-conv-more-dot')).toHaveCount(0);
+  await expect(b.page.locator('.vx-home-tabbar .vx-home-tab-badge')).toHaveCount(0);
+  await shot(b.page, 'speed-chat-received-row');
 });
 
 test('an open chat stays at its newest message when rows above it grow late, until the user scrolls away', async ({

@@ -63,7 +63,9 @@ export default async function conversations(ctx) {
       met: true,
     });
 
-    // For reference: the same measure for a tab that shows only a "not built" page.
+    // For reference: the same measure for a tab without a long list (the discover tab: its header,
+    // search field and the clubs the service recommends, none when this family runs alone), which is
+    // about what the home screen's tab switch costs by itself.
     const reference = await page.evaluate(async () => {
       const tab = document.querySelector('.vx-home-tabbar [role="tab"][aria-label="Discover"]');
       const t0 = performance.now();

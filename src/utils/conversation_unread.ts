@@ -1,6 +1,7 @@
 import type { ImConversation } from '../platform/im/conversation';
 import type { ImMessage } from '../platform/im/message';
 import { imLayer } from '../platform/im';
+import { GroupChatUtil } from './group_chat_util';
 import { SuperGroupUtil } from './super_group_util';
 
 // The one unread formula of the conversation lists, their rows and the home badges: the messaging
@@ -9,6 +10,17 @@ import { SuperGroupUtil } from './super_group_util';
 
 /** How many of the newest messages the count, the time and the last-message line look at. */
 export const newestMessagesLooked = 20;
+
+/** What the figures keep of each of the newest messages, to follow new ones without a read. */
+export interface NewestMark {
+  readonly msgId: string;
+  readonly serverTime: number;
+  /** From the peer, so counted in the unread count while not read. */
+  readonly received: boolean;
+  readonly hasRead: boolean;
+  /** The user may see it (not a tip hidden from the user). */
+  readonly shown: boolean;
+}
 
 /** What a conversation row and the recount read of one conversation. */
 export interface ConversationFigures {
@@ -20,16 +32,35 @@ export interface ConversationFigures {
   readonly lastShown: ImMessage | undefined;
   /** The conversation's newest message, hidden or not, if any. */
   readonly latest?: ImMessage;
+  /** The newest messages they were made from, oldest first. */
+  readonly newest?: readonly NewestMark[];
+}
+
+export function markOf(m: ImMessage): NewestMark {
+  return {
+    msgId: m.msgId,
+    serverTime: m.serverTime,
+    received: m.direction === 'RECEIVE',
+    hasRead: m.hasRead,
+    shown: GroupChatUtil.isShowMsgTip(m),
+  };
+}
+
+/** Figures from the unread count and the newest messages' marks, with the messages kept. */
+export function figuresOfMarks(
+  unread: number,
+  newest: readonly NewestMark[],
+  lastShown: ImMessage | undefined,
+  latest: ImMessage | undefined,
+): ConversationFigures {
+  let hidden = 0;
+  for (const m of newest) if (!m.hasRead && !m.shown) hidden += 1;
+  return { unread, hidden, lastShown, latest, newest };
 }
 
 /** Figures from the unread count and the newest messages (oldest first). */
 export function figuresFrom(unread: number, newest: readonly ImMessage[]): ConversationFigures {
-  return {
-    unread,
-    hidden: SuperGroupUtil.getHiddenMsgCount(newest),
-    lastShown: SuperGroupUtil.getShowLastMsg(newest),
-    latest: newest.at(-1),
-  };
+  return figuresOfMarks(unread, newest.map(markOf), SuperGroupUtil.getShowLastMsg(newest), newest.at(-1));
 }
 
 /** Conversations whose figures one request reads. */

@@ -1,8 +1,12 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ImConversation } from '../../platform/im/conversation';
+import type { ImMessage } from '../../platform/im/message';
 import {
   conversationKey,
+  figuresOfMarks,
   figuresPerRequest,
+  markOf,
+  newestMessagesLooked,
   readConversationsFigures,
 } from '../../utils/conversation_unread';
 import type { ConversationFigures } from '../../utils/conversation_unread';
@@ -36,6 +40,69 @@ export class ConversationFiguresStore {
   /** Marks these conversations (all when none is named) to be read again. */
   invalidate(keys?: Iterable<string>): void {
     for (const key of keys ?? this.figures.keys()) this.stale.add(key);
+  }
+
+  /**
+   * A message received in the conversation, counted into figures already read: one more unread
+   * when it is an unread one from the peer, and the newest messages moved on by it. False when the
+   * figures are not known as they stand (unknown, stale, being read, or the message older than
+   * their newest), so that the caller reads them again instead.
+   */
+  received(key: string, message: ImMessage): boolean {
+    const f = this.current(key);
+    if (!f?.newest) return false;
+    if (f.newest.some((m) => m.msgId === message.msgId)) return true;
+    const last = f.newest.at(-1);
+    if (last && message.serverTime < last.serverTime) return false;
+    // A copy: the chat showing the message marks its own object read.
+    const copy = copyOf(message);
+    const mark = markOf(copy);
+    const newest = [...f.newest, mark].slice(-newestMessagesLooked);
+    // The newest shown message stays while it is among the newest; older shown ones went before it.
+    const lastShown = mark.shown
+      ? copy
+      : newest.some((m) => m.msgId === f.lastShown?.msgId)
+        ? f.lastShown
+        : undefined;
+    const unread = f.unread + (mark.received && !mark.hasRead ? 1 : 0);
+    this.put(key, figuresOfMarks(unread, newest, lastShown, copy));
+    return true;
+  }
+
+  /**
+   * Messages of the conversation that the user has read (on this device or another), as the
+   * service tells them: each one among the newest and still unread there counts off one. False
+   * when one of them is not among the newest messages known (whether it was counted is not known
+   * here) or is not read after all, so that the caller reads the figures again.
+   */
+  read(key: string, messages: readonly ImMessage[]): boolean {
+    const f = this.current(key);
+    if (!f?.newest) return false;
+    const at = new Map(f.newest.map((m, i) => [m.msgId, i]));
+    if (!messages.every((m) => m.hasRead && at.has(m.msgId))) return false;
+    const newest = [...f.newest];
+    let unread = f.unread;
+    for (const m of messages) {
+      const i = at.get(m.msgId)!;
+      const held = newest[i]!;
+      if (held.hasRead) continue;
+      if (held.received) unread = Math.max(0, unread - 1);
+      newest[i] = { ...held, hasRead: true };
+    }
+    this.put(key, figuresOfMarks(unread, newest, f.lastShown, f.latest));
+    return true;
+  }
+
+  /** Figures known as they stand, else undefined. */
+  private current(key: string): ConversationFigures | undefined {
+    if (this.stale.has(key) || this.pending.has(key)) return undefined;
+    return this.figures.get(key);
+  }
+
+  private put(key: string, figures: ConversationFigures): void {
+    if (this.disposed) return;
+    this.figures.set(key, figures);
+    this.tell(key);
   }
 
   forget(key: string): void {
@@ -132,4 +199,9 @@ export async function deleteConversationWithFigures(
   }
   figures.forget(conversationKey(conversation));
   return true;
+}
+
+/** A message's own copy, its body shared. */
+function copyOf(message: ImMessage): ImMessage {
+  return Object.assign(Object.create(Object.getPrototypeOf(message) as object) as ImMessage, message);
 }

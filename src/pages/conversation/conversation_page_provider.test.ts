@@ -10,7 +10,7 @@ import { groupPictureNumber } from './conversation_avatar';
 import { fetchUserInfo, getGroups } from './conversation_entries';
 import { ConversationPageProvider } from './conversation_page_provider';
 import { conversationKey } from './conversation_figures_store';
-import { unreadBadge } from '../../utils/conversation_unread';
+import { readConversationsFigures, unreadBadge } from '../../utils/conversation_unread';
 import { UpdateConversationsEvent, eventBus } from '../../unit/event_bus_manager';
 
 // The conversation list against the in-process messaging service: entries of every kind of
@@ -234,7 +234,7 @@ describe('the unread formula', () => {
     provider.dispose();
   });
 
-  it('a new message is counted at once, reading only its own conversation again and not the list', async () => {
+  it('a new message is counted at once from the message itself, reading neither its figures nor the list', async () => {
     befriend('ann');
     befriend('bob');
     im.server.sendText('ann', me, 'a1');
@@ -252,7 +252,8 @@ describe('the unread formula', () => {
 
     im.server.sendText('ann', me, 'a2');
     await vi.waitFor(() => expect(home.updateCount).toHaveBeenLastCalledWith(3));
-    expect(reads.mock.calls.map(([cs]) => cs.map((c) => c.id))).toEqual([['ann']]);
+    expect(reads).not.toHaveBeenCalled();
+    expect(provider.figures.get('Chat:ann')?.lastShown?.body).toMatchObject({ content: 'a2' });
     expect(lists).not.toHaveBeenCalled();
     expect(contacts).not.toHaveBeenCalled();
     // Newest first: Ann's conversation moves up.
@@ -265,6 +266,75 @@ describe('the unread formula', () => {
       expect(provider.rows.map((r) => r.conversation.id)).toEqual(['carl', 'ann', 'bob']),
     );
     expect(lists).toHaveBeenCalledTimes(1);
+    provider.dispose();
+  });
+
+  it('figures kept from received messages and read notices stay what the service says, with no read of their own', async () => {
+    befriend('ann');
+    im.server.service.checkTips(false);
+    const group = await im.groupManager.createGroup({ groupName: 'G', inviteMembers: ['ann'] });
+    groupsAnswer = [{ group_id: group.groupId, remark: '', group_name: 'G', group_avatar: '' }];
+    im.server.sendText('ann', me, 'a1');
+    im.server.sendText('ann', group.groupId, 'g1', 'GroupChat');
+    const { provider, home } = await settledProvider();
+    await new Promise((r) => setTimeout(r, 100));
+    const reads = vi.spyOn(
+      provider.figures as unknown as { readMany: (c: ImConversation[]) => unknown },
+      'readMany',
+    );
+    const ann = provider.rows.find((r) => r.conversation.id === 'ann')!.conversation;
+    const groupChat = provider.rows.find((r) => r.conversation.id === group.groupId)!.conversation;
+    /** The figures as a fresh read of the service gives them, beside the kept ones. */
+    const both = async (c: ImConversation) => {
+      const fresh = (await readConversationsFigures([c])).get(conversationKey(c))!;
+      const kept = provider.figures.get(conversationKey(c))!;
+      const shape = (f: typeof kept) => ({
+        unread: f.unread,
+        hidden: f.hidden,
+        lastShown: f.lastShown?.msgId,
+        latest: f.latest?.msgId,
+        newest: f.newest?.map((m) => [m.msgId, m.hasRead]),
+      });
+      return { kept: shape(kept), fresh: shape(fresh) };
+    };
+    const same = async (c: ImConversation) => {
+      const { kept, fresh } = await both(c);
+      expect(kept).toEqual(fresh);
+    };
+
+    // Texts, and in the group a tip hidden from the user: counted and shown as the service would.
+    im.server.sendText('ann', me, 'a2');
+    im.server.sendText('ann', me, 'a3');
+    await tip(group.groupId, 'ModifyDes');
+    await vi.waitFor(() => expect(home.updateCount).toHaveBeenLastCalledWith(4));
+    expect(reads).not.toHaveBeenCalled();
+    await same(ann);
+    await same(groupChat);
+    expect(provider.figures.get(conversationKey(groupChat))).toMatchObject({ unread: 2, hidden: 1 });
+
+    // The open chat on this device reads the two new ones and acknowledges them; the first stays unread.
+    const shown = provider.figures
+      .get('Chat:ann')!
+      .newest!.slice(-2)
+      .map((m) => m.msgId);
+    await ann.markMessagesAsRead(shown);
+    await im.chatManager.sendMessageReadAcks(shown);
+    await vi.waitFor(() => expect(home.updateCount).toHaveBeenLastCalledWith(2));
+    expect(reads).not.toHaveBeenCalled();
+    await same(ann);
+    expect(provider.figures.get('Chat:ann')?.unread).toBe(1);
+
+    // A read notice of a message no longer among the newest: the figures are read again.
+    const oldest = provider.figures.get('Chat:ann')!.newest![0]!.msgId;
+    for (let i = 0; i < 25; i++) im.server.sendText('ann', me, `more ${i}`);
+    await vi.waitFor(() => expect(home.updateCount).toHaveBeenLastCalledWith(27));
+    expect(reads).not.toHaveBeenCalled();
+    await same(ann);
+    im.server.as(me, 'markRead', { id: 'ann', type: 0, msgIds: [oldest] });
+    im.server.as(me, 'readAck', { msgIds: [oldest] });
+    await vi.waitFor(() => expect(home.updateCount).toHaveBeenLastCalledWith(26));
+    expect(reads.mock.calls.map(([cs]) => cs.map((c) => c.id))).toEqual([['ann']]);
+    await same(ann);
     provider.dispose();
   });
 

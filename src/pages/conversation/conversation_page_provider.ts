@@ -96,7 +96,10 @@ export class ConversationPageProvider extends ChangeNotifier {
       onMessagesReceived: (messages) => {
         this.messageAt ??= performance.now();
         const keys = keysOf(messages);
-        this.figures.invalidate(keys);
+        // Figures already read take the message as it stands; only those not known are read again.
+        messages.forEach((m, i) => {
+          if (!this.figures.received(keys[i]!, m)) this.figures.invalidate([keys[i]!]);
+        });
         this.received.push(...keys);
         // The screen that shows the message (an open chat above this tab) draws it first; the
         // rows and counts follow in the next task.
@@ -106,7 +109,10 @@ export class ConversationPageProvider extends ChangeNotifier {
         const me = im.currentUserId;
         const mine = messages.filter((m) => m.to === me);
         if (mine.length === 0) return;
-        this.figures.invalidate(keysOf(mine));
+        // Read here or on another device: figures already read count them off as they stand.
+        const byKey = new Map<string, ImMessage[]>();
+        keysOf(mine).forEach((key, i) => byKey.set(key, [...(byKey.get(key) ?? []), mine[i]!]));
+        for (const [key, read] of byKey) if (!this.figures.read(key, read)) this.figures.invalidate([key]);
         this.recountSoon();
       },
     });
