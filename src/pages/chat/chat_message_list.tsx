@@ -171,6 +171,8 @@ class ChatListView implements ChatListJumper {
   private jumpTo: string | null = null;
   /** The next commit places the list at once (its opening, a jump); others wait for the frame. */
   private placeNow = false;
+  /** The list has just opened: its first frame paints the screenful, the margins come after it. */
+  private opening = false;
   private headerHeight = 0;
   private width = 0;
   private showDid = false;
@@ -272,6 +274,7 @@ class ChatListView implements ChatListJumper {
     if (!ends || !this.range) {
       this.pinned = true;
       this.placeNow = true;
+      this.opening = true;
       this.setRange(this.newestRange());
       return this.range;
     }
@@ -424,6 +427,8 @@ class ChatListView implements ChatListJumper {
 
   /** One frame's move of the drawn range toward what the screen needs; asks the older page near the top. */
   private step(): void {
+    const opened = this.opening;
+    this.opening = false;
     // The layout is the last frame's here, so these reads cost nothing.
     if (this.measure() || this.pinned) {
       this.place();
@@ -445,6 +450,11 @@ class ChatListView implements ChatListJumper {
     const focus = this.model.indexAt(Math.max(0, (band.top + band.bottom) / 2));
     const next = stepRange(this.range, target, ROWS_PER_FRAME, focus);
     if (this.range && next.lo === this.range.lo && next.hi === this.range.hi) return;
+    if (opened) {
+      // The rows beyond the screen's edges wait a frame: drawn now, they would delay the first one.
+      this.schedule();
+      return;
+    }
     this.setRange(next);
     flushSync(this.redraw);
   }
