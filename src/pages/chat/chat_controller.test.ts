@@ -405,22 +405,30 @@ describe('messaging events', () => {
     expect(checks).toEqual([PEER]);
   });
 
-  it('looks the peer up only after the first page is in, or at once for a text sent before that', async () => {
+  it('looks the peer up once the page is idle after the first page, or at once for a text sent before', async () => {
     seed(3);
     const events: string[] = [];
-    const users: ChatDeps['users'] = {
-      getUserInfo: async (uids) => {
-        events.push('peer asked');
-        return uids.map((uid) => new UserInfo({ uid, nickName: 'Remark', didAccount: 'd' }));
+    const idle: (() => void)[] = [];
+    const deps: ChatDeps = {
+      ...harnessDeps().deps,
+      users: {
+        getUserInfo: async (uids) => {
+          events.push('peer asked');
+          return uids.map((uid) => new UserInfo({ uid, nickName: 'Remark', didAccount: 'd' }));
+        },
+        getUserInfoByDid: async () => new FriendInfo({ uid: PEER, contactFlag: true }),
       },
-      getUserInfoByDid: async () => new FriendInfo({ uid: PEER, contactFlag: true }),
+      whenIdle: (work) => void idle.push(work),
     };
     const conversation = (await client.chatManager.getConversation(PEER, 'Chat'))!;
     const make = () => {
-      const c = new ChatController(
-        { ...harnessDeps().deps, users },
-        { title: 'Peer', conversation, showGroupQrSheet: false, isSuperGroup: false, cleanInterval: 0 },
-      );
+      const c = new ChatController(deps, {
+        title: 'Peer',
+        conversation,
+        showGroupQrSheet: false,
+        isSuperGroup: false,
+        cleanInterval: 0,
+      });
       controllers.push(c);
       c.addListener(() => {
         if (c.messages.length > 0 && !events.includes('page in')) events.push('page in');
@@ -429,20 +437,24 @@ describe('messaging events', () => {
     };
     const controller = make();
     controller.open();
-    await settle(50);
-    // The page's answer and its frame come first; the peer's requests would take the main thread.
+    await settle(1000);
+    // The page's answer and its frames come first; the peer's requests would take the main thread.
     expect(events).toEqual(['page in']);
-    await settle(100);
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    await settle(5);
     expect(events).toEqual(['page in', 'peer asked']);
     expect(controller.title).toBe('Remark');
 
-    // A text sent before then does not wait for the delay.
+    // A text sent before then does not wait for the idle moment.
     events.length = 0;
     const early = make();
     early.open();
     early.sendBtnOnTap('hi');
     await settle(5);
     expect(events[0]).toBe('peer asked');
+    await settle();
+    expect(texts(early.messages)[0]).toBe('hi');
   });
 
   it("checks the stranger state only when this chat's peer is deleted", async () => {

@@ -85,6 +85,8 @@ export interface ChatDeps {
   media?: ChatMediaDeps;
   /** Notes a crash-context entry for the monitoring agent. */
   crashContext?(key: string, value: string): void;
+  /** Runs work once the page is idle after the frames it draws. None: after a short timer. */
+  whenIdle?(work: () => void): void;
   /** The club's QR sheet, shown once a club just created has loaded. None: no sheet. */
   showClubQrSheet?(club: SuperGroupSettingModel): void;
 }
@@ -132,7 +134,7 @@ export interface ChatListJumper {
 }
 
 const SCROLL_DELAY_MS = 100;
-/** How long after the first page the peer of a one-to-one chat is looked up: after its first frame. */
+/** Without idle callbacks: how long after the first page the peer of a one-to-one chat is looked up. */
 const PEER_LOOKUP_DELAY_MS = 100;
 /** How long after the first entry drawn its read mark and acknowledgement wait for the others. */
 export const readBatchMs = 100;
@@ -253,8 +255,9 @@ export class ChatController extends ChangeNotifier {
     const { im } = this.deps;
     im.startCallback();
     if (this.tracksPeer) {
-      // The peer's look-up starts once the first page is drawn (`startPeerLookup`): its requests
-      // and answers would otherwise take the main thread from the first bubbles. A send waits for it.
+      // The peer's look-up starts once the first page is in and the page is idle after drawing it
+      // (`startPeerLookup`): its requests and answers would otherwise take the main thread from the
+      // first bubbles. A send waits for it.
       const asked = new Promise<void>((resolve) => (this.peerLookupStart = resolve));
       const known = asked
         .then(() => this.getNoFriendChatCount())
@@ -499,7 +502,13 @@ export class ChatController extends ChangeNotifier {
       this.loading = false;
     }
     if (this.closed) return;
-    if (this.peerLookupStart) this.later(PEER_LOOKUP_DELAY_MS, () => this.startPeerLookup());
+    if (this.peerLookupStart) {
+      const start = () => {
+        if (!this.closed) this.startPeerLookup();
+      };
+      if (this.deps.whenIdle) this.deps.whenIdle(start);
+      else this.later(PEER_LOOKUP_DELAY_MS, start);
+    }
     const newest = page.at(-1);
     if (this.firstPageNewest === null && newest) this.firstPageNewest = newest;
 
