@@ -2,6 +2,7 @@ import type { Page, WebSocket } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import { register, openChat } from './chat_helpers';
 import { imOp, logIn, newUser, openChatsTab, sendText, uploadFile } from './users';
+import type { TestWindow } from './hooks';
 
 // Faults that make the app slow but show as counts: rows drawn, messaging requests sent. No timings.
 
@@ -287,4 +288,57 @@ test('the chat list stacks texts, a long text, a picture, tips and time headers 
       .getByTestId('chat-time-header'),
   ).toHaveCount(1);
   await shot(a.page, 'speed-chat-list-oldest');
+});
+
+test("a chat's first frame with bubbles draws the screenful alone, its peer is looked up after it, and its code comes compiled ahead", async ({
+  browser,
+  service,
+}) => {
+  const a = await register(browser);
+  const b = await register(browser);
+  await service.control('im/seed-conversation', { from: b.uid, to: a.uid, count: 200, prefix: 'Seen' });
+  await a.page.waitForFunction(() => (window as TestWindow).__vexoTest?.chatSelf().state === 'CONNECTED');
+  const seen = await a.page.evaluate(async (peer) => {
+    const push = await (window as TestWindow).__vexoTest!.chatPush(peer, 'B');
+    const pushed = performance.now();
+    push();
+    const drawn = () =>
+      document.querySelectorAll(
+        '[data-testid="chat-page"] [data-testid="chat-list"] [data-testid="chat-entry"]',
+      ).length;
+    // The entries of the render that had the first page, before the frame's own steps.
+    const placed = await new Promise<number>((resolve) => {
+      const check = () => (drawn() > 0 ? resolve(drawn()) : requestAnimationFrame(check));
+      check();
+    });
+    // Read at the start of the next frame: what the first frame with entries painted.
+    const first = await new Promise<{ entries: number; at: number }>((resolve) =>
+      requestAnimationFrame(() => resolve({ entries: drawn(), at: performance.now() })),
+    );
+    await new Promise((r) => setTimeout(r, 1500));
+    const lookups = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/vexo/users/batch') && e.startTime >= pushed)
+      .map((e) => e.startTime);
+    return { placed, first, later: drawn(), lookups };
+  }, b.uid);
+  // The first frame paints the screenful the page's render drew; the rows beyond the screen's edges
+  // follow in the frames after it.
+  expect(seen.placed).toBeGreaterThan(5);
+  expect(seen.first.entries).toBe(seen.placed);
+  expect(seen.later).toBeGreaterThan(seen.placed);
+  expect(seen.lookups.length).toBeGreaterThan(0);
+  expect(Math.min(...seen.lookups)).toBeGreaterThan(seen.first.at);
+  await shot(a.page, 'speed-chat-opened');
+
+  // The chat's chunks start with V8's compile hint (which it reads only as the first line).
+  const firstLines = await a.page.evaluate(async () => {
+    const urls = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((u) => /\/assets\/chat_page-[^/]+\.js$/.test(u));
+    return Promise.all(urls.map(async (u) => (await (await fetch(u)).text()).split('\n', 1)[0]));
+  });
+  expect(firstLines.length).toBeGreaterThan(0);
+  expect(firstLines).toEqual(firstLines.map(() => '//# allFunctionsCalledOnLoad'));
 });
