@@ -157,11 +157,13 @@ export interface TransferHomePageProps {
 
 export const WelcomePage = screen(() => import('../pages/welcome_page').then((m) => m.WelcomePage));
 // A chat is where most ways on from the home screen lead. Its times are formatted ahead too: the
-// first date formatter of a page sets up the locale's data, which takes a frame or more.
+// first date formatter of a page sets up the locale's data, which takes a frame or more. So is its
+// list's text measurer (a canvas, and the first measure of the messages' font).
 export const HomePage = screen(() =>
   import('../pages/home/home_page').then((m) =>
     loadingAheadWhenShown(m.HomePage, () => {
       timeStrByMs(Date.now(), { showTime: true });
+      void import('../pages/chat/chat_page').then((c) => c.warmChatOpening());
       return [ChatPage];
     }),
   ),

@@ -5,13 +5,12 @@ import type { ImMessage } from '../../platform/im/types';
 import { getScreenW } from '../../ui/screen_units';
 import { tr } from '../../utils/i18n';
 import { LongPressMenu, RowPopupMenu } from '../../widgets/my_pop_up_menu';
-import { sharedTextMeasurer } from '../wallet/widgets/wx_text';
 import type { ChatController, ChatListJumper } from './chat_controller';
 import { menuItems } from './chat_items/chat_item';
 import { useChatItemEnv } from './chat_items/chat_item_context';
 import type { ChatItemEnv } from './chat_items/chat_item_context';
 import { ChatRow } from './chat_items/chat_row';
-import { estimateRowHeight } from './chat_list_heights';
+import { estimateRowHeight, rowTextWidth } from './chat_list_heights';
 import { ChatListModel, stepRange } from './chat_list_model';
 import type { Range } from './chat_list_model';
 import { chatMessageId } from './chat_rules';
@@ -186,14 +185,10 @@ class ChatListView implements ChatListJumper {
   private shown = '';
 
   constructor(private readonly controller: ChatController) {
-    const measurer = sharedTextMeasurer();
     this.model = new ChatListModel<ImMessage>({
       idOf: chatMessageId,
       showsTime: (i) => controller.showsTimeHeader(i),
-      guess: (m, showTime) =>
-        estimateRowHeight(m, { showTime, width: this.listWidth() }, (t, size) =>
-          measurer.width(t, size, 400),
-        ),
+      guess: (m, showTime) => estimateRowHeight(m, { showTime, width: this.listWidth() }, rowTextWidth),
     });
   }
 

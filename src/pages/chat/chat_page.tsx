@@ -13,11 +13,17 @@ import { ChatScreenInputBar, useBodyTap } from './chat_input_bar';
 import { ChatListBox } from './chat_list_box';
 import { ChatQuoteBar } from './chat_quote_bar';
 import { ChatAddFriendTip } from './chat_add_friend_tip';
+import { warmTextMeasurer } from './chat_list_heights';
 import { openChatControllers } from './open_chats';
 import './chat_page.css';
 
 // The conversation screen of one-to-one chats, groups, clubs and chat rooms: a thin view over the
 // chat controller, which holds the list and does the work.
+
+/** What the first chat's opening would set up itself, done while the home screen is idle. */
+export function warmChatOpening(): void {
+  warmTextMeasurer();
+}
 
 export function ChatPage(props: ChatPageProps) {
   const { conversation } = props;
