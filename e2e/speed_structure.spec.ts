@@ -311,9 +311,17 @@ test("a chat's first frame with bubbles draws the screenful alone, its peer is l
       const check = () => (drawn() > 0 ? resolve(drawn()) : requestAnimationFrame(check));
       check();
     });
+    /** Drawn entries wholly outside the list's box. */
+    const beyond = () => {
+      const list = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]')!;
+      const box = list.getBoundingClientRect();
+      return [...list.querySelectorAll('[data-testid="chat-entry"]')]
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.bottom <= box.top || r.top >= box.bottom).length;
+    };
     // Read at the start of the next frame: what the first frame with entries painted.
-    const first = await new Promise<{ entries: number; at: number }>((resolve) =>
-      requestAnimationFrame(() => resolve({ entries: drawn(), at: performance.now() })),
+    const first = await new Promise<{ entries: number; beyond: number; at: number }>((resolve) =>
+      requestAnimationFrame(() => resolve({ entries: drawn(), beyond: beyond(), at: performance.now() })),
     );
     await new Promise((r) => setTimeout(r, 1500));
     const lookups = performance
@@ -326,6 +334,8 @@ test("a chat's first frame with bubbles draws the screenful alone, its peer is l
   // follow in the frames after it.
   expect(seen.placed).toBeGreaterThan(5);
   expect(seen.first.entries).toBe(seen.placed);
+  // Sized by the list's own box, not the window's taller height.
+  expect(seen.first.beyond).toBe(0);
   expect(seen.later).toBeGreaterThan(seen.placed);
   expect(seen.lookups.length).toBeGreaterThan(0);
   expect(Math.min(...seen.lookups)).toBeGreaterThan(seen.first.at);

@@ -1,4 +1,12 @@
-import { memo, useCallback, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ImMessage } from '../../platform/im/types';
@@ -11,6 +19,7 @@ import { useChatItemEnv } from './chat_items/chat_item_context';
 import type { ChatItemEnv } from './chat_items/chat_item_context';
 import { ChatRow } from './chat_items/chat_row';
 import { estimateRowHeight, rowTextWidth } from './chat_list_heights';
+import { ChatListViewport } from './chat_list_viewport';
 import { ChatListModel, stepRange } from './chat_list_model';
 import type { Range } from './chat_list_model';
 import { chatMessageId } from './chat_rules';
@@ -70,7 +79,8 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
   const env = useChatItemEnv();
   const { messages, loadingOlder, loading, showDid, desRoom } = useListState(controller);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [view] = useState(() => new ChatListView(controller));
+  const viewport = useContext(ChatListViewport);
+  const [view] = useState(() => new ChatListView(controller, () => viewport?.current?.clientHeight ?? 0));
   view.take(messages, showDid);
   const range = view.resolveRange();
 
@@ -184,7 +194,11 @@ class ChatListView implements ChatListJumper {
   private drawn = new Map<string, ImMessage>();
   private shown = '';
 
-  constructor(private readonly controller: ChatController) {
+  constructor(
+    private readonly controller: ChatController,
+    /** The height the list will have, before it is in the page; 0 when unknown. */
+    private readonly boxHeight: () => number = () => 0,
+  ) {
     this.model = new ChatListModel<ImMessage>({
       idOf: chatMessageId,
       showsTime: (i) => controller.showsTimeHeader(i),
@@ -251,7 +265,7 @@ class ChatListView implements ChatListJumper {
 
   /** The newest entries that fill the screen; its margins follow frame by frame. */
   private newestRange(): Range {
-    const fill = this.scroller?.clientHeight || window.innerHeight;
+    const fill = this.scroller?.clientHeight || this.boxHeight() || window.innerHeight;
     const n = this.model.length;
     let hi = 0;
     while (hi < n - 1 && this.model.below(hi + 1) < fill) hi++;
