@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { ionicPureCalls } from './scripts/vite/ionic_pure_calls';
 import { langsAsJson } from './scripts/vite/langs_as_json';
 import { bundleStartPluginsWeb } from './scripts/vite/start_plugins_web';
+import { compileAhead } from './scripts/vite/compile_ahead';
 import { readFileSync } from 'node:fs';
 import { ensureRsaKeyPair } from './local-service/src/rsa';
 
@@ -15,7 +16,7 @@ process.env.VITE_RSA_PUBLIC_KEY_PEM ||= rsaPublicKeyFile
 
 // The e2e run builds into its own folder so parallel runs do not overwrite each other.
 export default defineConfig({
-  plugins: [langsAsJson(), ionicPureCalls(), bundleStartPluginsWeb(), react()],
+  plugins: [langsAsJson(), ionicPureCalls(), bundleStartPluginsWeb(), react(), compileAhead()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.VITE_PORT ?? 5173),

@@ -2,6 +2,7 @@ import type { Page, WebSocket } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import { register, openChat } from './chat_helpers';
 import { imOp, logIn, newUser, openChatsTab, sendText, uploadFile } from './users';
+import type { TestWindow } from './hooks';
 
 // Faults that make the app slow but show as counts: rows drawn, messaging requests sent. No timings.
 
@@ -405,4 +406,67 @@ test('a message received at the newest end of an open chat is drawn in one commi
   // later the drawn rows are still about a screenful.
   expect(Math.abs((await drawn()) - drawnBefore)).toBeLessThanOrEqual(5);
   await shot(a.page, 'speed-chat-received-one-commit');
+});
+
+test("a chat's first frame with bubbles draws the screenful alone, its peer is looked up after it, and its code comes compiled ahead", async ({
+  browser,
+  service,
+}) => {
+  const a = await register(browser);
+  const b = await register(browser);
+  await service.control('im/seed-conversation', { from: b.uid, to: a.uid, count: 200, prefix: 'Seen' });
+  await a.page.waitForFunction(() => (window as TestWindow).__vexoTest?.chatSelf().state === 'CONNECTED');
+  const seen = await a.page.evaluate(async (peer) => {
+    const push = await (window as TestWindow).__vexoTest!.chatPush(peer, 'B');
+    const pushed = performance.now();
+    push();
+    const drawn = () =>
+      document.querySelectorAll(
+        '[data-testid="chat-page"] [data-testid="chat-list"] [data-testid="chat-entry"]',
+      ).length;
+    // The entries of the render that had the first page, before the frame's own steps.
+    const placed = await new Promise<number>((resolve) => {
+      const check = () => (drawn() > 0 ? resolve(drawn()) : requestAnimationFrame(check));
+      check();
+    });
+    /** Drawn entries wholly outside the list's box. */
+    const beyond = () => {
+      const list = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]')!;
+      const box = list.getBoundingClientRect();
+      return [...list.querySelectorAll('[data-testid="chat-entry"]')]
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.bottom <= box.top || r.top >= box.bottom).length;
+    };
+    // Read at the start of the next frame: what the first frame with entries painted.
+    const first = await new Promise<{ entries: number; beyond: number; at: number }>((resolve) =>
+      requestAnimationFrame(() => resolve({ entries: drawn(), beyond: beyond(), at: performance.now() })),
+    );
+    await new Promise((r) => setTimeout(r, 1500));
+    const lookups = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/vexo/users/batch') && e.startTime >= pushed)
+      .map((e) => e.startTime);
+    return { placed, first, later: drawn(), lookups };
+  }, b.uid);
+  // The first frame paints the screenful the page's render drew; the rows beyond the screen's edges
+  // follow in the frames after it.
+  expect(seen.placed).toBeGreaterThan(5);
+  expect(seen.first.entries).toBe(seen.placed);
+  // Sized by the list's own box, not the window's taller height.
+  expect(seen.first.beyond).toBe(0);
+  expect(seen.later).toBeGreaterThan(seen.placed);
+  expect(seen.lookups.length).toBeGreaterThan(0);
+  expect(Math.min(...seen.lookups)).toBeGreaterThan(seen.first.at);
+  await shot(a.page, 'speed-chat-opened');
+
+  // The chat's chunks start with V8's compile hint (which it reads only as the first line).
+  const firstLines = await a.page.evaluate(async () => {
+    const urls = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((u) => /\/assets\/chat_page-[^/]+\.js$/.test(u));
+    return Promise.all(urls.map(async (u) => (await (await fetch(u)).text()).split('\n', 1)[0]));
+  });
+  expect(firstLines.length).toBeGreaterThan(0);
+  expect(firstLines).toEqual(firstLines.map(() => '//# allFunctionsCalledOnLoad'));
 });

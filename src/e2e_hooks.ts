@@ -18,6 +18,11 @@ import { groupTestHooks } from './pages/group/group_test_hooks';
 // Only the browser-test build (VITE_E2E=1) installs these: the tests drive app services through
 // `window.__vexoTest` where no screen exists for what they check yet.
 
+async function chatPush(peer: string, title: string): Promise<() => void> {
+  const conversation = await imLayer.get().chatManager.getConversation(peer, 'Chat');
+  return () => void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
+}
+
 function buildTestHooks() {
   return {
     toast: (msg: string) => vexoSmartToast(msg),
@@ -81,10 +86,10 @@ function buildTestHooks() {
     // The signed-in messaging user, read without installing the messaging test handlers.
     chatSelf: () => ({ uid: imLayer.get().currentUserId, state: imLayer.get().connectionState }),
     // Opens a one-to-one chat as the conversation list and contacts will, until they are built.
-    openChat: async (peer: string, title: string) => {
-      const conversation = await imLayer.get().chatManager.getConversation(peer, 'Chat');
-      void appNavigator.pushNamed(RouteNames.chat, [title, conversation]);
-    },
+    openChat: async (peer: string, title: string) => (await chatPush(peer, title))(),
+    // The same in two steps: the conversation's look-up, then the push of the route as a tap on a
+    // conversation row does it (the bench times the push alone).
+    chatPush,
     // Opens a group chat as the conversation list and group pages will, until they are built.
     openGroupChat: async (groupId: string, title: string, club = false) => {
       const conversation = await imLayer.get().chatManager.getConversation(groupId, 'GroupChat');

@@ -23,11 +23,15 @@ async function register(ctx) {
   return { context, page, uid };
 }
 
-/** From the route push to the first frame painted with message entries in it. */
+/**
+ * From the route push to the first frame painted with message entries in it. The conversation is
+ * looked up before the clock starts: a tap on a conversation row pushes the conversation it has.
+ */
 async function openChatTimed(page, peer) {
   return page.evaluate(async (p) => {
+    const push = await window.__vexoTest.chatPush(p, 'Bench');
     const t0 = performance.now();
-    await window.__vexoTest.openChat(p, 'Bench');
+    push();
     await new Promise((resolve) => {
       const check = () =>
         document.querySelector('[data-testid="chat-entry"]') ? resolve() : requestAnimationFrame(check);

@@ -14,6 +14,7 @@ import { loadExactNumbers } from '../models/exact_numbers';
 import { loadAxios } from '../net/load_axios';
 import { loadEncryption } from '../utils/encrypt';
 import { timeStrByMs } from '../widgets/shared_views';
+import { whenIdle } from '../utils/when_idle';
 
 // Every screen the route table and the first screen open, each in its own chunk: one line per
 // screen, `screen(() => import('../pages/x/y_page').then((m) => m.YPage))`.
@@ -55,15 +56,10 @@ export function preloadScreen(page: unknown): Promise<void> {
   return typeof preload === 'function' ? preload() : Promise.resolve();
 }
 
-/** Runs `work` once the page is idle: what is loaded ahead must not slow the screen just shown. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 200);
-}
-
 /**
  * Loads the screens' code once the page is idle after the calling screen was drawn: fetched
- * earlier, it would compete with that screen's own first frame.
+ * earlier, it would compete with that screen's own first frame (what is loaded ahead must not slow
+ * the screen just shown).
  */
 export function preloadWhenIdle(screens: () => readonly unknown[]): void {
   whenIdle(() => screens().forEach((s) => void preloadScreen(s).catch(() => undefined)));
@@ -161,11 +157,13 @@ export interface TransferHomePageProps {
 
 export const WelcomePage = screen(() => import('../pages/welcome_page').then((m) => m.WelcomePage));
 // A chat is where most ways on from the home screen lead. Its times are formatted ahead too: the
-// first date formatter of a page sets up the locale's data, which takes a frame or more.
+// first date formatter of a page sets up the locale's data, which takes a frame or more. So is its
+// list's text measurer (a canvas, and the first measure of the messages' font).
 export const HomePage = screen(() =>
   import('../pages/home/home_page').then((m) =>
     loadingAheadWhenShown(m.HomePage, () => {
       timeStrByMs(Date.now(), { showTime: true });
+      void import('../pages/chat/chat_page').then((c) => c.warmChatOpening());
       return [ChatPage];
     }),
   ),

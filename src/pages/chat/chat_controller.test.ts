@@ -60,13 +60,9 @@ interface Harness {
   bus: EventBus;
 }
 
-async function openChat(
-  options: { args?: Partial<ChatArgs>; deps?: Partial<ChatDeps>; conversation?: ImConversation } = {},
-): Promise<Harness> {
-  if (!client.isConnected()) await client.loginAs(ME);
-  const conversation = options.conversation ?? (await client.chatManager.getConversation(PEER, 'Chat'))!;
+/** The controller's dependencies over the in-process client, with what they record. */
+function harnessDeps() {
   const drafts = new Map<string, string>();
-  const jumps: number[] = [];
   const strangerChecks: string[] = [];
   const toasts: string[] = [];
   const bus = new EventBus();
@@ -92,8 +88,18 @@ async function openChat(
       remainCount: async () => -1,
       check: async (r) => void strangerChecks.push(r),
     },
-    ...options.deps,
   };
+  return { deps, drafts, strangerChecks, toasts, bus };
+}
+
+async function openChat(
+  options: { args?: Partial<ChatArgs>; deps?: Partial<ChatDeps>; conversation?: ImConversation } = {},
+): Promise<Harness> {
+  if (!client.isConnected()) await client.loginAs(ME);
+  const conversation = options.conversation ?? (await client.chatManager.getConversation(PEER, 'Chat'))!;
+  const jumps: number[] = [];
+  const { deps: base, drafts, strangerChecks, toasts, bus } = harnessDeps();
+  const deps: ChatDeps = { ...base, ...options.deps };
   const controller = new ChatController(deps, {
     title: 'Peer',
     conversation,
@@ -397,6 +403,58 @@ describe('messaging events', () => {
     expect(texts(controller.messages)).toEqual(['one']);
     expect(toasts).toEqual(['chat.send_limit']);
     expect(checks).toEqual([PEER]);
+  });
+
+  it('looks the peer up once the page is idle after the first page, or at once for a text sent before', async () => {
+    seed(3);
+    const events: string[] = [];
+    const idle: (() => void)[] = [];
+    const deps: ChatDeps = {
+      ...harnessDeps().deps,
+      users: {
+        getUserInfo: async (uids) => {
+          events.push('peer asked');
+          return uids.map((uid) => new UserInfo({ uid, nickName: 'Remark', didAccount: 'd' }));
+        },
+        getUserInfoByDid: async () => new FriendInfo({ uid: PEER, contactFlag: true }),
+      },
+      whenIdle: (work) => void idle.push(work),
+    };
+    const conversation = (await client.chatManager.getConversation(PEER, 'Chat'))!;
+    const make = () => {
+      const c = new ChatController(deps, {
+        title: 'Peer',
+        conversation,
+        showGroupQrSheet: false,
+        isSuperGroup: false,
+        cleanInterval: 0,
+      });
+      controllers.push(c);
+      c.addListener(() => {
+        if (c.messages.length > 0 && !events.includes('page in')) events.push('page in');
+      });
+      return c;
+    };
+    const controller = make();
+    controller.open();
+    await settle(1000);
+    // The page's answer and its frames come first; the peer's requests would take the main thread.
+    expect(events).toEqual(['page in']);
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    await settle(5);
+    expect(events).toEqual(['page in', 'peer asked']);
+    expect(controller.title).toBe('Remark');
+
+    // A text sent before then does not wait for the idle moment.
+    events.length = 0;
+    const early = make();
+    early.open();
+    early.sendBtnOnTap('hi');
+    await settle(5);
+    expect(events[0]).toBe('peer asked');
+    await settle();
+    expect(texts(early.messages)[0]).toBe('hi');
   });
 
   it("checks the stranger state only when this chat's peer is deleted", async () => {

@@ -85,6 +85,8 @@ export interface ChatDeps {
   media?: ChatMediaDeps;
   /** Notes a crash-context entry for the monitoring agent. */
   crashContext?(key: string, value: string): void;
+  /** Runs work once the page is idle after the frames it draws. None: after a short timer. */
+  whenIdle?(work: () => void): void;
   /** The club's QR sheet, shown once a club just created has loaded. None: no sheet. */
   showClubQrSheet?(club: SuperGroupSettingModel): void;
 }
@@ -132,6 +134,8 @@ export interface ChatListJumper {
 }
 
 const SCROLL_DELAY_MS = 100;
+/** Without idle callbacks: how long after the first page the peer of a one-to-one chat is looked up. */
+const PEER_LOOKUP_DELAY_MS = 100;
 /** How long after the first entry drawn its read mark and acknowledgement wait for the others. */
 export const readBatchMs = 100;
 /** Messages one read mark or acknowledgement request names at most. */
@@ -199,6 +203,8 @@ export class ChatController extends ChangeNotifier {
   private closed = false;
   /** Settles once the peer and the stranger quota of a one-to-one chat are known (or failed). */
   private quotaKnown: Promise<void> | null = null;
+  /** Starts the peer's look-up of the opening; null once started. */
+  private peerLookupStart: (() => void) | null = null;
 
   constructor(
     private readonly deps: ChatDeps,
@@ -249,9 +255,15 @@ export class ChatController extends ChangeNotifier {
     const { im } = this.deps;
     im.startCallback();
     if (this.tracksPeer) {
-      const known = this.getNoFriendChatCount().finally(() => {
-        if (this.quotaKnown === known) this.quotaKnown = null;
-      });
+      // The peer's look-up starts once the first page is in and the page is idle after drawing it
+      // (`startPeerLookup`): its requests and answers would otherwise take the main thread from the
+      // first bubbles. A send waits for it.
+      const asked = new Promise<void>((resolve) => (this.peerLookupStart = resolve));
+      const known = asked
+        .then(() => this.getNoFriendChatCount())
+        .finally(() => {
+          if (this.quotaKnown === known) this.quotaKnown = null;
+        });
       this.quotaKnown = known;
     }
     this.registerHandlers();
@@ -280,6 +292,7 @@ export class ChatController extends ChangeNotifier {
     // What was drawn before leaving is read.
     if (this.readFlush !== undefined) this.sendReadBatch();
     this.closed = true;
+    this.startPeerLookup();
     void this.deps.drafts.saveDraft(this.conversation.id, this.inputText);
     const { chatManager, chatRoomManager, contactManager, groupManager } = this.deps.im;
     chatManager.removeEventHandler(this.handlerKey);
@@ -489,6 +502,13 @@ export class ChatController extends ChangeNotifier {
       this.loading = false;
     }
     if (this.closed) return;
+    if (this.peerLookupStart) {
+      const start = () => {
+        if (!this.closed) this.startPeerLookup();
+      };
+      if (this.deps.whenIdle) this.deps.whenIdle(start);
+      else this.later(PEER_LOOKUP_DELAY_MS, start);
+    }
     const newest = page.at(-1);
     if (this.firstPageNewest === null && newest) this.firstPageNewest = newest;
 
@@ -824,8 +844,16 @@ export class ChatController extends ChangeNotifier {
     return this.chatType === 'Chat' && this.profile.peerQuota !== false;
   }
 
+  /** The opening's look-up of the peer, once: after the first page, or at once for a send. */
+  private startPeerLookup(): void {
+    const start = this.peerLookupStart;
+    this.peerLookupStart = null;
+    start?.();
+  }
+
   /** Loads the peer's records and, for a non-contact, how many messages may still go to them. */
   async getNoFriendChatCount(): Promise<void> {
+    if (this.closed) return;
     try {
       const [user] = await this.deps.users.getUserInfo([this.conversation.id]);
       if (!user || this.closed) return;
@@ -998,6 +1026,7 @@ export class ChatController extends ChangeNotifier {
   async sendTextMessage(text: string): Promise<void> {
     if (text.trim() === '') return;
     // No page of the text is fetched before it is known whether it may be sent at all.
+    this.startPeerLookup();
     if (this.quotaKnown) await this.quotaKnown;
     if (this.closed) return;
     if (this.remainCount === 0) {

@@ -8,6 +8,7 @@ import { eventBus } from '../../unit/event_bus_manager';
 import { DraftManager } from '../../utils/draft_manager_util';
 import { tr } from '../../utils/i18n';
 import { vexoSmartToast } from '../../utils/toast';
+import { whenIdle } from '../../utils/when_idle';
 import { buildMessageNotification } from '../../app/notifications';
 import { generateCardParam } from '../../widgets/url_to_card_param';
 import type { ChatDeps } from './chat_controller';
@@ -48,6 +49,8 @@ export function appChatDeps(groupProvider: GroupSettingProvider | null): ChatDep
     groupProvider,
     users: { getUserInfo, getUserInfoByDid },
     crashContext: (key, value) => monitoringLayer.get().setCrashContext(key, value),
+    // What waits for an idle moment (the peer's look-up) waits 300 ms at most.
+    whenIdle: (work) => whenIdle(work, 300),
     pickAtMember: async (groupId) => {
       await ensureGroupMembers(groupProvider, groupId);
       return showGroupMembersAtPage();

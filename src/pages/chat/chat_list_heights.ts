@@ -1,5 +1,6 @@
 import type { ImImageMessageBody, ImTextMessageBody, ImVideoMessageBody } from '../../platform/im/message';
 import type { ImMessage } from '../../platform/im/types';
+import { sharedTextMeasurer } from '../wallet/widgets/wx_text';
 import {
   BUBBLE_MAX_WIDTH,
   IMAGE_TARGET,
@@ -76,6 +77,17 @@ export function wrappedLines(text: string, width: number, measure: (t: string) =
     }
   }
   return lines;
+}
+
+/** A text's width in the rows' font (regular weight), measured on the shared canvas. */
+export const rowTextWidth: TextWidth = (text, fontSize) => sharedTextMeasurer().width(text, fontSize, 400);
+
+/**
+ * Makes the canvas and measures once in the messages' font, ahead of the first chat: the first
+ * measure of a font sets the font up, which the first page's guesses would pay for otherwise.
+ */
+export function warmTextMeasurer(): void {
+  rowTextWidth('0', rowHeights.textFont);
 }
 
 /** What the entry's height depends on besides the message. */

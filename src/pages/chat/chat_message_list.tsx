@@ -1,17 +1,25 @@
-import { memo, useCallback, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ImMessage } from '../../platform/im/types';
 import { getScreenW } from '../../ui/screen_units';
 import { tr } from '../../utils/i18n';
 import { LongPressMenu, RowPopupMenu } from '../../widgets/my_pop_up_menu';
-import { sharedTextMeasurer } from '../wallet/widgets/wx_text';
 import type { ChatController, ChatListJumper } from './chat_controller';
 import { menuItems } from './chat_items/chat_item';
 import { useChatItemEnv } from './chat_items/chat_item_context';
 import type { ChatItemEnv } from './chat_items/chat_item_context';
 import { ChatRow } from './chat_items/chat_row';
-import { estimateRowHeight } from './chat_list_heights';
+import { estimateRowHeight, rowTextWidth } from './chat_list_heights';
+import { ChatListViewport } from './chat_list_viewport';
 import { ChatListModel, onlyDropsWithin, stepRange } from './chat_list_model';
 import type { Range } from './chat_list_model';
 import { chatMessageId } from './chat_rules';
@@ -71,7 +79,8 @@ export const ChatMessageList = memo(function ChatMessageList({ controller }: Cha
   const env = useChatItemEnv();
   const { messages, loadingOlder, loading, showDid, desRoom } = useListState(controller);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [view] = useState(() => new ChatListView(controller));
+  const viewport = useContext(ChatListViewport);
+  const [view] = useState(() => new ChatListView(controller, () => viewport?.current?.clientHeight ?? 0));
   view.take(messages, showDid);
   const range = view.resolveRange();
 
@@ -177,6 +186,8 @@ class ChatListView implements ChatListJumper {
   private jumpTo: string | null = null;
   /** The next commit places the list at once (its opening, a jump); others wait for the frame. */
   private placeNow = false;
+  /** The list has just opened: its first frame paints the screenful, the margins come after it. */
+  private opening = false;
   private headerHeight = 0;
   private width = 0;
   /** The scroller's height at the last measure. */
@@ -191,15 +202,15 @@ class ChatListView implements ChatListJumper {
   private drawn = new Map<string, ImMessage>();
   private shown = '';
 
-  constructor(private readonly controller: ChatController) {
-    const measurer = sharedTextMeasurer();
+  constructor(
+    private readonly controller: ChatController,
+    /** The height the list will have, before it is in the page; 0 when unknown. */
+    private readonly boxHeight: () => number = () => 0,
+  ) {
     this.model = new ChatListModel<ImMessage>({
       idOf: chatMessageId,
       showsTime: (i) => controller.showsTimeHeader(i),
-      guess: (m, showTime) =>
-        estimateRowHeight(m, { showTime, width: this.listWidth() }, (t, size) =>
-          measurer.width(t, size, 400),
-        ),
+      guess: (m, showTime) => estimateRowHeight(m, { showTime, width: this.listWidth() }, rowTextWidth),
     });
   }
 
@@ -262,7 +273,7 @@ class ChatListView implements ChatListJumper {
 
   /** The newest entries that fill the screen; its margins follow frame by frame. */
   private newestRange(): Range {
-    const fill = this.scroller?.clientHeight || window.innerHeight;
+    const fill = this.scroller?.clientHeight || this.boxHeight() || window.innerHeight;
     const n = this.model.length;
     let hi = 0;
     while (hi < n - 1 && this.model.below(hi + 1) < fill) hi++;
@@ -280,6 +291,7 @@ class ChatListView implements ChatListJumper {
     if (!ends || !this.range) {
       this.pinned = true;
       this.placeNow = true;
+      this.opening = true;
       this.setRange(this.newestRange());
       return this.range;
     }
@@ -464,6 +476,8 @@ class ChatListView implements ChatListJumper {
 
   /** One frame's move of the drawn range toward what the screen needs; asks the older page near the top. */
   private step(): void {
+    const opened = this.opening;
+    this.opening = false;
     // The layout is the last frame's here, so these reads cost nothing.
     if (this.measure() || this.pinned) {
       this.place();
@@ -481,6 +495,11 @@ class ChatListView implements ChatListJumper {
       void this.controller.loadOlder();
     const next = stepRange(this.range, target, ROWS_PER_FRAME, this.focusOf(band));
     if (onlyDropsWithin(this.range, next, ROWS_PER_FRAME)) return;
+    if (opened) {
+      // The rows beyond the screen's edges wait a frame: drawn now, they would delay the first one.
+      this.schedule();
+      return;
+    }
     this.setRange(next);
     flushSync(this.redraw);
   }

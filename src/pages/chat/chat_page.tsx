@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect } from 'react';
+import { useContext, useLayoutEffect, useRef } from 'react';
 import type { ImConversation } from '../../platform/im/types';
 import { GroupSettingContext } from '../../provider/app_wide_providers';
 import { useOwnedProvider } from '../../ui/use_provider';
@@ -13,11 +13,18 @@ import { ChatScreenInputBar, useBodyTap } from './chat_input_bar';
 import { ChatListBox } from './chat_list_box';
 import { ChatQuoteBar } from './chat_quote_bar';
 import { ChatAddFriendTip } from './chat_add_friend_tip';
+import { warmTextMeasurer } from './chat_list_heights';
+import { ChatListViewport } from './chat_list_viewport';
 import { openChatControllers } from './open_chats';
 import './chat_page.css';
 
 // The conversation screen of one-to-one chats, groups, clubs and chat rooms: a thin view over the
 // chat controller, which holds the list and does the work.
+
+/** What the first chat's opening would set up itself, done while the home screen is idle. */
+export function warmChatOpening(): void {
+  warmTextMeasurer();
+}
 
 export function ChatPage(props: ChatPageProps) {
   const { conversation } = props;
@@ -54,6 +61,7 @@ function ChatScreen({
     };
   }, [controller]);
   const bodyTap = useBodyTap(() => controller.bodyTap());
+  const listBox = useRef<HTMLDivElement>(null);
 
   return (
     <div
@@ -67,9 +75,11 @@ function ChatScreen({
       <ChatAddFriendTip controller={controller} />
       <div className="vx-chat-body">
         <ChatTopTips controller={controller} />
-        <div className="vx-chat-list-box">
+        <div className="vx-chat-list-box" ref={listBox}>
           <ChatHistoryFailed controller={controller} />
-          <ChatListBox controller={controller} />
+          <ChatListViewport.Provider value={listBox}>
+            <ChatListBox controller={controller} />
+          </ChatListViewport.Provider>
         </div>
         <ChatFloats controller={controller} />
       </div>

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { whenIdle } from '../../utils/when_idle';
 
 /** Every conversation row is this high. */
 export const rowHeight = 78;
@@ -48,7 +49,7 @@ export function FixedRowList<T>({
       const height = el.clientHeight;
       if (height === 0) return;
       setViewport((shown) => Math.max(shown, height));
-      reveal ??= whenIdle(() => setSeen(true));
+      reveal ??= whenIdle(() => setSeen(true), 500);
     });
     observer.observe(el);
     return () => {
@@ -118,14 +119,4 @@ function rowAt(tops: readonly number[], y: number): number {
     else hi = mid - 1;
   }
   return Math.max(0, lo);
-}
-
-/** Runs `work` once the page is idle; the answer cancels it. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 500 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
 }

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ellipsis, finalString } from './wx_text';
+import { canvasTextMeasurer, ellipsis, finalString } from './wx_text';
 import type { TextMeasurer } from './wx_text';
 import { TextMeasurerContext, WXText } from './wx_text_view';
 
@@ -40,6 +40,51 @@ describe('finalString, the middle shortening', () => {
     expect(measure(shown)).toBeLessThanOrEqual(width);
     const [head, tail] = shown.split(ellipsis);
     expect(text.startsWith(head!) && text.endsWith(tail!)).toBe(true);
+  });
+});
+
+describe('canvasTextMeasurer', () => {
+  /** A context whose glyphs are a fraction of the font's size wide; counts what the measurer asks of it. */
+  function fakeContext() {
+    const asked = { fontSets: [] as string[], measured: [] as string[] };
+    let font = '';
+    const context = {
+      get font() {
+        return font;
+      },
+      set font(value: string) {
+        asked.fontSets.push(value);
+        font = value;
+      },
+      measureText(text: string) {
+        asked.measured.push(text);
+        return { width: text.length * Number(/(\d+)px/.exec(font)?.[1]) * 0.55 };
+      },
+    };
+    return { context, asked };
+  }
+
+  it('sets the font once for a run of texts at one size, and measures a text again from its cache', () => {
+    const { context, asked } = fakeContext();
+    const measurer = canvasTextMeasurer(context, 'sans-serif');
+    const texts = Array.from({ length: 20 }, (_, i) => `Message ${i + 1}`);
+    const first = texts.map((t) => measurer.width(t, 16, 400));
+    const again = texts.map((t) => measurer.width(t, 16, 400));
+    expect(again).toEqual(first);
+    expect(asked.fontSets).toEqual(['400 16px sans-serif']);
+    expect(asked.measured).toEqual(texts);
+  });
+
+  it('keeps widths apart per font, and rounds them up to whole pixels', () => {
+    const { context, asked } = fakeContext();
+    const measurer = canvasTextMeasurer(context, 'serif');
+    // 3 characters at 0.55 of the size: 26.4 at 16, 19.8 at 12.
+    expect(measurer.width('abc', 16, 400)).toBe(27);
+    expect(measurer.width('abc', 12, 400)).toBe(20);
+    expect(measurer.width('abc', 16, 600)).toBe(27);
+    expect(measurer.width('abc', 16, 400)).toBe(27);
+    expect(asked.fontSets).toEqual(['400 16px serif', '400 12px serif', '600 16px serif']);
+    expect(asked.measured).toHaveLength(3);
   });
 });
 

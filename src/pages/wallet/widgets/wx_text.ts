@@ -59,20 +59,49 @@ export function finalString(maxWidth: number, text: string, measure: (t: string)
   return `${text.slice(0, from)}${ellipsis}${text.slice(to, n)}`;
 }
 
-let fontFamily: string | undefined;
+/** The part of a canvas context the measurer uses. */
+export interface TextMetricsContext {
+  font: string;
+  measureText(text: string): { width: number };
+}
+
+/** Widths kept at most; the cache starts again when full (the fonts are the system's, they do not change). */
+const cachedWidths = 4096;
+
+/**
+ * A measurer over one canvas context: the font is set only when it changes (setting it parses the
+ * font text), and each text's width is kept per font, so measuring again costs a map look-up.
+ */
+export function canvasTextMeasurer(context: TextMetricsContext, fontFamily: string): TextMeasurer {
+  let font = '';
+  const widths = new Map<string, number>();
+  return {
+    width(text, fontSize, fontWeight) {
+      const wanted = `${fontWeight} ${fontSize}px ${fontFamily}`;
+      const key = `${wanted}\u0000${text}`;
+      const known = widths.get(key);
+      if (known !== undefined) return known;
+      if (font !== wanted) {
+        context.font = wanted;
+        font = wanted;
+      }
+      const width = Math.ceil(context.measureText(text).width);
+      if (widths.size >= cachedWidths) widths.clear();
+      widths.set(key, width);
+      return width;
+    },
+  };
+}
+
 let canvasMeasurer: TextMeasurer | undefined;
 
 /** The browser's measurer: one canvas context, reused for every measurement of every view. */
 export function sharedTextMeasurer(): TextMeasurer {
   if (canvasMeasurer) return canvasMeasurer;
   const context = document.createElement('canvas').getContext('2d');
-  fontFamily ??= getComputedStyle(document.body).fontFamily || 'sans-serif';
-  canvasMeasurer = {
-    width(text, fontSize, fontWeight) {
-      if (!context) return text.length * fontSize * 0.6;
-      context.font = `${fontWeight} ${fontSize}px ${fontFamily}`;
-      return Math.ceil(context.measureText(text).width);
-    },
-  };
+  const fontFamily = getComputedStyle(document.body).fontFamily || 'sans-serif';
+  canvasMeasurer = context
+    ? canvasTextMeasurer(context, fontFamily)
+    : { width: (text, fontSize) => text.length * fontSize * 0.6 };
   return canvasMeasurer;
 }
