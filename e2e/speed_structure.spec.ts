@@ -425,8 +425,14 @@ test("a chat's first frame with bubbles draws the screenful alone, its peer is l
         '[data-testid="chat-page"] [data-testid="chat-list"] [data-testid="chat-entry"]',
       ).length;
     // The entries of the render that had the first page, before the frame's own steps.
+    // Taken in the frame callback before that frame's paint: an idle look-up comes after the paint.
+    let placedAt = 0;
     const placed = await new Promise<number>((resolve) => {
-      const check = () => (drawn() > 0 ? resolve(drawn()) : requestAnimationFrame(check));
+      const check = () => {
+        if (drawn() === 0) return void requestAnimationFrame(check);
+        placedAt = performance.now();
+        resolve(drawn());
+      };
       check();
     });
     /** Drawn entries wholly outside the list's box. */
@@ -446,7 +452,7 @@ test("a chat's first frame with bubbles draws the screenful alone, its peer is l
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/vexo/users/batch') && e.startTime >= pushed)
       .map((e) => e.startTime);
-    return { placed, first, later: drawn(), lookups };
+    return { placed, placedAt, first, later: drawn(), lookups };
   }, b.uid);
   // The first frame paints the screenful the page's render drew; the rows beyond the screen's edges
   // follow in the frames after it.
@@ -456,7 +462,8 @@ test("a chat's first frame with bubbles draws the screenful alone, its peer is l
   expect(seen.first.beyond).toBe(0);
   expect(seen.later).toBeGreaterThan(seen.placed);
   expect(seen.lookups.length).toBeGreaterThan(0);
-  expect(Math.min(...seen.lookups)).toBeGreaterThan(seen.first.at);
+  // Not in the task that drew the first page: after the frame that painted it.
+  expect(Math.min(...seen.lookups)).toBeGreaterThan(seen.placedAt);
   await shot(a.page, 'speed-chat-opened');
 
   // The chat's chunks start with V8's compile hint (which it reads only as the first line).
