@@ -240,6 +240,16 @@ test('the assistant answers with scripted text, and a failed message is resent o
 
   await sendFromBar(page, 'How do I top up?');
   await expect(chat.getByTestId('chat-text')).toHaveText(['Welcome to Vexo', 'How do I top up?']);
+  // The text shows before the service has stored it: the answer comes after it is stored.
+  const storedTexts = async () =>
+    (
+      await op<{ body: { content: string } }[]>(service, alice.uid, 'loadMessages', {
+        id: 'admin',
+        type: 0,
+        count: 10,
+      })
+    ).map((m) => m.body.content);
+  await expect.poll(storedTexts).toEqual(['Welcome to Vexo', 'How do I top up?']);
   await service.control('im/assistant/say', { to: alice.uid, text: 'Open the wallet and tap Deposit.' });
   await expect(chat.getByTestId('chat-text')).toHaveText([
     'Welcome to Vexo',
@@ -260,12 +270,7 @@ test('the assistant answers with scripted text, and a failed message is resent o
     'Thanks!',
   ]);
   await shot(page, 'assistant-chat');
-  const stored = await op<{ body: { content: string } }[]>(service, alice.uid, 'loadMessages', {
-    id: 'admin',
-    type: 0,
-    count: 10,
-  });
-  expect(stored.map((m) => m.body.content)).toEqual([
+  expect(await storedTexts()).toEqual([
     'Welcome to Vexo',
     'How do I top up?',
     'Open the wallet and tap Deposit.',
