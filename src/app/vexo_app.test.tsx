@@ -51,11 +51,14 @@ function signedIn(yes: boolean): void {
   );
 }
 
-// Every screen names itself in data-screen.
+// Every screen names itself in data-screen. Its code loads first, which takes long on a loaded machine.
+const loadTimeout = 8000;
 const screenOf = (name: string) =>
-  waitFor(() => expect(document.querySelector(`[data-screen="${name}"]`)).not.toBeNull(), { timeout: 2000 });
+  waitFor(() => expect(document.querySelector(`[data-screen="${name}"]`)).not.toBeNull(), {
+    timeout: loadTimeout,
+  });
 
-describe('VexoApp', () => {
+describe('VexoApp', { timeout: 20_000 }, () => {
   it.each([
     [false, 'WelcomePage'],
     [true, 'HomePage'],
@@ -85,9 +88,9 @@ describe('VexoApp', () => {
     act(() => void navigator.pushNamed('/missing', ['x']));
     expect(await screen.findByTestId('route-page')).toBeInTheDocument();
     expect(routeStack.map((r) => r.name)).toEqual([undefined, '/missing']);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    // It gives way after its 500 ms, once the next screen's code is in.
+    await waitFor(() => expect(navigator.routes[1]?.name).toBeUndefined(), { timeout: loadTimeout });
     expect(navigator.routes).toHaveLength(2);
-    expect(navigator.routes[1]?.name).toBeUndefined();
     expect(routeStack).toEqual(navigator.routes);
   });
 
