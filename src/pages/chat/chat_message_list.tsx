@@ -33,8 +33,15 @@ import { chatMessageId } from './chat_rules';
 // entries needed at once (a fast scroll, a jump) are drawn a few per frame. A short conversation
 // sits at the top, with the gap under the newest message.
 
-/** Entries drawn at most per frame when many are needed at once. */
+/** Entries drawn at most per frame when many are needed at once (messages come at the newest end). */
 const ROWS_PER_FRAME = 3;
+/**
+ * New entries a frame step draws while the list scrolls or fills its margins: a fast scroll needs
+ * new rows in every frame, and each row's mount, style, layout and paint lands in that frame, so
+ * two keep the frames short where three made them long (2 rows fill 120 entries a second at 60
+ * frames, more than a finger's fling shows).
+ */
+const STEP_ROWS_PER_FRAME = 2;
 /** Drawn beyond the screen's edges, in pixels. */
 const MARGIN_PX = 240;
 /** How close to the end, in pixels, the list still counts as showing the newest message. */
@@ -493,7 +500,7 @@ class ChatListView implements ChatListJumper {
     // Within a screen of the oldest loaded message: the next page.
     if (this.model.indexAt(Math.max(0, band.top - el.clientHeight)) >= n - 1)
       void this.controller.loadOlder();
-    const next = stepRange(this.range, target, ROWS_PER_FRAME, this.focusOf(band));
+    const next = stepRange(this.range, target, STEP_ROWS_PER_FRAME, this.focusOf(band));
     if (onlyDropsWithin(this.range, next, ROWS_PER_FRAME)) return;
     if (opened) {
       // The rows beyond the screen's edges wait a frame: drawn now, they would delay the first one.
