@@ -139,7 +139,11 @@ export class ConversationPageProvider extends ChangeNotifier {
     this.receivedTimer = undefined;
     const keys = this.received.splice(0);
     if (keys.length === 0 || this.disposed) return;
-    if (this.moveUp(keys)) this.recountSoon();
+    // The badges follow in this task, so the frame that shows the moved row shows them too.
+    if (this.moveUp(keys))
+      void this.recount().catch((e: unknown) =>
+        logger.debug('ConversationPage', 'recount failed', String(e)),
+      );
     else void this.reload();
   }
 
