@@ -9,6 +9,7 @@ import { ImErrorCode } from '../../platform/im/protocol';
 import type { ImConversation, ImMessage } from '../../platform/im/types';
 import { EventBus, UpdateChatPageUnreadCount } from '../../unit/event_bus_manager';
 import { ChatController } from './chat_controller';
+import { testChatDeps } from './chat_test_deps';
 import type { ChatArgs, ChatDeps } from './chat_controller';
 import { backBadgeText, chatMessageId } from './chat_rules';
 
@@ -66,19 +67,13 @@ function harnessDeps() {
   const strangerChecks: string[] = [];
   const toasts: string[] = [];
   const bus = new EventBus();
-  const deps: ChatDeps = {
-    im: client,
+  const deps = testChatDeps(client, {
     bus,
     drafts: {
       getDraft: (id) => drafts.get(id) ?? '',
       saveDraft: async (id, text) => void drafts.set(id, text),
     },
     toast: (m) => toasts.push(m),
-    tr: (k) => k,
-    now: () => Date.now(),
-    totalUnread: 0,
-    hideRedPacket: false,
-    groupProvider: null,
     users: {
       getUserInfo: async (uids) =>
         uids.map((uid) => new UserInfo({ uid, nickName: `Nick ${uid}`, didAccount: `did-${uid}` })),
@@ -88,7 +83,7 @@ function harnessDeps() {
       remainCount: async () => -1,
       check: async (r) => void strangerChecks.push(r),
     },
-  };
+  });
   return { deps, drafts, strangerChecks, toasts, bus };
 }
 

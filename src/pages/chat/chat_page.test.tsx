@@ -8,9 +8,9 @@ import { imLayer } from '../../platform/im';
 import { FakeImClient, FakeImServer } from '../../platform/im/fake';
 import type { ImMessage } from '../../platform/im/types';
 import { useNotifierValue } from '../../ui/use_notifier';
-import { EventBus } from '../../unit/event_bus_manager';
 import { initI18n } from '../../utils/i18n';
 import type { ChatController, ChatDeps } from './chat_controller';
+import { testChatDeps } from './chat_test_deps';
 import { ChatPage } from './chat_page';
 
 // How often each part of the chat screen draws: a page arriving, a received message or typing
@@ -105,23 +105,13 @@ beforeEach(async () => {
   await client.loginAs(ME);
   imLayer.set(client);
   renders.clear();
-  deps = {
-    im: client,
-    bus: new EventBus(),
-    drafts: { getDraft: () => '', saveDraft: async () => undefined },
-    toast: () => undefined,
-    tr: (k) => k,
-    now: () => Date.now(),
-    totalUnread: 0,
-    hideRedPacket: false,
-    groupProvider: null,
+  deps = testChatDeps(client, {
     users: {
       getUserInfo: async (uids) =>
         uids.map((uid) => new UserInfo({ uid, nickName: uid, didAccount: `did-${uid}` })),
       getUserInfoByDid: async () => new FriendInfo({ uid: PEER, contactFlag: true }),
     },
-    stranger: { remainCount: async () => -1, check: async () => undefined },
-  };
+  });
 });
 
 afterEach(() => {

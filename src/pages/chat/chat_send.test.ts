@@ -5,8 +5,8 @@ import { UserInfo } from '../../models/user_info_model';
 import { FakeImClient, FakeImServer } from '../../platform/im/fake';
 import { ImCustomMessageBody } from '../../platform/im/types';
 import type { ImMessage } from '../../platform/im/types';
-import { EventBus } from '../../unit/event_bus_manager';
 import { ChatController } from './chat_controller';
+import { testChatDeps } from './chat_test_deps';
 import type { ChatDeps, ChatProfile } from './chat_controller';
 import { assistantChatProfile } from './vexo_assistant_chat';
 import { mentionIdsFor } from './chat_send';
@@ -55,16 +55,8 @@ async function openChat(
   const toasts: string[] = [];
   const checks: string[] = [];
   const controller = new ChatController(
-    {
-      im: client,
-      bus: new EventBus(),
-      drafts: { getDraft: () => '', saveDraft: async () => undefined },
+    testChatDeps(client, {
       toast: (m) => toasts.push(m),
-      tr: (k) => k,
-      now: () => Date.now(),
-      totalUnread: 0,
-      hideRedPacket: false,
-      groupProvider: null,
       users: {
         getUserInfo: async (uids) =>
           uids.map((uid) => new UserInfo({ uid, nickName: 'Peer', didAccount: 'd' })),
@@ -72,7 +64,7 @@ async function openChat(
       },
       stranger: { remainCount: async () => remain, check: async (r) => void checks.push(r) },
       ...deps,
-    },
+    }),
     { title: 'Peer', conversation, showGroupQrSheet: false, isSuperGroup: false, cleanInterval: 0 },
     profile,
   );

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FriendInfo } from '../../models/friend_info_model';
 import { FakeImClient, FakeImServer } from '../../platform/im/fake';
 import type { ImMessage } from '../../platform/im/types';
-import { EventBus } from '../../unit/event_bus_manager';
 import { ChatController } from './chat_controller';
-import type { ChatDeps } from './chat_controller';
+import { testChatDeps } from './chat_test_deps';
 import { assistantChatProfile, resendAsIs } from './vexo_assistant_chat';
 
 // The assistant conversation: the chat controller with the assistant's profile, against the
@@ -24,16 +23,7 @@ beforeEach(async () => {
   client = new FakeImClient({ server });
   await client.loginAs(ME);
   lookups = [];
-  const deps: ChatDeps = {
-    im: client,
-    bus: new EventBus(),
-    drafts: { getDraft: () => '', saveDraft: async () => undefined },
-    toast: () => undefined,
-    tr: (k) => k,
-    now: () => Date.now(),
-    totalUnread: 0,
-    hideRedPacket: false,
-    groupProvider: null,
+  const deps = testChatDeps(client, {
     users: {
       getUserInfo: async (uids) => {
         lookups.push(...uids);
@@ -48,7 +38,7 @@ beforeEach(async () => {
       },
       check: async () => undefined,
     },
-  };
+  });
   const conversation = (await client.chatManager.getConversation(ADMIN, 'Chat'))!;
   controller = new ChatController(
     deps,
