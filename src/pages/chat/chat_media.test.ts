@@ -7,9 +7,9 @@ import { FakeMediaCompress } from '../../platform/media_compress/fake';
 import type { PickedAsset } from '../../platform/media_picker';
 import { FakeVoiceRecorder } from '../../platform/voice_recorder/fake';
 import { ChatVoicePlayer } from '../../unit/chat_voice_player/chat_voice_player';
-import { EventBus } from '../../unit/event_bus_manager';
 import { videoTooLarge } from './chat_album_send';
 import { ChatController } from './chat_controller';
+import { testChatDeps } from './chat_test_deps';
 import type { ChatMediaDeps } from './chat_media';
 import type { ChatProfile } from './chat_controller';
 import { assistantChatProfile } from './vexo_assistant_chat';
@@ -122,20 +122,7 @@ async function openChat(profile: ChatProfile = {}): Promise<Opened> {
     uuid: () => `uuid-${++ids}`,
   };
   const controller = new ChatController(
-    {
-      im: client,
-      bus: new EventBus(),
-      drafts: { getDraft: () => '', saveDraft: async () => undefined },
-      toast: (m) => toasts.push(m),
-      tr: (k) => k,
-      now: () => Date.now(),
-      totalUnread: 0,
-      hideRedPacket: false,
-      groupProvider: null,
-      users: { getUserInfo: async () => [], getUserInfoByDid: async () => Promise.reject(new Error('none')) },
-      stranger: { remainCount: async () => -1, check: async () => undefined },
-      media,
-    },
+    testChatDeps(client, { toast: (m) => toasts.push(m), media }),
     { title: 'Peer', conversation, showGroupQrSheet: false, isSuperGroup: false, cleanInterval: 0 },
     profile,
   );

@@ -6,8 +6,8 @@ import { FakeImClient, FakeImServer } from '../../platform/im/fake';
 import type { ImCustomMessageBody } from '../../platform/im/message';
 import type { ImMessage } from '../../platform/im/types';
 import { GroupSettingProvider } from '../../provider/group_setting_provider';
-import { EventBus } from '../../unit/event_bus_manager';
 import { ChatController } from './chat_controller';
+import { testChatDeps } from './chat_test_deps';
 import type { ChatArgs } from './chat_controller';
 import { ChatMessageActions } from './chat_message_actions';
 import type { MessageActionDeps } from './chat_message_actions';
@@ -63,23 +63,15 @@ async function setup(
   const type = opts.args?.isSuperGroup !== undefined ? 'GroupChat' : 'Chat';
   const conversation = (await client.chatManager.getConversation(type === 'Chat' ? PEER : 'g1', type))!;
   const controller = new ChatController(
-    {
-      im: client,
-      bus: new EventBus(),
-      drafts: { getDraft: () => '', saveDraft: async () => undefined },
+    testChatDeps(client, {
       toast: (m) => toasts.push(m),
-      tr: (k) => k,
-      now: () => Date.now(),
-      totalUnread: 0,
-      hideRedPacket: false,
       groupProvider: opts.provider ?? null,
       users: {
         getUserInfo: async (uids) =>
           uids.map((uid) => new UserInfo({ uid, nickName: 'Pat', didAccount: 'did-pat' })),
         getUserInfoByDid: async () => new FriendInfo({ uid: PEER, contactFlag: false }),
       },
-      stranger: { remainCount: async () => -1, check: async () => undefined },
-    },
+    }),
     {
       title: 'Pat',
       conversation,
